@@ -1,0 +1,36 @@
+import type { FirebaseOptions } from 'firebase/app';
+
+/** The deployment settings, read from `zelvo.settings.json` beside the app before it starts. */
+export interface DeploymentSettings {
+  BackendConfig: Required<
+    Pick<FirebaseOptions, 'apiKey' | 'authDomain' | 'databaseURL' | 'projectId' | 'storageBucket' | 'messagingSenderId'>
+  >;
+  /** The embedded server's host and port; null for the hosted service. */
+  emulator: { host: string; port: number } | null;
+  hubspotApiBase: string;
+  hubspotApiKey: string;
+  defaultProfileImageUrl: string;
+  checkInCodePrefix: string;
+  organiserContactEmail: string;
+}
+
+let current: DeploymentSettings | undefined;
+
+export async function loadDeploymentSettings(fetcher: typeof fetch = fetch): Promise<DeploymentSettings> {
+  const response = await fetcher('zelvo.settings.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`settings answered ${response.status}`);
+  const settings = (await response.json()) as DeploymentSettings;
+  if (!settings?.BackendConfig?.databaseURL) throw new Error('settings without BackendConfig.databaseURL');
+  current = settings;
+  return settings;
+}
+
+/** The settings loaded at start; the app never runs a screen before they are known. */
+export function deploymentSettings(): DeploymentSettings {
+  if (!current) throw new Error('deployment settings not loaded');
+  return current;
+}
+
+export function useDeploymentSettings(settings: DeploymentSettings): void {
+  current = settings;
+}

@@ -1,0 +1,22 @@
+// Every path of the tree and of the file storage that the app touches.
+
+export const USERS = 'Users';
+/** New push keys are drawn here; nothing is ever written at this path. */
+export const PUSH_KEY_PARENT = 'Users/posts';
+export const GROUPS = 'Pages/groups';
+export const HOME = 'Pages/home';
+export const SELFIE = 'Pages/selfie';
+export const SCHEDULE = 'Pages/schedule';
+export const CASES = 'Pages/cases';
+export const CONTACT = 'Pages/contact';
+export const EVENT_LIST = 'Event-List';
+
+export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
+export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
+export const participantPath = (eventId: string, idFirebase: string) =>
+  `Event/${eventId}/Participantes/${idFirebase}`;
+
+export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
+/** Unique per note and photo, so a later note never replaces an earlier note's file. */
+export const notePhotoPath = (idFirebase: string, noteKey: string, position: number) =>
+  `ImagesUser/Annotations/${idFirebase}_${noteKey}_${position}.jpg`;

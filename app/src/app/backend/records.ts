@@ -1,0 +1,105 @@
+// The records of the shared JSON tree. Index-keyed children arrive from the SDK as arrays.
+
+export interface NoteRecord {
+  idFirebase: string;
+  title: string;
+  description: string;
+  /** Download addresses of uploaded photos, or data addresses of photos added while editing. */
+  image?: string[];
+  /** Creation time, milliseconds since the Unix epoch, as decimal text. */
+  data: string;
+}
+
+export interface UserRecord {
+  idFirebase: string;
+  name: string;
+  office?: string;
+  email: string;
+  imageProfile: string;
+  /** Salted one-way hash of the lower-cased password (or, in old records, the plain lower-cased password). */
+  password?: string;
+  company: string;
+  designation: string;
+  location: string;
+  notes?: NoteRecord[];
+  protocols?: unknown[];
+  yearsInHouse?: string;
+  /** Position of the user's group: decimal text from registration, a number from a group move. */
+  group?: string | number;
+}
+
+/** The logged-in user's profile: a user record that never carries the password. */
+export type UserProfile = Omit<UserRecord, 'password'> & { notes: NoteRecord[]; protocols: unknown[] };
+
+export interface GroupMember {
+  idUser: string;
+  /** Filled in memory by the profile screen; never stored. */
+  user?: UserRecord | UserProfile;
+}
+
+export interface GroupEntry {
+  group?: GroupMember[];
+  groupMotto?: string;
+}
+
+export interface ParticipantRecord {
+  imageProfile: string;
+  name: string;
+  company: string;
+  designation: string;
+}
+
+export interface EventListRecord {
+  Mexico?: string;
+  Houston?: string;
+}
+
+export interface HomeContent {
+  Image?: string;
+  Title?: string;
+  Description?: string;
+  Button?: string;
+  ButtonDescription?: string;
+}
+
+export interface SelfieContent {
+  Reminder?: string;
+  Button?: string;
+}
+
+export interface Presenter {
+  name?: string;
+  image?: string;
+}
+
+export interface EventDetail {
+  image?: string;
+  title?: string;
+  schedule?: string;
+  /** May have empty positions (a list stored from key 1). */
+  presenters?: (Presenter | null | undefined)[];
+  description?: string;
+}
+
+export interface ScheduleEvent {
+  image?: string;
+  title?: string;
+  schedule?: string;
+  event?: EventDetail;
+}
+
+export type ScheduleDay = ScheduleEvent[];
+
+export interface CaseLink {
+  image?: string;
+  title?: string;
+  description?: string;
+  url?: string;
+}
+
+export interface ContactInfo {
+  name?: string;
+  title?: string;
+  telephone?: string;
+  email?: string;
+}

@@ -1,0 +1,54 @@
+import { AfterViewInit, Component, ViewChild, inject, signal, type Type } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { LoginPage } from '../accounts/login.page';
+import { NativeShell } from '../device/native-shell';
+import { AppGlobals } from './app-globals';
+import { AppNavigation } from './app-navigation';
+import { RestoredLoginRefresh } from './restored-login-refresh';
+import { StoredLogin } from './stored-login';
+import { TabsPage } from './tabs.page';
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app>
+    @if (rootPage(); as root) {
+      <ion-nav #rootNav [root]="root"></ion-nav>
+    }
+  </ion-app>`,
+  imports: [IonApp, IonNav],
+})
+export class AppRoot implements AfterViewInit {
+  /** Empty until the stored login has been checked; the window stays empty meanwhile. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+
+  private readonly platform = inject(Platform);
+  private readonly nativeShell = inject(NativeShell);
+  private readonly storedLogin = inject(StoredLogin);
+  private readonly globals = inject(AppGlobals);
+  private readonly navigation = inject(AppNavigation);
+  private readonly refresh = inject(RestoredLoginRefresh);
+
+  @ViewChild('rootNav') set rootNav(nav: IonNav | undefined) {
+    if (nav) this.navigation.attachRoot(nav);
+  }
+
+  ngAfterViewInit(): void {
+    void this.platform.ready().then(async () => {
+      await this.nativeShell.setUpStatusBarAndSplash().catch((err) => console.log('native shell', err));
+      this.checkAuthentication();
+    });
+  }
+
+  checkAuthentication(): void {
+    this.storedLogin.read().then(
+      (profile) => {
+        this.globals.profileLog = profile;
+        this.rootPage.set(TabsPage);
+        this.refresh.start(profile);
+      },
+      () => {
+        this.rootPage.set(LoginPage);
+      },
+    );
+  }
+}

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import type { UserProfile } from '../backend/records';
+import { KeyValueStore } from '../device/key-value-store';
+
+export const STORED_LOGIN_KEY = 'zelvo-user';
+
+/** The logged-in user's profile kept on the phone between runs. Never holds a password. */
+@Injectable({ providedIn: 'root' })
+export class StoredLogin {
+  private readonly store = inject(KeyValueStore);
+
+  /** Started and not awaited by callers; a failure only means the next start shows the login screen. */
+  write(profile: UserProfile): void {
+    const { password: _never, ...withoutPassword } = profile as UserProfile & { password?: string };
+    this.store.write(STORED_LOGIN_KEY, withoutPassword).catch((err) => console.log('stored login not written', err));
+  }
+
+  read(): Promise<UserProfile> {
+    return this.store.read<UserProfile>(STORED_LOGIN_KEY);
+  }
+
+  remove(): void {
+    this.store.remove(STORED_LOGIN_KEY).catch((err) => console.log('stored login not removed', err));
+  }
+}

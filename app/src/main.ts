@@ -1,0 +1,24 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { initBackend } from './app/backend/firebase-backend';
+import { loadDeploymentSettings } from './app/backend/deployment-settings';
+import { AppRoot } from './app/shell/app-root.component';
+import { showStartupError } from './startup-error';
+
+async function start(): Promise<void> {
+  let settings;
+  try {
+    settings = await loadDeploymentSettings();
+  } catch (err) {
+    console.log('settings not loaded', err);
+    showStartupError(start);
+    return;
+  }
+  initBackend(settings);
+  await bootstrapApplication(AppRoot, {
+    providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+  });
+}
+
+void start();

@@ -1,0 +1,34 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface AdminToken {
+  token: string;
+  /** Where the token is kept; absent when it came from ZELVO_ADMIN_TOKEN. */
+  file?: string;
+  /** True when this call generated the token (first start). */
+  created: boolean;
+}
+
+export const ADMIN_TOKEN_FILE = 'admin-token';
+
+/** The organisers' token: ZELVO_ADMIN_TOKEN, or one generated once and kept in the data folder. */
+export function loadAdminToken(dataDir: string, env: NodeJS.ProcessEnv = process.env): AdminToken {
+  const fromEnv = env['ZELVO_ADMIN_TOKEN']?.trim();
+  if (fromEnv) return { token: fromEnv, created: false };
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, ADMIN_TOKEN_FILE);
+  if (existsSync(file)) return { token: readFileSync(file, 'utf8').trim(), file, created: false };
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { token, file, created: true };
+}
+
+/** Constant-time comparison, so the token cannot be guessed byte by byte. */
+export function isAdminToken(candidate: string | undefined | null, token: string): boolean {
+  if (!candidate) return false;
+  const a = Buffer.from(candidate);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
