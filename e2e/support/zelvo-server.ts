@@ -1,0 +1,106 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../..');
+
+export interface ZelvoServer {
+  url: string;
+  adminToken: string;
+  dataDir: string;
+  /** The tree's JSON value at a path, read through the REST interface as the organisers would. */
+  get<T = unknown>(path: string): Promise<T>;
+  put(path: string, value: unknown): Promise<void>;
+  patch(path: string, value: object): Promise<void>;
+  /** The bytes of a stored file, read with the admin token. */
+  file(storagePath: string): Promise<Buffer | null>;
+  stop(): Promise<void>;
+}
+
+export interface ZelvoServerOptions {
+  tree?: unknown;
+  crm?: unknown;
+  env?: Record<string, string>;
+}
+
+/** Starts the real server (its own process, free port, fresh data folder) with the built app. */
+export async function startZelvoServer(options: ZelvoServerOptions = {}): Promise<ZelvoServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
+  const args = [join(root, 'server/bin/zelvo-server.mjs'), 'start', '--port', '0', '--data', dataDir];
+  // Helpers building in parallel point ZELVO_APP_DIR at their own build output.
+  args.push('--app', process.env['ZELVO_APP_DIR'] ?? join(root, 'app/dist'));
+  if (options.tree !== undefined) {
+    writeFileSync(join(dataDir, 'seed.json'), JSON.stringify(options.tree));
+    args.push('--seed', join(dataDir, 'seed.json'));
+  }
+  if (options.crm !== undefined) {
+    writeFileSync(join(dataDir, 'crm.json'), JSON.stringify(options.crm));
+    args.push('--crm', join(dataDir, 'crm.json'));
+  }
+  const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ZELVO_ADMIN_TOKEN: adminToken, ZELVO_CRM_RATE_LIMIT: '10000', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await waitForAddress(child);
+
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${url}/${path}.json`, {
+      method,
+      headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+
+  return {
+    url,
+    adminToken,
+    dataDir,
+    get: (path) => call('GET', path),
+    put: async (path, value) => void (await call('PUT', path, value)),
+    patch: async (path, value) => void (await call('PATCH', path, value)),
+    async file(storagePath) {
+      const settings = (await (await fetch(`${url}/zelvo.settings.json`)).json()) as {
+        BackendConfig: { storageBucket: string };
+      };
+      const res = await fetch(
+        `${url}/v0/b/${settings.BackendConfig.storageBucket}/o/${encodeURIComponent(storagePath)}?alt=media`,
+        { headers: { Authorization: `Bearer ${adminToken}` } },
+      );
+      return res.ok ? Buffer.from(await res.arrayBuffer()) : null;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function waitForAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Zelvo is running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolvePromise(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
