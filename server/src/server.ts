@@ -22,6 +22,14 @@ export interface ServerOptions {
   appDir?: string;
   /** Quiet mode for tests: no request logging. */
   quiet?: boolean;
+  /** A hosted deployment's settings (JSON) served instead of the generated ones; else ZELVO_SETTINGS_FILE. */
+  settingsFile?: string;
+  /** Six upper-case letters opening every check-in code; else ZELVO_CHECKIN_PREFIX, else the default. */
+  checkInCodePrefix?: string;
+  /** Shown in the registration refusal; else ZELVO_ORGANISER_EMAIL. */
+  organiserContactEmail?: string;
+  /** CRM gateway requests allowed per client address and minute; else ZELVO_CRM_RATE_LIMIT, else 60. */
+  crmRateLimit?: number;
 }
 
 /** What the pieces of the server share. */

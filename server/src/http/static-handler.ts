@@ -1,0 +1,77 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import type { HttpHandler, ServerContext } from '../server.ts';
+import { contentTypeOf } from './content-types.ts';
+import { resolveInside } from './resolve-inside.ts';
+
+const repoRoot = resolve(import.meta.dirname, '../../..');
+export const DEFAULT_APP_DIR = join(repoRoot, 'app/dist');
+export const DEMO_PICTURES_DIR = join(repoRoot, 'demo/pictures');
+export const DEMO_PICTURES_PATH = '/demo/pictures/';
+
+/** Output hashing of the app build: `main-S5TEGKHB.js`, `chunk-2RLJGI3R.js`, `styles-ETMDKHEM.css`. */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|wasm)$/;
+/** Files the browser must ask for on every start. */
+const NEVER_CACHED = new Set(['index.html', 'offline-cache-worker.js', 'manifest.webmanifest']);
+
+/** Serves the built app at `/` and the demo pictures, with the app's index for page navigations. */
+export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler } {
+  const appDir = ctx.options.appDir ?? DEFAULT_APP_DIR;
+
+  const handle: HttpHandler = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path.startsWith(DEMO_PICTURES_PATH)) {
+      const file = resolveInside(DEMO_PICTURES_DIR, path.slice(DEMO_PICTURES_PATH.length));
+      return file ? sendFile(req, res, file, 'public, max-age=3600') : false;
+    }
+    const file = path === '/' ? null : resolveInside(appDir, path);
+    if (file) return sendFile(req, res, file, cachePolicy(file));
+    if (path !== '/' && !acceptsHtml(req)) return false;
+    const index = resolveInside(appDir, 'index.html');
+    return index ? sendFile(req, res, index, 'no-cache') : false;
+  };
+  return { handle };
+}
+
+function cachePolicy(file: string): string {
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  if (NEVER_CACHED.has(name)) return 'no-cache';
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0, must-revalidate';
+}
+
+function acceptsHtml(req: IncomingMessage): boolean {
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
+  let stats: Stats;
+  try {
+    stats = statSync(file);
+  } catch {
+    return false;
+  }
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  const headers = {
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': cacheControl,
+    ETag: etag,
+    'Last-Modified': stats.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stats.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  const stream = createReadStream(file);
+  stream.once('error', () => res.destroy());
+  stream.pipe(res);
+  return true;
+}
