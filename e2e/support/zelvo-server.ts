@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '../..');
+// Playwright loads this file as CommonJS.
+const root = resolve(__dirname, '../..');
 
 export interface ZelvoServer {
   url: string;

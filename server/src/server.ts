@@ -101,11 +101,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     adminToken: admin.token,
     async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      // Upgraded WebSocket sockets are not HTTP connections: the database service ends them.
       await database.close();
+      await closed;
       storage.close?.();
     },
   };

@@ -1,3 +1,6 @@
+// An ES module, so the commands can be awaited at the top level.
+export {};
+
 const commands: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
   start: () => import('./start-command.ts'),
   import: () => import('./import-command.ts'),

@@ -1,0 +1,56 @@
+// Shared helpers of the benchmark modules (not a benchmark itself: no ".bench.ts").
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+export function ms(value: number): string {
+  return value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
+}
+
+export function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]);
+}
+
+export interface BenchServer {
+  child: ChildProcess;
+  port: number;
+  readyMs: number;
+  stop(): Promise<void>;
+}
+
+/** `zelvo-server start` in its own process, so its memory and start time are its own. */
+export async function startBenchServer(dataDir: string, appDir: string, token: string): Promise<BenchServer> {
+  const bin = join(__dirname, '..', 'server', 'bin', 'zelvo-server.mjs');
+  const started = performance.now();
+  const child = spawn(process.execPath, [bin, 'start', '--port', '0', '--data', dataDir, '--app', appDir], {
+    env: { ...process.env, ZELVO_ADMIN_TOKEN: token },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /Zelvo is running at http:\/\/[^:]+:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+  const readyMs = performance.now() - started;
+  return {
+    child,
+    port,
+    readyMs,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

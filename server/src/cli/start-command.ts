@@ -1,0 +1,56 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadAdminToken } from '../admin-token.ts';
+import { startServer } from '../server.ts';
+import { DataFolderLock } from '../store/data-folder-lock.ts';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export async function run(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: 'string', default: '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: './data' },
+      ns: { type: 'string', default: 'zelvo' },
+      seed: { type: 'string' },
+      crm: { type: 'string' },
+      app: { type: 'string', default: resolve(repoRoot, 'app/dist') },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${values.port}`);
+  const dataDir = resolve(values.data);
+
+  const lock = DataFolderLock.acquire(dataDir);
+  // Tells the organisers where the token lives on first start; the token itself is never printed.
+  const admin = loadAdminToken(dataDir);
+  if (admin.created && admin.file) console.log(`Admin token created in ${admin.file} (keep it private)`);
+
+  const server = await startServer({
+    port,
+    host: values.host,
+    dataDir,
+    ns: values.ns,
+    seed: values.seed && resolve(values.seed),
+    crmFile: values.crm && resolve(values.crm),
+    appDir: resolve(values.app),
+  });
+  const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
+  console.log(`Zelvo is running at http://${shownHost}:${server.port}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Stopping (${signal})`);
+    await server.close();
+    lock.release();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}

@@ -1,0 +1,78 @@
+import { compareKeys } from '../tree/key-compare.ts';
+import { getAt } from '../tree/tree-access.ts';
+import { isObject, newObject, type TreeNode } from '../tree/tree-node.ts';
+import { filtersChildren, type QueryIndex, type QuerySpec } from './query-spec.ts';
+
+const TYPE_RANK: Record<string, number> = { boolean: 1, number: 2, string: 3 };
+
+/** The client's value order: absent < false < true < numbers < strings < objects (objects tie). */
+export function compareValues(a: TreeNode | null, b: TreeNode | null): number {
+  if (a === null) return b === null ? 0 : -1;
+  if (b === null) return 1;
+  const aObj = isObject(a);
+  const bObj = isObject(b);
+  if (aObj || bObj) return aObj === bObj ? 0 : aObj ? 1 : -1;
+  const rankDiff = TYPE_RANK[typeof a]! - TYPE_RANK[typeof b]!;
+  if (rankDiff !== 0) return rankDiff;
+  return a < b ? -1 : a === b ? 0 : 1;
+}
+
+interface Post {
+  name: string;
+  /** What the index orders by: the child's value, its field, or its priority (always none here). */
+  indexed: TreeNode | null;
+}
+
+function indexedValue(index: QueryIndex, node: TreeNode): TreeNode | null {
+  switch (index.kind) {
+    case 'value':
+      return node;
+    case 'child':
+      return getAt(node, index.path);
+    default:
+      return null;
+  }
+}
+
+function comparePosts(index: QueryIndex, a: Post, b: Post): number {
+  if (index.kind !== 'key') {
+    const byValue = compareValues(a.indexed, b.indexed);
+    if (byValue !== 0) return byValue;
+  }
+  return compareKeys(a.name, b.name);
+}
+
+function boundPost(index: QueryIndex, value: string | number | boolean | null, name: string): Post {
+  if (index.kind === 'key') return { name: value as string, indexed: null };
+  return { name, indexed: value };
+}
+
+/** The children of `node` the query selects, as the client's filtered view expects them. */
+export function applyQuery(node: TreeNode | null, query: QuerySpec): TreeNode | null {
+  if (!filtersChildren(query)) return node;
+  if (!isObject(node)) return null;
+  const { index } = query;
+  const startPost = query.start && boundPost(index, query.start.value, query.start.name);
+  const endPost = query.end && boundPost(index, query.end.value, query.end.name);
+  let posts: Post[] = [];
+  for (const name of Object.keys(node)) {
+    const post = { name, indexed: indexedValue(index, node[name]!) };
+    if (startPost) {
+      const c = comparePosts(index, startPost, post);
+      if (query.start!.inclusive ? c > 0 : c >= 0) continue;
+    }
+    if (endPost) {
+      const c = comparePosts(index, post, endPost);
+      if (query.end!.inclusive ? c > 0 : c >= 0) continue;
+    }
+    posts.push(post);
+  }
+  if (query.limit !== undefined && posts.length > query.limit) {
+    posts.sort((a, b) => comparePosts(index, a, b));
+    posts = query.fromRight ? posts.slice(posts.length - query.limit) : posts.slice(0, query.limit);
+  }
+  if (posts.length === 0) return null;
+  const out = newObject();
+  for (const post of posts) out[post.name] = node[post.name]!;
+  return out;
+}

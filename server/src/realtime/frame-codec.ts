@@ -1,0 +1,64 @@
+import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
+
+/** The client splits and joins messages at this many characters. */
+export const MAX_FRAME_CHARS = 16384;
+
+/** Pieces to send for one message: a count frame first when it is too long for one frame. */
+export function splitMessage(text: string): string[] {
+  if (text.length <= MAX_FRAME_CHARS) return [text];
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + MAX_FRAME_CHARS, text.length);
+    // Never cut a surrogate pair: each frame is encoded as UTF-8 on its own.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return [String(pieces.length), ...pieces];
+}
+
+export type AssembledMessage = { kind: 'message'; text: string } | { kind: 'too-large'; head: string } | null;
+
+/** Joins incoming frames: a short number announces that many pieces; "0" is the client's keep-alive. */
+export class FrameAssembler {
+  private expected = 0;
+  private parts: string[] = [];
+  private size = 0;
+  private head = '';
+  private overflow = false;
+
+  constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {}
+
+  push(frame: string): AssembledMessage {
+    if (this.expected > 0) {
+      if (this.parts.length === 0 && !this.overflow) this.head = frame.slice(0, 200);
+      this.size += frame.length;
+      if (this.size > this.maxChars) {
+        this.overflow = true;
+        this.parts = [];
+      } else if (!this.overflow) this.parts.push(frame);
+      if (--this.expected > 0) return null;
+      const result: AssembledMessage = this.overflow
+        ? { kind: 'too-large', head: this.head }
+        : { kind: 'message', text: this.parts.join('') };
+      this.reset();
+      return result;
+    }
+    if (frame.length <= 6 && /^\d+$/.test(frame)) {
+      this.expected = Number(frame);
+      return null;
+    }
+    if (frame.length > this.maxChars) return { kind: 'too-large', head: frame.slice(0, 200) };
+    return { kind: 'message', text: frame };
+  }
+
+  private reset(): void {
+    this.expected = 0;
+    this.parts = [];
+    this.size = 0;
+    this.head = '';
+    this.overflow = false;
+  }
+}

@@ -1,0 +1,87 @@
+import type { Path } from '../tree/path.ts';
+import type { QuerySpec } from './query-spec.ts';
+
+/** Whoever receives pushes (a WebSocket connection). */
+export interface PushTarget {
+  sendText(text: string): void;
+}
+
+export interface Listen {
+  target: PushTarget;
+  path: Path;
+  pathString: string;
+  /** Set for filtered queries; their pushes carry it and always hold the whole filtered view. */
+  tag: number | null;
+  query: QuerySpec | null;
+  /** Identifies equal queries, so their views are computed once per write. */
+  queryKey: string;
+}
+
+class Node {
+  listens: Set<Listen> | null = null;
+  children: Map<string, Node> | null = null;
+}
+
+/** Listens indexed by path, so a write finds the listens above and below it without scanning all. */
+export class ListenerRegistry {
+  private readonly root = new Node();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(listen: Listen): void {
+    let node = this.root;
+    for (const key of listen.path) {
+      node.children ??= new Map();
+      let next = node.children.get(key);
+      if (!next) {
+        next = new Node();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.listens ??= new Set();
+    node.listens.add(listen);
+    this.count++;
+  }
+
+  remove(listen: Listen): void {
+    const trail: Node[] = [this.root];
+    let node: Node | undefined = this.root;
+    for (const key of listen.path) {
+      node = node.children?.get(key);
+      if (!node) return;
+      trail.push(node);
+    }
+    if (!node.listens?.delete(listen)) return;
+    this.count--;
+    for (let i = trail.length - 1; i > 0; i--) {
+      const n = trail[i]!;
+      if ((n.listens && n.listens.size > 0) || (n.children && n.children.size > 0)) break;
+      trail[i - 1]!.children!.delete(listen.path[i - 1]!);
+    }
+  }
+
+  /** Listens at `path` or above it, and listens strictly below it. */
+  collect(path: Path): { above: Listen[]; below: Listen[] } {
+    const above: Listen[] = [];
+    const below: Listen[] = [];
+    let node: Node | undefined = this.root;
+    // Loops rather than spreads: one path may hold more listens than a call can take arguments.
+    if (node.listens) for (const l of node.listens) above.push(l);
+    for (const key of path) {
+      node = node.children?.get(key);
+      if (!node) return { above, below };
+      if (node.listens) for (const l of node.listens) above.push(l);
+    }
+    const stack: Node[] = node.children ? [...node.children.values()] : [];
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      if (n.listens) for (const l of n.listens) below.push(l);
+      if (n.children) for (const c of n.children.values()) stack.push(c);
+    }
+    return { above, below };
+  }
+}

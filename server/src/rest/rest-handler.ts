@@ -1,0 +1,206 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAdminToken } from '../admin-token.ts';
+import { applyQuery } from '../realtime/apply-query.ts';
+import type { NamespaceDatabase } from '../realtime/namespace-database.ts';
+import { executeWrite } from '../realtime/write-request.ts';
+import { hashNode } from '../tree/hash-node.ts';
+import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
+import { parsePath, type Path } from '../tree/path.ts';
+import { newPushId } from '../tree/push-id.ts';
+import { toExportJson } from '../tree/to-export-json.ts';
+import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { ValidationError } from '../tree/validation-error.ts';
+import { parseRestQuery } from './rest-query.ts';
+
+export interface RestOptions {
+  adminToken: string;
+  defaultNs: string;
+  /** The namespace's database, made by the first write (null for a read of one never written); throws ValidationError for a bad name. */
+  namespace(ns: string, forWrite: boolean): NamespaceDatabase | null;
+  /** Answers wait for the commit of the writes made so far. */
+  afterCommit(fn: () => void): void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Firebase-ETag, If-Match',
+  'Access-Control-Expose-Headers': 'ETag',
+};
+
+const NULL_ETAG = 'null_etag';
+
+/** GET/PUT/PATCH/POST/DELETE /<path>.json with the hosted REST API's meaning. */
+export function createRestHandler(options: RestOptions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!url.pathname.endsWith('.json')) return false;
+    try {
+      await answer(req, res, url, options);
+    } catch (err) {
+      const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
+      const message = status === 500 ? 'Internal error' : (err as Error).message;
+      if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
+      options.afterCommit(() => send(res, status, { error: message }, false));
+    }
+    return true;
+  };
+}
+
+async function answer(req: IncomingMessage, res: ServerResponse, url: URL, options: RestOptions): Promise<void> {
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
+  const path = parseUrlPath(url.pathname);
+  const params = url.searchParams;
+  const ns = params.get('ns') ?? options.defaultNs;
+  const isRead = method === 'GET' || method === 'HEAD';
+  const db = options.namespace(ns, !isRead);
+  const isAdmin = authenticate(req, params, options.adminToken);
+  const pretty = params.get('print') === 'pretty';
+  const silent = params.get('print') === 'silent';
+  const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    options.afterCommit(() =>
+      silent && status === 200 ? send(res, 204, undefined, false, headers) : send(res, status, body, pretty, headers),
+    );
+
+  if (isRead || db === null) {
+    if (!isRead) throw new HttpError(500, 'namespace unavailable');
+    const stored = db === null ? null : db.read(path);
+    const query = parseRestQuery(params);
+    let value: unknown = query ? applyQuery(stored, query) : stored;
+    if (params.get('shallow') === 'true') {
+      if (query) throw new ValidationError('shallow cannot be combined with a query');
+      value = shallow(stored);
+    } else value = toExportJson(value as TreeNode | null);
+    const headers: Record<string, string> =
+      req.headers['x-firebase-etag'] === 'true' ? { ETag: hashNode(stored) || NULL_ETAG } : {};
+    reply(200, value, headers);
+    return;
+  }
+
+  const ifMatch = req.headers['if-match'];
+  const expectedHash = typeof ifMatch === 'string' ? (ifMatch === NULL_ETAG ? '' : ifMatch) : undefined;
+  let writePath: Path = path;
+  let kind: 'put' | 'merge';
+  let data: unknown;
+  switch (method) {
+    case 'PUT':
+      kind = 'put';
+      data = await readJsonBody(req);
+      break;
+    case 'PATCH':
+      kind = 'merge';
+      data = await readJsonBody(req);
+      break;
+    case 'POST':
+      kind = 'put';
+      data = await readJsonBody(req);
+      writePath = [...path, newPushId()];
+      break;
+    case 'DELETE':
+      kind = 'put';
+      data = null;
+      break;
+    default:
+      throw new HttpError(405, `method ${method} is not supported`);
+  }
+  const outcome = executeWrite(db, { kind, path: writePath, data, isAdmin, expectedHash });
+  if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
+  if (outcome.status === 'datastale') {
+    const current = JSON.stringify(toExportJson(db.read(path)));
+    options.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
+    return;
+  }
+  if (method === 'POST') return reply(200, { name: writePath[writePath.length - 1] });
+  if (method === 'DELETE') return reply(200, null);
+  const written = outcome.write;
+  if (kind === 'put') return reply(200, toExportJson(written.sets[0]!.value));
+  const patch: Record<string, unknown> = {};
+  for (const set of written.sets) {
+    Object.defineProperty(patch, set.path.slice(path.length).join('/'), {
+      value: toExportJson(set.value),
+      enumerable: true,
+    });
+  }
+  reply(200, patch);
+}
+
+function parseUrlPath(pathname: string): Path {
+  const raw = pathname.slice(0, -'.json'.length);
+  let decoded: string[];
+  try {
+    decoded = raw.split('/').map((segment) => decodeURIComponent(segment));
+  } catch {
+    throw new ValidationError('the path is not valid percent-encoding');
+  }
+  // A decoded "/" inside one segment would change which node is meant.
+  if (decoded.some((segment) => segment.includes('/'))) throw new ValidationError('a key may not contain "/"');
+  return parsePath(decoded.join('/'));
+}
+
+function authenticate(req: IncomingMessage, params: URLSearchParams, adminToken: string): boolean {
+  const header = req.headers.authorization;
+  const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
+  const token = params.get('auth') ?? params.get('access_token') ?? bearer;
+  if (token === undefined || token === null || token === '') return false;
+  if (!isAdminToken(token, adminToken)) throw new HttpError(401, 'invalid admin token');
+  return true;
+}
+
+function shallow(node: TreeNode | null): unknown {
+  if (!isObject(node)) return node;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(node)) {
+    Object.defineProperty(out, key, { value: isObject(node[key]) ? true : node[key], enumerable: true });
+  }
+  return out;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_MESSAGE_CHARS) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ValidationError(
+      "Invalid data; couldn't parse JSON object. Are you sending a JSON object with valid key names?",
+    );
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  pretty: boolean,
+  headers: Record<string, string> = {},
+) {
+  const text = body === undefined ? '' : pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}

@@ -1,0 +1,42 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnServer } from '../support/spawned-server.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'zelvo-start-'));
+const dataDir = join(work, 'data');
+const seed = join(import.meta.dirname, '..', 'fixtures', 'small-event.json');
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function startAndStop(signal: NodeJS.Signals) {
+  const server = await spawnServer(['--data', dataDir, '--ns', 'demo', '--seed', seed, '--app', work], {
+    ZELVO_ADMIN_TOKEN: '',
+  });
+  const home = await (await fetch(`http://127.0.0.1:${server.port}/Pages/home.json?ns=demo`)).json();
+  server.process.kill(signal);
+  const exit = await server.exited;
+  return { output: server.output(), port: server.port, home, exit };
+}
+
+describe('zelvo-server start', () => {
+  it('announces itself, tells where the admin token is on first start only, and never prints the token', async () => {
+    const first = await startAndStop('SIGTERM');
+    expect(first.exit).toBe(0);
+    expect(first.output).toContain(`Zelvo is running at http://127.0.0.1:${first.port}\n`);
+    const tokenFile = join(dataDir, 'admin-token');
+    expect(first.output).toContain(tokenFile);
+    const token = readFileSync(tokenFile, 'utf8').trim();
+    expect(first.output).not.toContain(token);
+    expect(first.home).toEqual({ Title: 'Welcome' });
+    expect(first.output).toContain('Loaded');
+
+    const second = await startAndStop('SIGINT');
+    expect(second.exit).toBe(0);
+    expect(second.output).not.toContain(tokenFile);
+    expect(second.output).not.toContain(token);
+    expect(second.output).not.toContain('Loaded');
+    expect(second.output).toMatch(/Zelvo is running at http:\/\/127\.0\.0\.1:\d+\n/);
+  });
+});
