@@ -1,10 +1,33 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { AddNotesPage } from './add-notes.page';
+import { ShowNotesComponent } from './show-notes.component';
 
+/** The Notes tab's screen: the section named by `abaAtual`, which is always the notes list. */
 @Component({
   selector: 'page-notes',
-  template: `<app-header [logo]="true"></app-header><ion-content></ion-content>`,
-  imports: [IonContent, AppHeaderComponent],
+  templateUrl: './notes.page.html',
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, AppHeaderComponent, ShowNotesComponent],
 })
-export class NotesPage {}
+export class NotesPage {
+  protected readonly globals = inject(AppGlobals);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  /** Nothing on the screen calls it. */
+  setAbaAtual(section: string): void {
+    this.globals.abaAtual = section;
+  }
+
+  /** The editor creates or edits as `IdFirebaseAnnotationEdit` says. */
+  addQuestion(): void {
+    void this.nav.push(AddNotesPage);
+  }
+}

@@ -1,0 +1,229 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { isValidDatabaseKey } from '../backend/database-key';
+import { newPushKey } from '../backend/database-operations';
+import { notePhotoPath } from '../backend/paths';
+import type { UserProfile } from '../backend/records';
+import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-operations';
+import { writeNotes } from '../backend/user-field-writes';
+import { CameraPicker } from '../device/camera';
+import { AppGlobals } from '../shell/app-globals';
+import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress } from './new-note';
+import { NotesPage } from './notes.page';
+import { uploadPhotos } from './photo-uploads';
+import { StoredNotes } from './stored-notes';
+
+/** The note editor: "" in `IdFirebaseAnnotationEdit` creates a note, a key edits that note. */
+@Component({
+  selector: 'page-addNotes',
+  templateUrl: './add-notes.page.html',
+  styleUrl: './add-notes.page.css',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonTextarea,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+})
+export class AddNotesPage {
+  /** No control edits it: empty for a new note, the stored title of an edited one. */
+  readonly title = signal('');
+  readonly notes = signal('');
+  /** In edit mode the edited note's own photo list, changed in place (so every change notifies). */
+  readonly imagesCamera = signal<string[]>([], { equal: () => false });
+  imagesLink: string[] = [];
+  readonly doneDisabled = signal(false);
+
+  private readonly globals = inject(AppGlobals);
+  private readonly nav = inject(IonNav);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly camera = inject(CameraPicker);
+  private readonly storedNotes = inject(StoredNotes);
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  private get editKey(): string {
+    return this.globals.IdFirebaseAnnotationEdit;
+  }
+
+  ionViewDidEnter(): void {
+    if (this.editKey !== '') this.editAnnotation();
+  }
+
+  editAnnotation(): void {
+    const note = this.globals.profileLog?.notes.find((n) => n?.idFirebase === this.editKey);
+    if (!note) return;
+    this.title.set(note.title ?? '');
+    this.notes.set(note.description ?? '');
+    if (!note.image) note.image = [];
+    this.imagesCamera.set(note.image);
+  }
+
+  onText(value: string | null | undefined): void {
+    this.notes.set(value ?? '');
+  }
+
+  done(): void {
+    // A second tap can land before the disabled button is drawn.
+    if (this.doneDisabled()) return;
+    if (this.editKey !== '') {
+      this.doneDisabled.set(true);
+      this.updateProfileLog();
+      void this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
+    } else {
+      void this.createNote();
+    }
+  }
+
+  async createNote(): Promise<void> {
+    if (!noteHasContent(this.title(), this.notes(), this.imagesCamera())) {
+      await this.nav.setRoot(NotesPage);
+      return;
+    }
+    await this.uploadNote();
+  }
+
+  async uploadNote(): Promise<void> {
+    const profile = this.globals.profileLog;
+    if (!profile) return;
+    this.doneDisabled.set(true);
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.loadings.create({ message: 'Please wait uploading...' });
+      await loading.present();
+      const noteKey = newPushKey();
+      this.imagesLink = await this.uploadImages(profile, noteKey);
+      // Appending to a list older than the stored one would drop notes made since.
+      await this.storedNotes.bringUpToDate(profile, () => undefined);
+      this.createAnnotation(profile, noteKey);
+    } catch (err) {
+      console.log('note not created', err);
+      void loading?.dismiss();
+      this.doneDisabled.set(false);
+      return;
+    }
+    await this.updateAnnotationFirebase(undefined, () => void loading?.dismiss());
+  }
+
+  uploadImages(profile: UserProfile, noteKey: string): Promise<string[]> {
+    // Both keys name a file: a key with a "/" or ".." would put it somewhere else.
+    if (!isValidDatabaseKey(profile.idFirebase) || !isValidDatabaseKey(noteKey)) {
+      return Promise.reject(new Error('note photos need plain keys'));
+    }
+    return uploadPhotos(this.imagesCamera(), (position) => notePhotoPath(profile.idFirebase, noteKey, position), {
+      decode: decodeBase64,
+      upload: (path, bytes) => this.uploadImageFirebase(path, bytes),
+      address: downloadAddress,
+      log: (message, err) => console.log(message, err),
+    });
+  }
+
+  uploadImageFirebase(path: string, bytes: Uint8Array): Promise<void> {
+    return uploadFile(path, bytes, 'image/jpeg');
+  }
+
+  createAnnotation(profile: UserProfile, noteKey: string): void {
+    profile.notes.push(buildNote(noteKey, this.title(), this.notes(), this.imagesLink, Date.now()));
+  }
+
+  updateProfileLog(): void {
+    const profile = this.globals.profileLog;
+    if (profile) this.applyEdit(profile.notes);
+  }
+
+  private applyEdit(notes: UserProfile['notes']): void {
+    applyNoteEdit(notes, this.editKey, this.title(), this.notes(), this.imagesCamera());
+  }
+
+  /**
+   * Writes the profile's notes list, even when nothing changed, then returns to a fresh notes
+   * screen whether the write succeeded or not. `reapply` redoes an edit on a stored list read first.
+   */
+  async updateAnnotationFirebase(
+    reapply: ((stored: UserProfile['notes']) => void) | undefined,
+    issued?: () => void,
+  ): Promise<void> {
+    const profile = this.globals.profileLog;
+    if (!profile) return;
+    if (reapply) {
+      try {
+        await this.storedNotes.bringUpToDate(profile, reapply);
+      } catch (err) {
+        // Writing the older list would undo notes stored since: write nothing, stay in the editor.
+        console.log('notes not written', err);
+        this.doneDisabled.set(false);
+        return;
+      }
+    }
+    let write: Promise<void>;
+    try {
+      write = writeNotes(profile, profile.notes);
+    } catch (err) {
+      write = Promise.reject(err);
+    }
+    issued?.();
+    try {
+      await write;
+    } catch (err) {
+      console.log('notes not written', err);
+    }
+    await this.nav.setRoot(NotesPage);
+    this.doneDisabled.set(false);
+  }
+
+  async takePhoto(): Promise<void> {
+    let data: string;
+    try {
+      data = await this.camera.pick({ source: 'camera', correctOrientation: true });
+    } catch (err) {
+      console.log('photo not taken', err);
+      return;
+    }
+    const photos = this.imagesCamera();
+    photos.push(photoDataAddress(data));
+    this.imagesCamera.set(photos);
+  }
+
+  async removeImage(position: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete photo?',
+      buttons: [
+        { text: 'No' },
+        {
+          text: 'Yes',
+          handler: () => {
+            const photos = this.imagesCamera();
+            photos.splice(position, 1);
+            this.imagesCamera.set(photos);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,56 @@
+import type { NoteRecord } from '../backend/records';
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+export const DEFAULT_NOTE_TITLE = 'Note';
+
+/** A photo as the editor shows it: the picker's base64 JPEG as a data address. */
+export function photoDataAddress(base64: string): string {
+  return JPEG_DATA_PREFIX + base64;
+}
+
+/** The plain base64 text of a data address made by `photoDataAddress`. */
+export function photoBase64(dataAddress: string): string {
+  return dataAddress.startsWith(JPEG_DATA_PREFIX) ? dataAddress.slice(JPEG_DATA_PREFIX.length) : dataAddress;
+}
+
+/** An empty new note is not written at all. */
+export function noteHasContent(title: string, text: string, photos: readonly unknown[]): boolean {
+  return title !== '' || text !== '' || photos.length > 0;
+}
+
+export function buildNote(key: string, title: string, text: string, addresses: string[], now: number): NoteRecord {
+  return {
+    idFirebase: key,
+    title: title === '' ? DEFAULT_NOTE_TITLE : title,
+    description: text,
+    image: addresses,
+    data: String(now),
+  };
+}
+
+/**
+ * Puts the editor's title, text and photo list on the note with that key; a key that names no
+ * note leaves the list unchanged. Returns whether a note took the change.
+ */
+export function applyNoteEdit(
+  notes: NoteRecord[],
+  key: string,
+  title: string,
+  text: string,
+  photos?: string[],
+): boolean {
+  const note = notes.find((n) => n.idFirebase === key);
+  if (!note) return false;
+  note.title = title;
+  note.description = text;
+  if (photos) note.image = photos;
+  return true;
+}
+
+/** Takes every entry with that key out of the list itself, so every holder of the list sees it go. */
+export function removeNoteInPlace(notes: NoteRecord[], key: string): void {
+  let kept = 0;
+  for (const note of notes) if (note?.idFirebase !== key) notes[kept++] = note;
+  notes.length = kept;
+}

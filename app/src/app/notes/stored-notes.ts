@@ -1,0 +1,42 @@
+import { Injectable } from '@angular/core';
+import { readChildren } from '../backend/database-operations';
+import { USERS } from '../backend/paths';
+import type { NoteRecord, UserProfile } from '../backend/records';
+import { chooseNotesRecord, notesOf } from './notes-record-choice';
+
+/**
+ * The user's stored notes list, and which in-memory lists were read from the database in this run.
+ * A list restored with the stored login may be older than the stored one; a notes write must
+ * never put such a list over the stored one.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoredNotes {
+  private readonly readInThisRun = new WeakSet<NoteRecord[]>();
+
+  /** Reads all of `Users` and takes the notes of the user's record; undefined when no record matches. */
+  async read(profile: UserProfile): Promise<NoteRecord[] | undefined> {
+    const users = await readChildren<unknown>(USERS);
+    const record = chooseNotesRecord(users, profile.email, profile.idFirebase);
+    if (!record) return undefined;
+    const notes = notesOf(record);
+    this.readInThisRun.add(notes);
+    return notes;
+  }
+
+  isFromDatabase(notes: NoteRecord[] | undefined): boolean {
+    return notes !== undefined && this.readInThisRun.has(notes);
+  }
+
+  /**
+   * Makes the profile's notes a list read in this run before a change is applied to it: when it
+   * is not one, reads the stored list, lets `reapply` make the change on it, and puts it in the
+   * profile. Fails when that read fails, so the caller writes nothing.
+   */
+  async bringUpToDate(profile: UserProfile, reapply: (stored: NoteRecord[]) => void): Promise<void> {
+    if (this.isFromDatabase(profile.notes)) return;
+    const stored = await this.read(profile);
+    if (!stored) return;
+    reapply(stored);
+    profile.notes = stored;
+  }
+}
