@@ -11,7 +11,13 @@ function run(command, args) {
   return result.status ?? 1;
 }
 
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit-results.json']);
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=.tmp/unit-results.json',
+]);
 const buildStatus = run('node', ['scripts/ensure-app-build.mjs']);
 const e2eStatus = buildStatus === 0 ? run('npx', ['playwright', 'test', '--reporter=list,json']) : 1;
 
@@ -26,6 +32,8 @@ const e2ePassed = e2e?.stats?.expected ?? 0;
 const e2eFailed = (e2e?.stats?.unexpected ?? 0) + (e2eStatus !== 0 && !e2e?.stats?.unexpected ? 1 : 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
 
-console.log(`\nunit and integration: ${unitPassed} passed, ${unitFailed} failed; browser journeys: ${e2ePassed} passed, ${e2eFailed} failed`);
+console.log(
+  `\nunit and integration: ${unitPassed} passed, ${unitFailed} failed; browser journeys: ${e2ePassed} passed, ${e2eFailed} failed`,
+);
 console.log(`${unitPassed + e2ePassed} passed, ${unitFailed + e2eFailed} failed, ${skipped} skipped`);
 process.exit(unitStatus === 0 && buildStatus === 0 && e2eStatus === 0 ? 0 : 1);

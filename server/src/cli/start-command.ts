@@ -18,6 +18,8 @@ export async function run(args: string[]): Promise<void> {
       seed: { type: 'string' },
       crm: { type: 'string' },
       app: { type: 'string', default: resolve(repoRoot, 'app/dist') },
+      // A hosted deployment's settings served to the app in place of the generated ones.
+      settings: { type: 'string' },
     },
     strict: true,
   });
@@ -38,6 +40,7 @@ export async function run(args: string[]): Promise<void> {
     seed: values.seed && resolve(values.seed),
     crmFile: values.crm && resolve(values.crm),
     appDir: resolve(values.app),
+    settingsFile: values.settings && resolve(values.settings),
   });
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
   console.log(`Zelvo is running at http://${shownHost}:${server.port}`);
