@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -53,8 +54,12 @@ const CONFIG_ARGS = [
  * Call it at module load: the video must exist before the worker's browser starts.
  */
 export function fakeCameraShowing(name: string, text: string | null) {
-  const file = join(tmpdir(), `zelvo-e2e-${name}-${process.pid}.y4m`);
-  writeQrVideo(file, text);
+  // One file per code, shared by runs and workers: written aside, then moved in whole.
+  const digest = createHash('sha1').update(String(text)).digest('hex').slice(0, 12);
+  const file = join(tmpdir(), `zelvo-e2e-${name}-${digest}.y4m`);
+  const partial = `${file}.${process.pid}`;
+  writeQrVideo(partial, text);
+  renameSync(partial, file);
   return {
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium',
     args: [

@@ -29,9 +29,11 @@ export class CameraPicker {
         quality: 50,
         ...(request.frontCamera ? { direction: CameraDirection.Front } : {}),
         ...(request.correctOrientation ? { correctOrientation: true } : {}),
+        // In a browser: the file input (the phone's camera for a camera pick), not the missing PWA camera element.
+        webUseInput: true,
       });
       if (!photo.base64String) throw new PictureCancelled();
-      return photo.base64String;
+      return await asJpeg(photo.base64String, photo.format);
     } catch (err) {
       if (err instanceof PictureCancelled || CANCEL_MESSAGES.test((err as Error)?.message ?? '')) {
         throw new PictureCancelled();
@@ -39,4 +41,19 @@ export class CameraPicker {
       throw err;
     }
   }
+}
+
+/** A browser hands a chosen file as it is; a picture in another format is drawn again as a JPEG. */
+async function asJpeg(base64: string, format: string): Promise<string> {
+  if (format === 'jpeg' || format === 'jpg') return base64;
+  const image = new Image();
+  image.src = `data:image/${format};base64,${base64}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas to convert the picture');
+  context.drawImage(image, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.5).slice('data:image/jpeg;base64,'.length);
 }

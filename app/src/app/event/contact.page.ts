@@ -1,10 +1,74 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonThumbnail,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBackCircleOutline, call } from 'ionicons/icons';
+import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { CONTACT } from '../backend/paths';
+import type { ContactInfo } from '../backend/records';
+import { Dialer } from '../device/dialer';
 import { AppHeaderComponent } from '../shell/app-header.component';
 
+/** The organisers' support contact, shown as a modal over the profile screen. */
 @Component({
   selector: 'page-contact',
-  template: `<app-header title="Contact"></app-header><ion-content></ion-content>`,
-  imports: [IonContent, AppHeaderComponent],
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.css',
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItemSliding,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+    IonItemOptions,
+    IonItemOption,
+    AppHeaderComponent,
+  ],
 })
-export class ContactPage {}
+export class ContactPage implements OnDestroy {
+  readonly contact = signal<ContactInfo>({});
+
+  private readonly modals = inject(ModalController);
+  private readonly dialer = inject(Dialer);
+  private readonly stopContact: Unsubscribe;
+
+  constructor() {
+    addIcons({ arrowBackCircleOutline, call });
+    this.stopContact = liveValue<ContactInfo>(
+      CONTACT,
+      (record) => this.contact.set(record ?? {}),
+      (err) => console.log('contact read failed', err),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.stopContact();
+  }
+
+  /** The number goes to the dialer exactly as stored, blanks and dashes included. */
+  callNumber(): void {
+    try {
+      this.dialer.open(`tel:${this.contact().telephone ?? ''}`);
+    } catch (err) {
+      console.log('call not started', err);
+    }
+  }
+
+  closeModal(): void {
+    void this.modals.dismiss();
+  }
+}

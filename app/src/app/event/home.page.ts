@@ -1,10 +1,112 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { qrCodeOutline } from 'ionicons/icons';
+import { isValidDatabaseKey } from '../backend/database-key';
+import { liveValue, mergeUpdate, type Unsubscribe } from '../backend/database-operations';
+import { deploymentSettings } from '../backend/deployment-settings';
+import { HOME, participantPath } from '../backend/paths';
+import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
+import { BarcodeScanner } from '../device/barcode-scanner';
+import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { AppNavigation } from '../shell/app-navigation';
+import { TabsPage } from '../shell/tabs.page';
+import { checkInEventId } from './check-in-code';
+import { homeView } from './home-content';
+import { ProfilePictureRoutine } from './profile-picture-routine';
+import { SelfiePage } from './selfie.page';
+import { takeSelfieEntry } from './selfie-entry';
 
+/** The Home tab: the organisers' welcome content and the event check-in. */
 @Component({
   selector: 'page-home',
-  template: `<app-header [logo]="true"></app-header><ion-content></ion-content>`,
-  imports: [IonContent, AppHeaderComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.css',
+  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent],
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  readonly home = signal(homeView(null));
+  /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
+  readonly perfilUser: UserProfile | undefined;
+
+  private readonly nav = inject(IonNav);
+  private readonly appNavigation = inject(AppNavigation);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  private readonly stopHome: Unsubscribe;
+
+  constructor() {
+    addIcons({ qrCodeOutline });
+    this.perfilUser = inject(AppGlobals).profileLog;
+    this.stopHome = liveValue<HomeContent>(
+      HOME,
+      (record) => this.home.set(homeView(record)),
+      (err) => console.log('home content read failed', err),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(SelfiePage);
+  }
+
+  ngOnDestroy(): void {
+    this.stopHome();
+  }
+
+  validaImageProfile(): void {
+    const profile = this.perfilUser;
+    if (!profile) return;
+    if (profile.imageProfile === deploymentSettings().defaultProfileImageUrl) {
+      window.alert('Please, upload your headshot by clicking on your profile image before checking in.');
+      void this.presentActionSheet();
+      return;
+    }
+    void this.scanCode();
+  }
+
+  async scanCode(): Promise<void> {
+    const profile = this.perfilUser;
+    if (!profile) return;
+    let text: string;
+    try {
+      text = await this.scanner.scan();
+    } catch (err) {
+      console.log('scanner failed', err);
+      return;
+    }
+    const eventId = checkInEventId(text, deploymentSettings().checkInCodePrefix);
+    if (eventId === null) {
+      window.alert('This is not a valid QR Code');
+      await this.nav.push(TabsPage);
+      return;
+    }
+    if (!isValidDatabaseKey(profile.idFirebase)) {
+      console.log('check-in not written: the profile key is not a database key');
+      return;
+    }
+    const participant: ParticipantRecord = {
+      imageProfile: profile.imageProfile,
+      name: profile.name,
+      company: profile.company,
+      designation: profile.designation,
+    };
+    try {
+      await mergeUpdate(participantPath(eventId, profile.idFirebase), participant);
+    } catch (err) {
+      console.log('check-in write failed', err);
+    }
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.pictureRoutine.presentActionSheet('home');
+  }
+
+  uploadImageFirebase(data: string): Promise<void> {
+    return this.pictureRoutine.uploadImageFirebase(data, 'home');
+  }
+
+  atualizaPerfilImageFirebase(address: string): Promise<void> {
+    return this.pictureRoutine.atualizaPerfilImageFirebase(address, 'home');
+  }
+}

@@ -1,10 +1,39 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
+import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { CASES } from '../backend/paths';
+import type { CaseLink } from '../backend/records';
+import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { listElements } from './list-elements';
 
+/** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
 @Component({
   selector: 'page-links',
-  template: `<app-header [logo]="true"></app-header><ion-content></ion-content>`,
+  templateUrl: './links.page.html',
+  styleUrl: './links.page.css',
   imports: [IonContent, AppHeaderComponent],
 })
-export class LinksPage {}
+export class LinksPage implements OnDestroy {
+  readonly cases = signal<CaseLink[]>([]);
+
+  private readonly browser = inject(InAppBrowser);
+  private stopCases?: Unsubscribe;
+
+  ionViewWillEnter(): void {
+    this.stopCases?.();
+    this.stopCases = liveValue<unknown>(
+      CASES,
+      (value) => this.cases.set(listElements<CaseLink>(value)),
+      (err) => console.log('cases read failed', err),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.stopCases?.();
+  }
+
+  openSite(link: CaseLink): void {
+    this.browser.open(link.url ?? '').catch((err) => console.log('case page not opened', err));
+  }
+}

@@ -1,16 +1,14 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { ActionSheetController, LoadingController } from '@ionic/angular/standalone';
+import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
 import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-operations';
 import { writeProfileImage } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
+import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
-/**
- * Where the routine runs: the home screen closes its indicator as soon as the address is known;
- * the profile and selfie screens close it when the record write has ended.
- */
-export type PictureVariant = 'home' | 'profile' | 'selfie';
+export type { PictureVariant };
 
 /** Replaces the logged-in user's picture with a photo from the front camera or the library. */
 @Injectable({ providedIn: 'root' })
@@ -58,29 +56,27 @@ export class ProfilePictureRoutine {
   async uploadImageFirebase(data: string, variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     const profile = this.globals.profileLog;
     if (!profile) return;
-    const loading = await this.loadings.create({ message: 'Please wait upload...' });
-    await loading.present();
-    const path = profilePicturePath(profile.idFirebase);
-    try {
-      await uploadFile(path, decodeBase64(data), 'image/jpeg');
-    } catch (err) {
-      // The address asked next is then an earlier upload's file, if there is one.
-      console.log('profile picture upload failed', err);
-    }
-    let address: string;
-    try {
-      address = await downloadAddress(path);
-    } catch (err) {
-      console.log('profile picture address failed', err);
-      await loading.dismiss();
+    // The key names the stored file: a key that is not one could point the upload elsewhere.
+    if (!isValidDatabaseKey(profile.idFirebase)) {
+      console.log('profile picture not uploaded: the profile key is not a database key');
       return;
     }
-    if (variant === 'home') await loading.dismiss();
-    await this.atualizaPerfilImageFirebase(address, variant, onSaved);
-    if (variant !== 'home') await loading.dismiss();
+    const path = profilePicturePath(profile.idFirebase);
+    let loading: HTMLIonLoadingElement | undefined;
+    await runPictureUpload(data, variant, {
+      showIndicator: async () => {
+        loading = await this.loadings.create({ message: 'Please wait upload...' });
+        await loading.present();
+      },
+      closeIndicator: async () => void (await loading?.dismiss()),
+      decode: decodeBase64,
+      upload: (bytes) => uploadFile(path, bytes, 'image/jpeg'),
+      address: () => downloadAddress(path),
+      save: (address) => this.atualizaPerfilImageFirebase(address, variant, onSaved),
+      log: (message, err) => console.log(message, err),
+    });
   }
 
-  /** The in-memory profile takes the address first and keeps it, whatever the write does. */
   async atualizaPerfilImageFirebase(
     address: string,
     variant: PictureVariant,
@@ -88,15 +84,15 @@ export class ProfilePictureRoutine {
   ): Promise<void> {
     const profile = this.globals.profileLog;
     if (!profile) return;
-    profile.imageProfile = address;
-    // Screens hold this very object; draw the new picture on every one of them.
-    this.appRef.tick();
-    try {
-      await writeProfileImage(profile, address);
-    } catch (err) {
-      console.log('profile picture write failed', err);
-      return;
-    }
-    if (variant === 'selfie') await onSaved?.();
+    await runPictureSave(address, variant, {
+      setProfileImage: (value) => {
+        profile.imageProfile = value;
+        // Screens hold this very object; draw the new picture on every one of them.
+        this.appRef.tick();
+      },
+      writeRecord: (value) => writeProfileImage(profile, value),
+      onSaved,
+      log: (message, err) => console.log(message, err),
+    });
   }
 }

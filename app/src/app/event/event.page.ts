@@ -1,0 +1,34 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonCol, IonContent, IonGrid, IonNav, IonRow } from '@ionic/angular/standalone';
+import type { EventDetail, Presenter } from '../backend/records';
+import { AppHeaderComponent } from '../shell/app-header.component';
+import { TabBar } from '../shell/tab-bar';
+import { presentPresenters, presenterNames } from './presenters';
+
+/** One talk as it was when it was tapped; later changes in the database do not reach it. */
+@Component({
+  selector: 'page-event',
+  templateUrl: './event.page.html',
+  styleUrl: './event.page.css',
+  imports: [IonContent, IonGrid, IonRow, IonCol, AppHeaderComponent],
+})
+export class EventPage {
+  /** Navigation parameter "event". */
+  @Input() event: EventDetail = {};
+
+  private readonly nav = inject(IonNav);
+  private readonly tabBar = inject(TabBar);
+
+  getPresenters(): string {
+    return presenterNames(this.event?.presenters);
+  }
+
+  getPresentersImages(): Presenter[] {
+    return presentPresenters(this.event?.presenters);
+  }
+
+  async backPage(): Promise<void> {
+    await this.nav.pop();
+    this.tabBar.show();
+  }
+}

@@ -1,0 +1,120 @@
+import type { Dialog, Page } from '@playwright/test';
+import { test, expect, openLoggedIn } from './support/fixtures';
+import { fakeCameraShowing } from './support/qr-video';
+import type { ZelvoServer } from './support/zelvo-server';
+import { profileOf, userRecord } from './support/records';
+
+const PREFIX = 'VENUEQ';
+const HEADSHOT = 'Please, upload your headshot by clicking on your profile image before checking in.';
+
+const home = {
+  Title: 'Welcome to the summit',
+  Description: 'Two cities, one event.',
+  Button: 'CHECK IN',
+  ButtonDescription: 'Scan the code at the entrance',
+};
+
+/** The attendee's record as the server's settings would have written it at registration. */
+async function seedAttendee(zelvo: ZelvoServer, id: string): Promise<Record<string, unknown>> {
+  const settings = (await (await fetch(`${zelvo.url}/zelvo.settings.json`)).json()) as {
+    defaultProfileImageUrl: string;
+  };
+  const record = userRecord(id, { imageProfile: settings.defaultProfileImageUrl });
+  await zelvo.put(`Users/${id}`, record);
+  return record;
+}
+
+/** Every plain alert of the page, accepted as the attendee would close it. */
+function collectAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+async function jpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 24;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c52';
+    context.fillRect(0, 0, 24, 24);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+const homePage = (page: Page) => page.locator('page-home').first();
+const checkInButton = (page: Page) => homePage(page).locator('.check-in-button');
+
+test.use({
+  launchOptions: fakeCameraShowing('valid', `${PREFIX}-spring_gala-hall b`),
+  serverOptions: { tree: { Pages: { home } }, env: { ZELVO_CHECKIN_PREFIX: PREFIX } },
+});
+
+test.describe('check-in with a venue code', () => {
+  test('asks for a headshot first, uploads it, then the scan records the attendee', async ({ zelvo, page }) => {
+    const record = await seedAttendee(zelvo, 'u-ana');
+    const alerts = collectAlerts(page);
+    await openLoggedIn(page, zelvo.url, profileOf(record));
+    await expect(homePage(page).locator('.home-title')).toHaveText(home.Title);
+    await expect(checkInButton(page)).toHaveText(home.Button);
+    const photo = await jpeg(page);
+
+    await checkInButton(page).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Import Photo');
+    expect(alerts).toEqual([HEADSHOT]);
+    await expect(sheet.locator('button')).toHaveText(['Take Photo', 'Choose From Gallery', 'Cancel']);
+    // The headshot rule opens no scanner.
+    await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Choose From Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+    await expect.poll(() => zelvo.get('Users/u-ana/imageProfile')).not.toBe(record['imageProfile']);
+    const address = await zelvo.get<string>('Users/u-ana/imageProfile');
+    expect(await zelvo.file('ImagesUser/Profile/u-ana.jpg')).toEqual(photo);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The picture write names imageProfile alone.
+    expect(await zelvo.get('Users/u-ana')).toEqual({ ...record, imageProfile: address });
+
+    await checkInButton(page).click();
+    await expect
+      .poll(() => zelvo.get('Event/spring_gala/Participantes/u-ana'), { timeout: 15_000 })
+      .toEqual({
+        imageProfile: address,
+        name: record['name'],
+        company: record['company'],
+        designation: record['designation'],
+      });
+    await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
+    expect(alerts).toEqual([HEADSHOT]);
+    // A successful check-in shows nothing and leaves the home screen as it was.
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(checkInButton(page)).toBeEnabled();
+
+    // Checking in again writes the same one record again.
+    await zelvo.put('Event/spring_gala/Participantes/u-ana', null);
+    await checkInButton(page).click();
+    await expect.poll(() => zelvo.get('Event/spring_gala/Participantes/u-ana')).not.toBeNull();
+    expect(Object.keys(await zelvo.get<object>('Event/spring_gala/Participantes'))).toEqual(['u-ana']);
+  });
+
+  test('cancelling the action sheet leaves everything as it was', async ({ zelvo, page }) => {
+    const record = await seedAttendee(zelvo, 'u-ben');
+    const alerts = collectAlerts(page);
+    await openLoggedIn(page, zelvo.url, profileOf(record));
+
+    await checkInButton(page).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    expect(alerts).toEqual([HEADSHOT]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await zelvo.get('Users/u-ben/imageProfile')).toBe(record['imageProfile']);
+    expect(await zelvo.get('Event')).toBeNull();
+  });
+});
