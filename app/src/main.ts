@@ -15,10 +15,16 @@ async function start(): Promise<void> {
     showStartupError(start);
     return;
   }
-  initBackend(settings);
-  await bootstrapApplication(AppRoot, {
-    providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
-  });
+  try {
+    initBackend(settings);
+    await bootstrapApplication(AppRoot, {
+      providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+    });
+  } catch (err) {
+    // The SDK is set up once per page, so a retry after this point starts the page afresh.
+    console.log('app not started', err);
+    showStartupError(() => location.reload());
+  }
 }
 
 void start();

@@ -1,9 +1,102 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, OnInit, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { AppNavigation } from '../shell/app-navigation';
+import { LoginForm } from './login-form';
+import { LoginService } from './login.service';
+import { removeFirstBlank } from './remove-first-blank';
+import { showAlert } from './show-alert';
+import { SignupService } from './signup.service';
+
+interface RestartValues {
+  email?: string;
+  newPassword?: string;
+  confirmedPassword?: string;
+}
 
 @Component({
   selector: 'page-login',
-  template: `<ion-content class="ion-padding">LOG IN</ion-content>`,
-  imports: [IonContent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+  imports: [IonContent, IonInput, IonButton],
+  // Each login screen has services of its own; the registration service reads the list ids when made.
+  providers: [LoginService, SignupService],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  loginForm!: LoginForm;
+
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly loginService = inject(LoginService);
+  private readonly signupService = inject(SignupService);
+
+  /** Screen moment "loaded". */
+  ngOnInit(): void {
+    this.createForm();
+  }
+
+  createForm(): void {
+    this.loginForm = new LoginForm();
+  }
+
+  validateLogin(): void {
+    const email = removeFirstBlank(this.loginForm.email.value);
+    const password = removeFirstBlank(this.loginForm.password.value);
+    if (!email || !password) {
+      void this.validateEmptyFields();
+      return;
+    }
+    void this.loginService.validateLogin(email, password);
+  }
+
+  async forgotPassword(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Forgot your Password?',
+      message:
+        'Enter your email address and the new password. You will start with fresh information. Once you remember your old password, just use it to login and your old info will be there.',
+      inputs: [
+        {
+          name: 'email',
+          placeholder: 'E-mail',
+          type: 'text',
+          attributes: { inputmode: 'email', autocapitalize: 'off' },
+        },
+        { name: 'newPassword', placeholder: 'New Password', type: 'password' },
+        { name: 'confirmedPassword', placeholder: 'Confirm Password', type: 'password' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Restart', handler: (values: RestartValues) => void this.restart(values) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async restart(values: RestartValues): Promise<void> {
+    const email = removeFirstBlank(values.email);
+    const newPassword = removeFirstBlank(values.newPassword);
+    const confirmedPassword = removeFirstBlank(values.confirmedPassword);
+    if (newPassword !== confirmedPassword) {
+      await this.passwordsDoesntMatch();
+      return;
+    }
+    // Our choice: an empty e-mail or password would make a record that no login can open.
+    if (!email || !newPassword) {
+      await showAlert(this.alerts, 'Empty Fields', 'Please input your email and the new password.', 'Ok');
+      return;
+    }
+    await this.signupService.validaHubspotUserMexico(email, newPassword);
+  }
+
+  async singupPage(): Promise<void> {
+    const { SignupPage } = await import('./signup.page');
+    await this.navigation.setAppRoot(SignupPage);
+  }
+
+  validateEmptyFields(): Promise<void> {
+    return showAlert(this.alerts, 'Empty Fields', 'Please input your login information.', 'Ok');
+  }
+
+  passwordsDoesntMatch(): Promise<void> {
+    return showAlert(this.alerts, "Passwords Doesn't Match", 'Please confirm your password.', 'Ok');
+  }
+}

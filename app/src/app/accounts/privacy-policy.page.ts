@@ -1,10 +1,32 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonNav } from '@ionic/angular/standalone';
+import { deploymentSettings } from '../backend/deployment-settings';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { termsText } from './terms-text';
 
 @Component({
   selector: 'privacyPolicy',
-  template: `<app-header title="Terms & Conditions"></app-header><ion-content></ion-content>`,
+  template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
+    <ion-content class="ion-padding">
+      <p class="terms">{{ terms }}</p>
+    </ion-content>`,
+  styles: `
+    .terms {
+      white-space: pre-line;
+      text-align: justify;
+      line-height: 1.45;
+      margin: 0;
+    }
+  `,
   imports: [IonContent, AppHeaderComponent],
 })
-export class PrivacyPolicyPage {}
+export class PrivacyPolicyPage {
+  readonly terms = termsText(deploymentSettings().organiserContactEmail);
+
+  private readonly nav = inject(IonNav);
+
+  /** Close self: the screen leaves the stack it was pushed on, and the one below shows again as it was. */
+  closeModal(): void {
+    void this.nav.pop();
+  }
+}

@@ -1,14 +1,5 @@
-import {
-  get,
-  onValue,
-  push,
-  ref,
-  runTransaction,
-  update,
-  type DataSnapshot,
-  type Unsubscribe,
-} from 'firebase/database';
-import { db } from './firebase-backend';
+import type { DataSnapshot, Unsubscribe } from 'firebase/database';
+import { databaseClient, loadedDatabaseClient, type DatabaseClient } from './firebase-backend';
 import { PUSH_KEY_PARENT } from './paths';
 
 export type { Unsubscribe };
@@ -27,43 +18,77 @@ function childrenOf<T>(snapshot: DataSnapshot): KeyedChild<T>[] {
   return children;
 }
 
+async function snapshotAt(path: string): Promise<DataSnapshot> {
+  const { sdk, database } = await databaseClient();
+  return sdk.get(sdk.ref(database, path));
+}
+
 /** One-shot read of a value; a missing path gives null. */
 export async function readOnce<T>(path: string): Promise<T | null> {
-  return (await get(ref(db(), path))).val() as T | null;
+  return (await snapshotAt(path)).val() as T | null;
 }
 
 /** One-shot read whose children are visited in key order, each with its key. */
 export async function readChildren<T>(path: string): Promise<KeyedChild<T>[]> {
-  return childrenOf<T>(await get(ref(db(), path)));
+  return childrenOf<T>(await snapshotAt(path));
+}
+
+/**
+ * Starts listening at once when the SDK has loaded, else as soon as it has; the returned function
+ * stops it either way, also before it started.
+ */
+function listen(
+  path: string,
+  onSnapshot: (snap: DataSnapshot) => void,
+  onError: (err: Error) => void,
+  onlyOnce = false,
+): Unsubscribe {
+  let stop: Unsubscribe | undefined;
+  let stopped = false;
+  const start = ({ sdk, database }: DatabaseClient) => {
+    if (!stopped) stop = sdk.onValue(sdk.ref(database, path), onSnapshot, onError, { onlyOnce });
+  };
+  const loaded = loadedDatabaseClient();
+  if (loaded) start(loaded);
+  else databaseClient().then(start, onError);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /** Live value read: the current value, then the whole new value after every change. */
-export function liveValue<T>(path: string, onData: (value: T | null) => void, onError: (err: Error) => void): Unsubscribe {
-  return onValue(ref(db(), path), (snap) => onData(snap.val() as T | null), onError);
+export function liveValue<T>(
+  path: string,
+  onData: (value: T | null) => void,
+  onError: (err: Error) => void,
+): Unsubscribe {
+  return listen(path, (snap) => onData(snap.val() as T | null), onError);
 }
 
 /** Live list read: the values of the children in key order, without their keys. */
 export function liveList<T>(path: string, onData: (values: T[]) => void, onError: (err: Error) => void): Unsubscribe {
-  return onValue(ref(db(), path), (snap) => onData(childrenOf<T>(snap).map((c) => c.value)), onError);
+  return listen(path, (snap) => onData(childrenOf<T>(snap).map((c) => c.value)), onError);
 }
 
 /** The first delivery of a live value read; listening stops after it. */
 export function firstValue<T>(path: string): Promise<T | null> {
   return new Promise((resolve, reject) => {
-    onValue(ref(db(), path), (snap) => resolve(snap.val() as T | null), reject, { onlyOnce: true });
+    listen(path, (snap) => resolve(snap.val() as T | null), reject, true);
   });
 }
 
 /** The first delivery of a live list read. */
 export function firstList<T>(path: string): Promise<T[]> {
   return new Promise((resolve, reject) => {
-    onValue(ref(db(), path), (snap) => resolve(childrenOf<T>(snap).map((c) => c.value)), reject, { onlyOnce: true });
+    listen(path, (snap) => resolve(childrenOf<T>(snap).map((c) => c.value)), reject, true);
   });
 }
 
 /** Each field replaces the child of its name whole; an empty list or empty value removes it. */
-export function mergeUpdate(path: string, record: object): Promise<void> {
-  return update(ref(db(), path), record);
+export async function mergeUpdate(path: string, record: object): Promise<void> {
+  const { sdk, database } = await databaseClient();
+  return sdk.update(sdk.ref(database, path), record);
 }
 
 /** Element i replaces the child named i; children beyond the list stay. */
@@ -71,9 +96,14 @@ export function mergeUpdateList(path: string, list: readonly unknown[]): Promise
   return mergeUpdate(path, Object.fromEntries(list.map((value, i) => [String(i), value])));
 }
 
-/** A fresh key, later in key order than every key made before it. Writes nothing. */
+/**
+ * A fresh key, later in key order than every key made before it. Writes nothing. The tab screens
+ * open only once the SDK has loaded, and registration asks after its first read, so it is there.
+ */
 export function newPushKey(): string {
-  return push(ref(db(), PUSH_KEY_PARENT)).key as string;
+  const loaded = loadedDatabaseClient();
+  if (!loaded) throw new Error('database client not loaded yet');
+  return loaded.sdk.push(loaded.sdk.ref(loaded.database, PUSH_KEY_PARENT)).key as string;
 }
 
 /**
@@ -84,7 +114,8 @@ export async function changeInTransaction<T>(
   path: string,
   change: (current: T | null) => T | null | undefined,
 ): Promise<{ committed: boolean; value: T | null }> {
-  const result = await runTransaction(ref(db(), path), (current) => change(current as T | null), {
+  const { sdk, database } = await databaseClient();
+  const result = await sdk.runTransaction(sdk.ref(database, path), (current) => change(current as T | null), {
     applyLocally: false,
   });
   return { committed: result.committed, value: result.snapshot.val() as T | null };

@@ -19,9 +19,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 async function derive(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BITS);
   return new Uint8Array(bits);
 }
@@ -49,8 +47,16 @@ export async function verifyPassword(password: string, stored: string | undefine
   if (!match) return false;
   const iterations = Number(match[1]);
   if (!Number.isSafeInteger(iterations) || iterations < 1 || iterations > 10_000_000) return false;
-  const expected = fromBase64(match[3]);
-  const actual = await derive(lowered, fromBase64(match[2]), iterations);
+  let expected: Uint8Array;
+  let salt: Uint8Array<ArrayBuffer>;
+  try {
+    expected = fromBase64(match[3]);
+    salt = fromBase64(match[2]);
+  } catch {
+    // A damaged field opens nothing, and must not stop the visit of the other records.
+    return false;
+  }
+  const actual = await derive(lowered, salt, iterations);
   if (actual.length !== expected.length) return false;
   let diff = 0;
   for (let i = 0; i < actual.length; i++) diff |= actual[i] ^ expected[i];

@@ -13,8 +13,7 @@ export const EVENT_LIST = 'Event-List';
 
 export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
 export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
-export const participantPath = (eventId: string, idFirebase: string) =>
-  `Event/${eventId}/Participantes/${idFirebase}`;
+export const participantPath = (eventId: string, idFirebase: string) => `Event/${eventId}/Participantes/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
 /** Unique per note and photo, so a later note never replaces an earlier note's file. */

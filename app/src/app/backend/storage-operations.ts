@@ -1,14 +1,15 @@
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import { fileStorage } from './firebase-backend';
+import { loadFileStorage } from './firebase-backend';
 
 /** Stores the bytes at the path, replacing any file there. */
 export async function uploadFile(path: string, bytes: Uint8Array, contentType = 'image/jpeg'): Promise<void> {
-  await uploadBytes(ref(fileStorage(), path), bytes, { contentType });
+  const [storage, { ref, uploadBytes }] = await Promise.all([loadFileStorage(), import('firebase/storage')]);
+  await uploadBytes(ref(storage, path), bytes, { contentType });
 }
 
 /** The address through which the stored file can be fetched without further credentials. */
-export function downloadAddress(path: string): Promise<string> {
-  return getDownloadURL(ref(fileStorage(), path));
+export async function downloadAddress(path: string): Promise<string> {
+  const [storage, { getDownloadURL, ref }] = await Promise.all([loadFileStorage(), import('firebase/storage')]);
+  return getDownloadURL(ref(storage, path));
 }
 
 /** Plain base64 (standard alphabet, no prefix) to bytes; throws on text that is not base64. */

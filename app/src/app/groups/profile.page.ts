@@ -1,21 +1,123 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { Component, HostListener, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonToggle,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
+import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
+import { firstList, readChildren } from '../backend/database-operations';
+import { GROUPS, USERS } from '../backend/paths';
+import type { GroupEntry, GroupMember } from '../backend/records';
+import { ContactPage } from '../event/contact.page';
+import { ProfilePictureRoutine } from '../event/profile-picture-routine';
+import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
 import { TabBar } from '../shell/tab-bar';
+import { GroupDataChanges } from './group-data-changes';
+import { addUserInGroupModel, findUserGroup } from './group-resolution';
+import { GroupsPage } from './groups.page';
+import { MyGroupPage } from './my-group.page';
+import { titleCase } from './title-case';
 
 @Component({
   selector: 'page-profile',
-  template: `<ion-content class="ion-padding">
-    <ion-button expand="block" (click)="loginPage()">SIGN OUT</ion-button>
-  </ion-content>`,
-  imports: [IonContent, IonButton],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.css',
+  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
 })
 export class ProfilePage {
   private readonly tabBar = inject(TabBar);
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
+  private readonly nav = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  private readonly groupDataChanges = inject(GroupDataChanges);
+
+  /** The one in-memory profile, so a new picture shows here at once. */
+  readonly perfilUser = inject(AppGlobals).profileLog;
+  /** Nothing on this screen shows these; the group screens get the very same objects. */
+  allGroups?: GroupEntry[];
+  groupUser?: GroupMember[];
+  notification = false;
+
+  protected readonly titleCase = titleCase;
+
+  ionViewWillEnter(): void {
+    void this.getAllGroups();
+  }
+
+  async getAllGroups(): Promise<void> {
+    let groups: GroupEntry[];
+    try {
+      groups = await firstList<GroupEntry>(GROUPS);
+    } catch (err) {
+      console.log('groups not read', err);
+      return;
+    }
+    this.allGroups = groups;
+    await this.getAllUsers(groups);
+  }
+
+  async getAllUsers(groups: GroupEntry[]): Promise<void> {
+    let users: unknown[];
+    try {
+      // Other screens read Users one-shot; a live listener there at the same moment trips the SDK
+      // ("listen() called twice") and breaks every later listener on the path, so read it one-shot too.
+      users = (await readChildren<unknown>(USERS)).map((child) => child.value);
+    } catch (err) {
+      console.log('users not read', err);
+      return;
+    }
+    this.addUserInGroupModel(groups, users);
+    this.findUserGroup(groups);
+    // A group screen opened before the users arrived shows these very objects.
+    this.groupDataChanges.changed();
+  }
+
+  addUserInGroupModel(groups: GroupEntry[], users: unknown[]): void {
+    addUserInGroupModel(groups, users);
+  }
+
+  /** When no group lists the user, the group found on an earlier load stays. */
+  findUserGroup(groups: GroupEntry[]): void {
+    this.groupUser = findUserGroup(groups, this.perfilUser?.idFirebase, this.groupUser);
+  }
+
+  /**
+   * The routine closes its indicator once the new address is in the profile; redraw then, since
+   * without zones nothing else tells this view that the shared profile changed.
+   */
+  @HostListener('document:ionLoadingDidDismiss')
+  pictureRoutineEnded(): void {}
+
+  presentActionSheet(): Promise<void> {
+    return this.pictureRoutine.presentActionSheet('profile');
+  }
+
+  async openModalContact(): Promise<void> {
+    const modal = await this.modals.create({ component: ContactPage });
+    await modal.present();
+  }
+
+  openModalTerms(): void {
+    void this.nav.push(PrivacyPolicyPage);
+  }
+
+  openMyGroupPage(): void {
+    void this.nav.push(MyGroupPage, { groupUser: this.groupUser });
+  }
+
+  openGroupsPage(): void {
+    void this.nav.push(GroupsPage, { allGroups: this.allGroups, groupUser: this.groupUser });
+  }
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
   loginPage(): void {

@@ -6,7 +6,7 @@ import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
-import { TabsPage } from './tabs.page';
+import { loadTabsPage } from './tabs-page-loader';
 
 @Component({
   selector: 'app-root',
@@ -32,6 +32,7 @@ export class AppRoot implements AfterViewInit {
     if (nav) this.navigation.attachRoot(nav);
   }
 
+  // Start-up runs once the view (the empty root) exists and the device layer reports ready.
   ngAfterViewInit(): void {
     void this.platform.ready().then(async () => {
       await this.nativeShell.setUpStatusBarAndSplash().catch((err) => console.log('native shell', err));
@@ -41,10 +42,11 @@ export class AppRoot implements AfterViewInit {
 
   checkAuthentication(): void {
     this.storedLogin.read().then(
-      (profile) => {
+      async (profile) => {
         this.globals.profileLog = profile;
-        this.rootPage.set(TabsPage);
+        // The tab screen opens from the stored record alone; the database refresh runs behind it.
         this.refresh.start(profile);
+        this.rootPage.set(await loadTabsPage());
       },
       () => {
         this.rootPage.set(LoginPage);

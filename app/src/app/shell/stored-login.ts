@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isValidDatabaseKey } from '../backend/database-key';
 import type { UserProfile } from '../backend/records';
 import { KeyValueStore } from '../device/key-value-store';
 
@@ -15,8 +16,14 @@ export class StoredLogin {
     this.store.write(STORED_LOGIN_KEY, withoutPassword).catch((err) => console.log('stored login not written', err));
   }
 
-  read(): Promise<UserProfile> {
-    return this.store.read<UserProfile>(STORED_LOGIN_KEY);
+  /** Fails for a record that cannot be read, or one that names no user key (it would address no record). */
+  async read(): Promise<UserProfile> {
+    const profile = await this.store.read<unknown>(STORED_LOGIN_KEY);
+    const id = (profile as { idFirebase?: unknown } | null)?.idFirebase;
+    if (typeof profile !== 'object' || Array.isArray(profile) || typeof id !== 'string' || !isValidDatabaseKey(id)) {
+      throw new Error('stored login unreadable');
+    }
+    return profile as UserProfile;
   }
 
   remove(): void {

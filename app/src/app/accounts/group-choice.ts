@@ -1,0 +1,87 @@
+import type { GroupEntry, GroupMember } from '../backend/records';
+
+type Random = () => number;
+
+/** Values of an index-keyed list as the database hands it over: an array, or an object when keys have gaps. */
+export function listValues(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined);
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.keys(value)
+    .sort(compareIndexKeys)
+    .map((key) => (value as Record<string, unknown>)[key])
+    .filter((v) => v !== null && v !== undefined);
+}
+
+function compareIndexKeys(a: string, b: string): number {
+  const ai = /^\d+$/.test(a);
+  const bi = /^\d+$/.test(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function memberCount(entry: GroupEntry): number {
+  return listValues(entry.group).length;
+}
+
+/** Sorts the list in place by number of members, fewest first. */
+export function sortGroups<T extends GroupEntry>(groups: T[]): T[] {
+  return groups.sort((a, b) => memberCount(a) - memberCount(b));
+}
+
+/** One uniform draw of a position in the list. */
+export function randomIndexGroups(list: readonly unknown[], random: Random = Math.random): number {
+  return Math.min(list.length - 1, Math.floor(random() * list.length));
+}
+
+/**
+ * The new user joins a group without members while there is one, else one of the smallest groups;
+ * ties are broken by one random draw. The stored order is kept (the sort works on a copy), so the
+ * positions other users' records hold keep naming their groups. Returns the position as decimal text.
+ */
+export function getIndexGroupForNewUser(groups: GroupEntry[], random: Random = Math.random): string {
+  if (groups.length === 0) throw new RangeError('no group to join');
+  const empty = groups.filter((entry) => memberCount(entry) === 0);
+  let candidates: GroupEntry[];
+  if (empty.length > 0) {
+    candidates = empty;
+  } else {
+    const sorted = sortGroups(groups.slice());
+    const fewest = memberCount(sorted[0]);
+    candidates = sorted.filter((entry) => memberCount(entry) === fewest);
+  }
+  return String(groups.indexOf(candidates[randomIndexGroups(candidates, random)]));
+}
+
+export interface GroupsWithNewMember {
+  /** The whole list as it is written back, keyed 0..n-1. */
+  groups: unknown[];
+  /** Position of the entry that gained the member, in that list. */
+  position: string;
+}
+
+/**
+ * The registration's change of the stored group list: the new member (idUser alone) is appended
+ * to the chosen entry; every other entry is written back with the fields it had. Undefined when
+ * there is no group to join.
+ */
+export function addNewMember(
+  stored: unknown,
+  idUser: string,
+  random: Random = Math.random,
+): GroupsWithNewMember | undefined {
+  const entries = listValues(stored);
+  const groups = entries.filter(isEntry);
+  if (groups.length === 0) return undefined;
+  const chosen = groups[Number(getIndexGroupForNewUser(groups, random))];
+  const position = entries.indexOf(chosen);
+  const member: GroupMember = { idUser };
+  const written = entries.map((entry, i) =>
+    i === position ? { ...chosen, group: [...listValues(chosen.group), member] } : entry,
+  );
+  return { groups: written, position: String(position) };
+}
+
+function isEntry(value: unknown): value is GroupEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,40 @@
+import type { UserRecord } from '../backend/records';
+import type { CrmProfile } from './crm-records';
+
+/** Locale-independent Unicode lower case of whatever the CRM holds, as text. */
+const lower = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLowerCase());
+
+function property(profile: CrmProfile, name: string): string {
+  const entry = profile.properties?.[name];
+  return lower(typeof entry === 'object' && entry !== null ? entry.value : undefined);
+}
+
+export interface NewUserFields {
+  idFirebase: string;
+  email: string;
+  passwordHash: string;
+  defaultProfileImageUrl: string;
+  group: string;
+}
+
+/**
+ * The record registration writes, from the contact's CRM profile. A missing property counts as
+ * empty text; `yearsInHouse` comes from the answer's top level and is empty when the CRM has none.
+ */
+export function newUserRecord(profile: CrmProfile, fields: NewUserFields): UserRecord {
+  return {
+    idFirebase: fields.idFirebase,
+    name: `${property(profile, 'firstname')} ${property(profile, 'lastname')}`,
+    office: property(profile, 'office'),
+    email: fields.email.toLowerCase(),
+    imageProfile: fields.defaultProfileImageUrl,
+    password: fields.passwordHash,
+    company: property(profile, 'company'),
+    designation: property(profile, 'jobtitle'),
+    location: property(profile, 'zelvo_location'),
+    notes: [],
+    protocols: [],
+    yearsInHouse: lower(profile.yearsInHouse),
+    group: fields.group,
+  };
+}

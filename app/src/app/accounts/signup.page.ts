@@ -1,0 +1,80 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonNav,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppNavigation } from '../shell/app-navigation';
+import { LoginPage } from './login.page';
+import { PrivacyPolicyPage } from './privacy-policy.page';
+import { removeFirstBlank } from './remove-first-blank';
+import { showAlert } from './show-alert';
+import { SignupService } from './signup.service';
+
+@Component({
+  selector: 'page-signup',
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.css',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox],
+  providers: [SignupService],
+})
+export class SignupPage {
+  email = '';
+  password = '';
+  confirmedPassword = '';
+  checkbox = false;
+
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(IonNav);
+  private readonly navigation = inject(AppNavigation);
+  private readonly signupService = inject(SignupService);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  /** The fields keep what was typed; only the values handed on lose their first blank. */
+  validaAccount(email: string, password: string, confirmedPassword: string, checkbox: boolean): void {
+    const mail = removeFirstBlank(email);
+    const pass = removeFirstBlank(password);
+    const confirmed = removeFirstBlank(confirmedPassword);
+    if (!pass || !confirmed || !mail || !checkbox) {
+      void this.validateEmptyFields();
+    } else if (pass === confirmed) {
+      void this.signupService.validaAccount(mail, pass, confirmed);
+    } else {
+      void this.passwordDontMatch();
+    }
+  }
+
+  validateEmptyFields(): Promise<void> {
+    return showAlert(
+      this.alerts,
+      'Empty Fields',
+      'Please input your login information and agree to the terms and conditions.',
+      'Ok',
+    );
+  }
+
+  passwordDontMatch(): Promise<void> {
+    return showAlert(this.alerts, "Passwords Doesn't Match", 'Please confirm your password.', 'Ok');
+  }
+
+  /** timeGIF, which nothing reads, is not kept; the back action only brings the login screen back. */
+  backPage(): void {
+    void this.navigation.setAppRoot(LoginPage);
+  }
+
+  termsConditions(): void {
+    void this.nav.push(PrivacyPolicyPage);
+  }
+}

@@ -1,0 +1,171 @@
+import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
+
+/** A group entry as the list is stored after a move: members carry idUser alone. */
+export interface StoredGroupEntry {
+  group?: { idUser: string }[];
+  groupMotto?: string;
+}
+
+type Entries = readonly (GroupEntry | null | undefined)[];
+
+/** The first entry whose member list holds the user. */
+export function getCurrentGroup(groups: Entries, idFirebase: string): GroupEntry | undefined {
+  return groups.find((entry) => !!entry && getIndexCurrentGroup(entry, idFirebase) >= 0) ?? undefined;
+}
+
+/** Position of the user's first member in the entry's member list, or -1. */
+export function getIndexCurrentGroup(entry: GroupEntry, idFirebase: string): number {
+  return Array.isArray(entry.group) ? entry.group.findIndex((m) => !!m && m.idUser === idFirebase) : -1;
+}
+
+/** Takes the user's first membership out of the screen's list; nothing when no entry holds them. */
+export function leaveCurrentGroup(groups: Entries, idFirebase: string): void {
+  const current = getCurrentGroup(groups, idFirebase);
+  if (current?.group) current.group.splice(getIndexCurrentGroup(current, idFirebase), 1);
+}
+
+/** Appends the user to entry p and returns that entry's member list, which becomes the user's group. */
+export function updateGroups(groups: Entries, position: number, profile: UserProfile): GroupMember[] {
+  const entry = groups[position];
+  if (!entry) throw new RangeError(`no group at position ${position}`);
+  const member: GroupMember = { idUser: profile.idFirebase, user: profile };
+  if (Array.isArray(entry.group)) entry.group.push(member);
+  else entry.group = [member];
+  return entry.group;
+}
+
+/** The screen's list as it is stored: members reduced to idUser, no in-memory user records. */
+export function getCurrentGroupsWithoutUser(groups: Entries): StoredGroupEntry[] {
+  return groups.map((entry) => storedEntry(entry ?? {}));
+}
+
+function storedEntry(entry: GroupEntry): StoredGroupEntry {
+  const stored: StoredGroupEntry = {};
+  if (Array.isArray(entry.group))
+    stored.group = entry.group.filter((m) => typeof m?.idUser === 'string').map((m) => ({ idUser: m.idUser }));
+  if (entry.groupMotto !== undefined) stored.groupMotto = entry.groupMotto;
+  return stored;
+}
+
+/**
+ * Keeps what a failed write has to put back: each entry's own member list (the same array, so the
+ * mark and the profile screen's reference stay valid) with its members as they were.
+ */
+export function snapshotGroups<T>(groups: Entries, myGroup: T): () => T {
+  const saved = groups.map((entry) => ({
+    entry,
+    list: entry?.group,
+    members: Array.isArray(entry?.group) ? entry.group.slice() : undefined,
+  }));
+  return () => {
+    for (const { entry, list, members } of saved) {
+      if (!entry) continue;
+      if (list && members) {
+        list.splice(0, list.length, ...members);
+        entry.group = list;
+      } else {
+        delete entry.group;
+      }
+    }
+    return myGroup;
+  };
+}
+
+/**
+ * The move applied to whatever the database holds at `Pages/groups` right now: the user's first
+ * membership goes, and they join the p-th entry in key order (the order the profile screen read).
+ * Entries and members that other writers added meanwhile stay. Returns undefined (no write) when
+ * the stored list no longer has a group at p.
+ */
+export function moveInStoredGroups(
+  stored: unknown,
+  idFirebase: string,
+  position: number,
+): Record<string, unknown> | undefined {
+  const children = childrenInKeyOrder(stored);
+  if (!isObject(children[position]?.value)) return undefined;
+
+  const working = children.map(({ key, value }) =>
+    isObject(value)
+      ? { key, value, members: membersOf(value['group']), hasList: value['group'] !== undefined }
+      : { key, value },
+  );
+  const current = working.find((w) => w.members?.some((m) => isObject(m) && m['idUser'] === idFirebase));
+  if (current?.members)
+    current.members.splice(
+      current.members.findIndex((m) => isObject(m) && m['idUser'] === idFirebase),
+      1,
+    );
+  const joined = working[position];
+  joined.members!.push({ idUser: idFirebase });
+  joined.hasList = true;
+
+  const result: Record<string, unknown> = {};
+  for (const { key, value, members, hasList } of working) {
+    // Anything that is not a group entry is not ours to rewrite.
+    if (!members || !isObject(value)) {
+      result[key] = value;
+      continue;
+    }
+    const entry: Record<string, unknown> = {};
+    if (hasList && members.length > 0) entry['group'] = members.map(storedMember);
+    if (value['groupMotto'] !== undefined) entry['groupMotto'] = value['groupMotto'];
+    result[key] = entry;
+  }
+  return result;
+}
+
+function storedMember(member: unknown): unknown {
+  return isObject(member) && typeof member['idUser'] === 'string' ? { idUser: member['idUser'] } : member;
+}
+
+function membersOf(list: unknown): unknown[] {
+  if (Array.isArray(list)) return list.filter((m) => m !== null && m !== undefined);
+  if (isObject(list)) return childrenInKeyOrder(list).map((c) => c.value);
+  return [];
+}
+
+interface Child {
+  key: string;
+  value: unknown;
+}
+
+/** Children the way the database orders them: integer keys numerically, then the rest by text. */
+export function childrenInKeyOrder(value: unknown): Child[] {
+  if (Array.isArray(value)) {
+    return value.flatMap((v, i) => (v === null || v === undefined ? [] : [{ key: String(i), value: v }]));
+  }
+  if (!isObject(value)) return [];
+  return Object.keys(value)
+    .filter((key) => value[key] !== null && value[key] !== undefined)
+    .sort(compareKeys)
+    .map((key) => ({ key, value: value[key] }));
+}
+
+const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+function compareKeys(a: string, b: string): number {
+  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31 - 1;
+  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31 - 1;
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The change a move makes inside the groups transaction. The SDK may first call it with null before
+ * it knows the stored value: the screen's list is then the best guess, and the server sends it back
+ * for another round unless nothing is stored at all.
+ */
+export function groupMoveChange(
+  idFirebase: string,
+  position: number,
+  screenList: StoredGroupEntry[],
+): (current: unknown) => unknown {
+  return (current) => (current === null ? screenList : moveInStoredGroups(current, idFirebase, position));
+}

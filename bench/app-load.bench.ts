@@ -1,0 +1,127 @@
+// App load: the JavaScript the browser loads first (gzip), and the time until the login screen
+// answers, in Chromium with the CPU slowed 4x, on loopback.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import type { Row } from './run.ts';
+import { ms, startBenchServer } from './bench-support.ts';
+
+const TOKEN = 'bench-admin-token-app-load-0123456789';
+const RUNS = 5;
+const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium';
+
+/** The scripts index.html names: the entry and the chunks it preloads. */
+function initialScripts(appDir: string): string[] {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const names = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) names.add(m[1]!);
+  return [...names];
+}
+
+const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1024;
+
+/** The build under test: ZELVO_APP_DIR, or app/dist brought up to date with the sources first. */
+function appDirectory(): string {
+  if (process.env['ZELVO_APP_DIR']) return process.env['ZELVO_APP_DIR'];
+  const root = join(__dirname, '..');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-app-build.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the app build failed');
+  return join(root, 'app', 'dist');
+}
+
+// The login screen answers once its e-mail field is drawn and its entering transition is over.
+const MARK_LOGIN_READY = `
+  (() => {
+    const check = () => {
+      const screen = document.querySelector('page-login');
+      const input = screen && screen.querySelector('ion-input input[placeholder="Email"]');
+      if (input && !screen.classList.contains('ion-page-invisible')) {
+        window.__loginReady = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+export async function run(): Promise<Row[]> {
+  const appDir = appDirectory();
+  const scripts = initialScripts(appDir);
+  const initialKb = scripts.reduce((sum, name) => sum + gzipKb(readFileSync(join(appDir, name))), 0);
+
+  const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-app-'));
+  const server = await startBenchServer(join(work, 'data'), appDir, TOKEN);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const times: number[] = [];
+  let loadedKb = 0;
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh context each time: nothing cached, nothing stored, so the login screen opens.
+      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, isMobile: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(MARK_LOGIN_READY);
+      let scriptBytes = 0;
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') {
+          response.body().then(
+            (body) => (scriptBytes += gzipSync(body).length),
+            () => {},
+          );
+        }
+      });
+      await page.goto(`http://127.0.0.1:${server.port}/`);
+      await page.waitForFunction(() => (window as { __loginReady?: number }).__loginReady !== undefined, null, {
+        timeout: 60_000,
+        polling: 50,
+      });
+      times.push(await page.evaluate(() => (window as unknown as { __loginReady: number }).__loginReady));
+      await page.waitForLoadState('networkidle');
+      loadedKb = scriptBytes / 1024;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  times.sort((a, b) => a - b);
+  return [
+    {
+      area: 'app load',
+      figure: `initial JavaScript (${scripts.length} files named by index.html), gzip`,
+      value: `${initialKb.toFixed(1)} KB`,
+      target: '<= 250 KB',
+    },
+    {
+      area: 'app load',
+      figure: 'all JavaScript fetched by the idle login screen (database client included), gzip',
+      value: `${loadedKb.toFixed(1)} KB`,
+      target: '-',
+    },
+    {
+      area: 'app load',
+      figure: `navigation to login screen interactive, Chromium 4x CPU throttling, median of ${RUNS}`,
+      value: ms(times[Math.floor(times.length / 2)]!),
+      target: '<= 1500 ms',
+    },
+  ];
+}

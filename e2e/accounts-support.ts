@@ -1,0 +1,121 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { ZelvoServer } from './support/zelvo-server';
+
+export const MEXICO = '5101';
+export const HOUSTON = '5102';
+
+function contact(vid: number, ...identities: string[]) {
+  return {
+    vid,
+    'identity-profiles': [
+      { vid, identities: identities.map((value, i) => ({ type: i ? 'LEAD_GUID' : 'EMAIL', value })) },
+    ],
+  };
+}
+
+function profile(vid: number, first: string, last: string, fields: Record<string, string> = {}, years?: string) {
+  const properties: Record<string, { value: string }> = { firstname: { value: first }, lastname: { value: last } };
+  for (const [name, value] of Object.entries(fields)) properties[name] = { value };
+  return { vid, properties, ...(years === undefined ? {} : { yearsInHouse: years }) };
+}
+
+/** The demo CRM of these journeys: Ana and Bruno on the Mexico list (Bruno as a second identity), Carla on Houston's. */
+export const crm = {
+  lists: {
+    [MEXICO]: {
+      contacts: [
+        contact(1, 'Ana.Gomez@Example.com', 'guid-1'),
+        contact(2, 'guid-2', 'bruno.silva@example.com'),
+        contact(4, 'dora.diaz@example.com'),
+        contact(5, 'eli.east@example.com'),
+      ],
+    },
+    [HOUSTON]: { contacts: [contact(3, 'carla.houston@example.com')] },
+  },
+  profiles: {
+    'ana.gomez@example.com': profile(
+      1,
+      'Ana',
+      'GÓMEZ',
+      { company: 'ACME Logistics', office: 'Monterrey', jobtitle: 'CFO', zelvo_location: 'Mexico' },
+      '7',
+    ),
+    'bruno.silva@example.com': profile(2, 'Bruno', 'Silva', { company: 'Contoso' }),
+    'carla.houston@example.com': profile(3, 'Carla', 'Reyes', { company: 'Fabrikam', zelvo_location: 'Houston' }),
+    'dora.diaz@example.com': profile(4, 'Dora', 'Díaz'),
+    'eli.east@example.com': profile(5, 'Eli', 'East'),
+  },
+};
+
+export const groups = [
+  { group: [{ idUser: '-seeded-member' }], groupMotto: 'Move fast' },
+  { groupMotto: 'Data first' },
+];
+
+export const eventList = { Mexico: MEXICO, Houston: HOUSTON };
+
+export const loginScreen = (page: Page) => page.locator('page-login');
+export const signupScreen = (page: Page) => page.locator('page-signup');
+export const tabScreen = (page: Page) => page.locator('page-tabs');
+
+/** The alert with this title (a closing one may still be fading out): its sub-title and its one button. */
+export async function expectAlert(page: Page, header: string, subHeader: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+  await expect(alert.locator('button')).toHaveText([button]);
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+}
+
+export function field(scope: Locator, placeholder: string): Locator {
+  // Ionic clones a focused input while it scrolls it into view; the clone is not the field.
+  return scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  const screen = loginScreen(page);
+  await field(screen, 'Email').fill(email);
+  await field(screen, 'Password').fill(password);
+  await screen.getByRole('button', { name: 'LOG IN' }).click();
+}
+
+export async function openSignup(page: Page): Promise<Locator> {
+  await loginScreen(page).getByRole('button', { name: 'SIGN UP' }).click();
+  const screen = signupScreen(page);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+export async function fillSignup(
+  screen: Locator,
+  email: string,
+  password: string,
+  confirmed = password,
+  tick = true,
+): Promise<void> {
+  await field(screen, 'Email').fill(email);
+  await field(screen, 'New Password').fill(password);
+  await field(screen, 'Confirm Password').fill(confirmed);
+  if (tick) await screen.locator('ion-checkbox').click();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab=profile]').click();
+  await page.locator('page-profile').getByRole('button', { name: 'SIGN OUT' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+export async function storedLogin(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.zelvo-user');
+    return raw === null ? null : JSON.parse(raw);
+  });
+}
+
+export type UserRecords = Record<string, Record<string, unknown>>;
+
+export async function usersWith(zelvo: ZelvoServer, email: string): Promise<[string, Record<string, unknown>][]> {
+  const users = ((await zelvo.get<UserRecords | null>('Users')) ?? {}) as UserRecords;
+  return Object.entries(users).filter(([, record]) => record.email === email);
+}
