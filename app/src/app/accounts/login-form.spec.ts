@@ -1,12 +1,14 @@
+// The forms package declares its directives for the JIT compiler when loaded outside a build.
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { LoginForm } from './login-form';
+import { createLoginForm } from './login-form';
 import { removeFirstBlank } from './remove-first-blank';
 
 describe('login form', () => {
   it('starts empty and invalid', () => {
-    const form = new LoginForm();
-    expect([form.email.value, form.password.value, form.valid]).toEqual(['', '', false]);
-    expect(form.email.errors).toEqual({ required: true });
+    const form = createLoginForm();
+    expect([form.controls.email.value, form.controls.password.value, form.valid]).toEqual(['', '', false]);
+    expect(form.controls.email.errors).toEqual({ required: true });
   });
 
   it.each([
@@ -17,21 +19,21 @@ describe('login form', () => {
     ['ana@example', 'secret', false, { patternInvalid: true }],
     ['', 'secret', false, { required: true }],
   ])('email %j, password %j: valid %s, e-mail errors %j', (email, password, valid, emailErrors) => {
-    const form = new LoginForm();
-    form.email.setValue(email);
-    form.password.setValue(password);
+    const form = createLoginForm();
+    form.controls.email.setValue(email);
+    form.controls.password.setValue(password);
     expect(form.valid).toBe(valid);
-    expect(form.email.errors).toEqual(emailErrors);
+    expect(form.controls.email.errors).toEqual(emailErrors);
   });
 
   it('re-validates on every change', () => {
-    const form = new LoginForm();
-    form.email.setValue('ana@');
-    expect(form.email.errors).toEqual({ patternInvalid: true });
-    form.email.setValue('ana@example.com');
-    expect(form.email.valid).toBe(true);
-    form.email.setValue(null);
-    expect(form.email.errors).toEqual({ required: true });
+    const { email } = createLoginForm().controls;
+    email.setValue('ana@');
+    expect(email.errors).toEqual({ patternInvalid: true });
+    email.setValue('ana@example.com');
+    expect(email.valid).toBe(true);
+    email.setValue('');
+    expect(email.errors).toEqual({ required: true });
   });
 });
 

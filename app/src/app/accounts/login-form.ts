@@ -1,42 +1,16 @@
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import { passesEmailPattern } from './email-pattern';
 
-/** A field rule: the error it puts on the field, or null. */
-export type FieldRule = (value: string) => string | null;
+/** Puts `patternInvalid` on an e-mail that fails the pattern; the empty value is the required rule's. */
+export const emailPatternValidator: ValidatorFn = (control) =>
+  passesEmailPattern(control.value as string | null) ? null : { patternInvalid: true };
 
-/** Rejects only the empty value; a value of blanks passes. */
-export const requiredRule: FieldRule = (value) => (value === '' ? 'required' : null);
-export const emailPatternRule: FieldRule = (value) => (passesEmailPattern(value) ? null : 'patternInvalid');
+export type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
 
-/** One field of a form, validated on every change. */
-export class FormField {
-  value = '';
-  errors: Record<string, true> | null = null;
-
-  constructor(private readonly rules: readonly FieldRule[]) {
-    this.validate();
-  }
-
-  setValue(value: string | null | undefined): void {
-    this.value = value ?? '';
-    this.validate();
-  }
-
-  get valid(): boolean {
-    return this.errors === null;
-  }
-
-  private validate(): void {
-    const found = this.rules.map((rule) => rule(this.value)).filter((error): error is string => error !== null);
-    this.errors = found.length ? Object.fromEntries(found.map((error) => [error, true as const])) : null;
-  }
-}
-
-/** The login form: both fields start empty. */
-export class LoginForm {
-  readonly email = new FormField([requiredRule, emailPatternRule]);
-  readonly password = new FormField([requiredRule]);
-
-  get valid(): boolean {
-    return this.email.valid && this.password.valid;
-  }
+/** The login form: both fields start empty and are validated on every change. `required` lets blanks pass. */
+export function createLoginForm(): LoginForm {
+  return new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailPatternValidator] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
 }

@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { AppNavigation } from '../shell/app-navigation';
-import { LoginForm } from './login-form';
+import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
 import { removeFirstBlank } from './remove-first-blank';
 import { showAlert } from './show-alert';
@@ -17,7 +18,7 @@ interface RestartValues {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
   // Each login screen has services of its own; the registration service reads the list ids when made.
   providers: [LoginService, SignupService],
 })
@@ -35,12 +36,12 @@ export class LoginPage implements OnInit {
   }
 
   createForm(): void {
-    this.loginForm = new LoginForm();
+    this.loginForm = createLoginForm();
   }
 
   validateLogin(): void {
-    const email = removeFirstBlank(this.loginForm.email.value);
-    const password = removeFirstBlank(this.loginForm.password.value);
+    const email = removeFirstBlank(this.loginForm.controls.email.value);
+    const password = removeFirstBlank(this.loginForm.controls.password.value);
     if (!email || !password) {
       void this.validateEmptyFields();
       return;

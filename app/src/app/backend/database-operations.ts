@@ -18,9 +18,12 @@ function childrenOf<T>(snapshot: DataSnapshot): KeyedChild<T>[] {
   return children;
 }
 
-async function snapshotAt(path: string): Promise<DataSnapshot> {
-  const { sdk, database } = await databaseClient();
-  return sdk.get(sdk.ref(database, path));
+// The SDK's get() can trip its own "listen() called twice" assertion when a live read of the same
+// or an enclosing path starts at the same moment; a single delivery of a listener cannot.
+function snapshotAt(path: string): Promise<DataSnapshot> {
+  return new Promise((resolve, reject) => {
+    listen(path, resolve, reject, true);
+  });
 }
 
 /** One-shot read of a value; a missing path gives null. */

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, LoadingController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
@@ -6,6 +6,7 @@ import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-op
 import { writeProfileImage } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
+import { ScreenRedraw } from '../shell/screen-redraw';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
 export type { PictureVariant };
@@ -17,7 +18,7 @@ export class ProfilePictureRoutine {
   private readonly camera = inject(CameraPicker);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
-  private readonly appRef = inject(ApplicationRef);
+  private readonly screens = inject(ScreenRedraw);
 
   async presentActionSheet(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     const sheet = await this.actionSheets.create({
@@ -88,7 +89,7 @@ export class ProfilePictureRoutine {
       setProfileImage: (value) => {
         profile.imageProfile = value;
         // Screens hold this very object; draw the new picture on every one of them.
-        this.appRef.tick();
+        this.screens.redrawAll();
       },
       writeRecord: (value) => writeProfileImage(profile, value),
       onSaved,

@@ -1,4 +1,4 @@
-import { Component, HostListener, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -90,13 +90,6 @@ export class ProfilePage {
   findUserGroup(groups: GroupEntry[]): void {
     this.groupUser = findUserGroup(groups, this.perfilUser?.idFirebase, this.groupUser);
   }
-
-  /**
-   * The routine closes its indicator once the new address is in the profile; redraw then, since
-   * without zones nothing else tells this view that the shared profile changed.
-   */
-  @HostListener('document:ionLoadingDidDismiss')
-  pictureRoutineEnded(): void {}
 
   presentActionSheet(): Promise<void> {
     return this.pictureRoutine.presentActionSheet('profile');

@@ -1,7 +1,8 @@
-import { ApplicationRef, Injectable, inject, type ViewRef } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { readOnce } from '../backend/database-operations';
 import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
+import { ScreenRedraw } from './screen-redraw';
 
 /**
  * The stored login is a snapshot of an earlier run. Bring the same profile object up to date
@@ -9,7 +10,7 @@ import type { UserProfile, UserRecord } from '../backend/records';
  */
 @Injectable({ providedIn: 'root' })
 export class RestoredLoginRefresh {
-  private readonly appRef = inject(ApplicationRef);
+  private readonly screens = inject(ScreenRedraw);
 
   start(profile: UserProfile): void {
     readOnce<UserRecord>(userPath(profile.idFirebase)).then(
@@ -21,19 +22,9 @@ export class RestoredLoginRefresh {
           notes: record.notes ?? [],
           protocols: record.protocols ?? [],
         });
-        this.redrawAllScreens();
+        this.screens.redrawAll();
       },
       (err) => console.log('stored login not refreshed', (err as Error)?.message ?? err),
     );
-  }
-
-  /**
-   * Screens hold this very object but cannot know it changed, and without zone.js nothing redraws
-   * them. Each screen in a stack is a view of its own attached to the application, so mark each
-   * once. Angular (pinned) lists them as `allViews` without a public type.
-   */
-  private redrawAllScreens(): void {
-    const views = (this.appRef as unknown as { allViews?: ViewRef[] }).allViews ?? [];
-    for (const view of views) if (!view.destroyed) view.markForCheck();
   }
 }
