@@ -3,6 +3,8 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+// A test-local launch replaces the config's launch options whole, so it repeats the config's arguments.
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium-launch';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -39,16 +41,6 @@ export function writeQrVideo(file: string, text: string | null, frames = 5): voi
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
 
-// The config's own arguments: a test-local launch replaces the config's launch options whole.
-const CONFIG_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 /**
  * Launch options for Chromium whose fake camera plays the code of `text` (or a blank page when null).
  * Call it at module load: the video must exist before the worker's browser starts.
@@ -61,9 +53,9 @@ export function fakeCameraShowing(name: string, text: string | null) {
   writeQrVideo(partial, text);
   renameSync(partial, file);
   return {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium',
+    executablePath: CHROMIUM_PATH,
     args: [
-      ...CONFIG_ARGS,
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
