@@ -381,11 +381,16 @@ test.describe('whose notes', () => {
     await addNote(page);
     await textArea(page).fill('made here');
     await editorScreen(page).getByRole('button', { name: 'DONE' }).click();
+    // The write waits for the stored list; it must not go out with the login's list meanwhile.
+    await page.waitForTimeout(300);
+    expect((await storedUser(zelvo, restored.idFirebase)).notes?.map((n) => n.description)).toEqual([
+      'made on another phone',
+    ]);
+
+    for (const release of held) release();
     await expect
       .poll(async () => (await storedUser(zelvo, restored.idFirebase)).notes?.map((n) => n.description))
       .toEqual(['made on another phone', 'made here']);
-
-    for (const release of held) release();
     await expect(rows(page).locator('.description')).toHaveText(['made on another phone', 'made here']);
   });
 });
@@ -423,7 +428,8 @@ test.describe('across sessions', () => {
 function readPath(message: string | Buffer): string | undefined {
   try {
     const frame = JSON.parse(message.toString()) as { t?: string; d?: { a?: string; b?: { p?: string } } };
-    return frame.t === 'd' && frame.d?.a === 'g' ? frame.d.b?.p : undefined;
+    // One-shot reads go out as a get or as a listen, depending on the SDK's path.
+    return frame.t === 'd' && (frame.d?.a === 'g' || frame.d?.a === 'q') ? frame.d.b?.p : undefined;
   } catch {
     return undefined;
   }
