@@ -17,7 +17,7 @@ interface RestartValues {
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.css',
+  styleUrls: ['./account-form.css', './login.page.css'],
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
   // Each login screen has services of its own; the registration service reads the list ids when made.
   providers: [LoginService, SignupService],

@@ -23,7 +23,7 @@ import { SignupService } from './signup.service';
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
-  styleUrl: './signup.page.css',
+  styleUrls: ['./account-form.css', './signup.page.css'],
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox],
   providers: [SignupService],
 })
