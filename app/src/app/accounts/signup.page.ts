@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonButton,
@@ -24,7 +25,7 @@ import { SignupService } from './signup.service';
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrls: ['./account-form.css', './signup.page.css'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonCheckbox],
   providers: [SignupService],
 })
 export class SignupPage {
