@@ -140,11 +140,24 @@ test.describe('sign-up', () => {
     app: page,
   }) => {
     const screen = await openSignup(page);
+    // Only the checkbox itself ticks: the label beside it does not.
+    const checkbox = screen.locator('ion-checkbox');
+    await screen.locator('.terms .label').click({ position: { x: 4, y: 4 } });
+    await expect(checkbox).toHaveJSProperty('checked', false);
     await fillSignup(screen, 'typed@example.com', 'one two', 'one two');
 
     await screen.locator('.terms-link').click();
     const terms = page.locator('privacypolicy');
     await expect(terms.locator('app-header ion-title')).toHaveText('Terms & Conditions');
+    // The title is centred on the whole bar, not on the room right of the arrow.
+    const offCentre = await terms.locator('app-header').evaluate((header) => {
+      const text = document.createRange();
+      text.selectNodeContents(header.querySelector('ion-title')!);
+      const t = text.getBoundingClientRect();
+      const bar = header.getBoundingClientRect();
+      return Math.abs((t.left + t.right) / 2 - (bar.left + bar.right) / 2);
+    });
+    expect(offCentre).toBeLessThan(2);
     const text = (await terms.locator('.terms').textContent()) ?? '';
     expect(text.length).toBeGreaterThan(4500);
     expect(text).toContain('Zelvo'.toUpperCase());

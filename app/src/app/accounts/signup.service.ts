@@ -151,8 +151,18 @@ export class SignupService {
   async updateGroupsAndAddUserFirebase(idFirebase: string, buildRecord: (group: string) => UserRecord): Promise<void> {
     const held = holdFirstValue(GROUPS);
     let chosen: GroupsWithNewMember | undefined;
+    let read: unknown;
     try {
-      const read = await held.first;
+      read = await held.first;
+    } catch (err) {
+      held.stop();
+      console.log('registration: groups not read', reason(err));
+      this.dismissLoading();
+      return;
+    }
+    // One random draw per registration, however often the transaction runs its change.
+    const draw = Math.random();
+    try {
       if (listValues(read).length === 0) {
         await this.noGroupToJoin();
         this.dismissLoading();
@@ -161,7 +171,7 @@ export class SignupService {
       // While the live read stays open the transaction starts from the list just read; a null
       // first round means the SDK does not know it yet, so that round sends the list read.
       const outcome = await changeInTransaction<unknown>(GROUPS, (current) => {
-        chosen = addNewMember(current ?? read, idFirebase);
+        chosen = addNewMember(current ?? read, idFirebase, () => draw);
         return chosen ? chosen.groups : undefined;
       });
       if (!outcome.committed || !chosen) {
