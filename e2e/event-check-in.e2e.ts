@@ -104,6 +104,33 @@ test.describe('check-in with a venue code', () => {
     expect(Object.keys(await zelvo.get<object>('Event/spring_gala/Participantes'))).toEqual(['u-ana']);
   });
 
+  test('a picture address that differs from the default only in letter case opens the scanner at once', async ({
+    zelvo,
+    page,
+  }) => {
+    const settings = (await (await fetch(`${zelvo.url}/zelvo.settings.json`)).json()) as {
+      defaultProfileImageUrl: string;
+    };
+    const own = settings.defaultProfileImageUrl.toUpperCase();
+    expect(own).not.toBe(settings.defaultProfileImageUrl);
+    const record = userRecord('u-cas', { imageProfile: own });
+    await zelvo.put('Users/u-cas', record);
+    const alerts = collectAlerts(page);
+    await openLoggedIn(page, zelvo.url, profileOf(record));
+
+    await checkInButton(page).click();
+    await expect
+      .poll(() => zelvo.get('Event/spring_gala/Participantes/u-cas'), { timeout: 15_000 })
+      .toEqual({
+        imageProfile: own,
+        name: record['name'],
+        company: record['company'],
+        designation: record['designation'],
+      });
+    expect(alerts).toEqual([]);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
   test('cancelling the action sheet leaves everything as it was', async ({ zelvo, page }) => {
     const record = await seedAttendee(zelvo, 'u-ben');
     const alerts = collectAlerts(page);

@@ -86,3 +86,24 @@ test('a PNG chosen in a browser is stored as a JPEG', async ({ zelvo, page }) =>
   // JPEG files start with the SOI marker FF D8 FF.
   expect([...(stored ?? Buffer.alloc(0)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 });
+
+test('a library pick given up without a picture shows no indicator and changes nothing', async ({ zelvo, page }) => {
+  await openSelfie(page, zelvo.url);
+  const selfie = page.locator('page-selfie');
+  await selfie.getByRole('button', { name: 'Photo', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await selfie.getByRole('button', { name: 'Choose From Gallery' }).click();
+  const input = (await chooser).element();
+  // What the browser does when the attendee closes its file dialog.
+  await input.evaluate((el) => el.dispatchEvent(new Event('cancel')));
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await rootScreens(page)).toEqual(['page-selfie']);
+  expect(await zelvo.get('Users/u-fay')).toEqual(me);
+  // The screen still works: a picture chosen next is saved as usual.
+  await selfie.getByRole('button', { name: 'Photo', exact: true }).click();
+  const chooserAgain = page.waitForEvent('filechooser');
+  await selfie.getByRole('button', { name: 'Choose From Gallery' }).click();
+  await (await chooserAgain).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await expect.poll(() => rootScreens(page)).toEqual(['page-tabs']);
+});

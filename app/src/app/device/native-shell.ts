@@ -8,11 +8,15 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 export class NativeShell {
   private readonly native = Capacitor.isNativePlatform();
 
+  /** The four start-up calls in their order; one that fails does not keep the later ones from running. */
   async setUpStatusBarAndSplash(): Promise<void> {
     if (!this.native) return;
-    await StatusBar.setStyle({ style: Style.Default });
-    await SplashScreen.hide();
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#000' });
+    const steps = [
+      () => StatusBar.setStyle({ style: Style.Default }),
+      () => SplashScreen.hide(),
+      () => StatusBar.setOverlaysWebView({ overlay: true }),
+      () => StatusBar.setBackgroundColor({ color: '#000' }),
+    ];
+    for (const step of steps) await step().catch((err: unknown) => console.log('native shell', err));
   }
 }

@@ -22,10 +22,18 @@ async function loadDecoder(): Promise<Decoder> {
  * or with an empty text when the attendee cancels; fails when the camera cannot be opened.
  */
 export async function scanWithCameraOverlay(doc: Document = document): Promise<string> {
-  const [stream, decode] = await Promise.all([
+  const [camera, decoder] = await Promise.allSettled([
     navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
     loadDecoder(),
   ]);
+  if (camera.status === 'rejected') throw camera.reason;
+  const stream = camera.value;
+  if (decoder.status === 'rejected') {
+    // The camera is already on: give it back, or it stays lit with nothing reading it.
+    stopCamera(stream);
+    throw decoder.reason;
+  }
+  const decode = decoder.value;
 
   const overlay = doc.createElement('div');
   overlay.className = 'qr-scanner-overlay';
@@ -67,7 +75,7 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
       if (done) return;
       done = true;
       clearTimeout(timer);
-      stream.getTracks().forEach((track) => track.stop());
+      stopCamera(stream);
       video.srcObject = null;
       overlay.remove();
       if (text === null) reject(err);
@@ -96,4 +104,8 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
     cancel.addEventListener('click', () => finish(''));
     video.play().then(readFrame, (err) => finish(null, err));
   });
+}
+
+function stopCamera(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
 }
