@@ -228,6 +228,22 @@ test.describe('my group', () => {
     await expect(page.locator('page-profile')).toBeVisible();
   });
 
+  test('the groups are read when the Profile tab is first shown, not when the tab screen starts', async ({
+    zelvo,
+    page,
+  }) => {
+    await openLoggedIn(page, zelvo.url, ana);
+    await expect(page.locator('page-home')).toBeVisible();
+    // Made with the tab screen, the profile would hold the groups as they were at the start.
+    await expect(page.locator('page-profile')).toHaveCount(0);
+    await zelvo.put('Pages/groups/0/group', [{ idUser: 'u-a' }]);
+    await zelvo.put('Pages/groups/1/group', [{ idUser: 'u-b' }, { idUser: 'u-c' }, { idUser: 'u-me' }]);
+
+    await openProfileTab(page);
+    await openMyGroup(page, 3);
+    await expect(myGroupRows(page).locator('.name')).toHaveText(['carla ruiz', 'dario paz', 'ana lópez']);
+  });
+
   test('a member without a user record shows an empty picture and empty texts', async ({ zelvo, page }) => {
     await zelvo.put('Pages/groups/0/group', [{ idUser: 'u-gone' }, { idUser: 'u-me' }]);
     await openLoggedIn(page, zelvo.url, ana);

@@ -33,11 +33,14 @@ const three = seedUser('-u4three', {
 const older = seedUser('-u5older', { email: 'twin@example.com', notes: [note('-n1', 'Note', 'older record')] });
 const newer = seedUser('-u6newer', { email: 'Twin@Example.com', notes: [note('-n9', 'Note', 'newer record')] });
 const restored = seedUser('-u7restored', { notes: [note('-n1', 'Note', 'made on another phone')] });
+const late = seedUser('-u8late', { notes: [note('-n1', 'Note', 'there at start')] });
 
 test.use({
   serverOptions: {
     tree: {
-      Users: Object.fromEntries([plain, photos, editor, three, older, newer, restored].map((u) => [u.idFirebase, u])),
+      Users: Object.fromEntries(
+        [plain, photos, editor, three, older, newer, restored, late].map((u) => [u.idFirebase, u]),
+      ),
     },
   },
 });
@@ -392,6 +395,22 @@ test.describe('whose notes', () => {
       .poll(async () => (await storedUser(zelvo, restored.idFirebase)).notes?.map((n) => n.description))
       .toEqual(['made on another phone', 'made here']);
     await expect(rows(page).locator('.description')).toHaveText(['made on another phone', 'made here']);
+  });
+});
+
+test.describe('when the list is read', () => {
+  test('the Notes tab reads its list when first shown, so notes stored after the start appear', async ({
+    page,
+    zelvo,
+  }) => {
+    await openLoggedIn(page, zelvo.url, profileOf(late));
+    await expect(page.locator('page-home')).toBeVisible();
+    // Made with the tab screen, the list would have read the notes before this change.
+    await expect(page.locator('page-notes')).toHaveCount(0);
+    await zelvo.put(`Users/${late.idFirebase}/notes/1`, note('-n2', 'Note', 'stored since'));
+
+    await page.locator('ion-tab-button[tab=notes]').click();
+    await expect(rows(page).locator('.description')).toHaveText(['there at start', 'stored since']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleOutline } from 'ionicons/icons';
@@ -26,6 +26,8 @@ export class TabsPage {
   /** Navigation parameter; no screen passes it, so the tab screen always opens on Home. */
   @Input() tabIndex?: number;
   mySelectedIndex = 0;
+  /** A tab's screen is made when its tab is first shown, and keeps its stack from then on. */
+  readonly shownTabs = signal<ReadonlySet<string>>(new Set(['home']));
 
   protected readonly tabBar = inject(TabBar);
 
@@ -33,6 +35,11 @@ export class TabsPage {
     addIcons({ homeOutline, calendarOutline, documentTextOutline, linkOutline, peopleOutline });
     // A new main tab screen always starts with its tab bar drawn.
     this.tabBar.show();
+  }
+
+  tabShowing(event: { tab?: string } | undefined): void {
+    const tab = event?.tab;
+    if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }
 
   tabChanged(event: unknown): void {
