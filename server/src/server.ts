@@ -6,6 +6,7 @@ import { createStorageHandler } from './storage/storage-handler.ts';
 import { createCrmGateway } from './crm/crm-gateway.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { sendJson } from './http/send-json.ts';
 
 export interface ServerOptions {
   port: number;
@@ -109,10 +110,4 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       storage.close?.();
     },
   };
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
 }

@@ -1,10 +1,10 @@
-import type { ServerResponse } from 'node:http';
 import type { HttpHandler, ServerContext } from '../server.ts';
 import { parseCrmRequest } from './crm-request.ts';
 import { CrmUnavailable, type CrmSource } from './crm-source.ts';
 import { createDemoCrm } from './demo-crm.ts';
 import { createHubSpotCrm, DEFAULT_HUBSPOT_API_BASE } from './hubspot-crm.ts';
 import { crmRateLimit, RateLimiter } from './rate-limiter.ts';
+import { sendJson } from '../http/send-json.ts';
 
 export const CRM_PATH = '/crm';
 
@@ -38,27 +38,27 @@ export function createCrmGateway(ctx: ServerContext, env: NodeJS.ProcessEnv = pr
     const client = req.socket.remoteAddress ?? 'unknown';
     if (!limiter.allow(client)) {
       res.setHeader('Retry-After', String(limiter.retryAfter(client)));
-      send(res, 429, { status: 'error', message: 'Too many requests' });
+      sendJson(res, 429, { status: 'error', message: 'Too many requests' });
       return true;
     }
     const request = req.method === 'GET' ? parseCrmRequest(url) : null;
     if (!request) {
-      send(res, 404, notFound);
+      sendJson(res, 404, notFound);
       return true;
     }
     const listIds = eventListIds(ctx);
     try {
       if (request.kind === 'list') {
         const page = listIds.includes(request.listId) ? await source.listContacts(request.listId, request.count) : null;
-        send(res, page ? 200 : 404, page ?? notFound);
+        sendJson(res, page ? 200 : 404, page ?? notFound);
       } else {
         const profile = await source.profile(request.email, listIds);
-        send(res, profile ? 200 : 404, profile ?? { status: 'error', message: 'contact does not exist' });
+        sendJson(res, profile ? 200 : 404, profile ?? { status: 'error', message: 'contact does not exist' });
       }
     } catch (err) {
       if (!(err instanceof CrmUnavailable)) throw err;
       ctx.log(`CRM gateway: ${err.message}`);
-      send(res, 502, { status: 'error', message: 'CRM unavailable' });
+      sendJson(res, 502, { status: 'error', message: 'CRM unavailable' });
     }
     return true;
   };
@@ -75,14 +75,4 @@ function eventListIds(ctx: ServerContext): string[] {
     const id = (record as Record<string, unknown>)[city];
     return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
   });
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
 }

@@ -21,6 +21,7 @@ import {
   isValidObjectName,
   CLIENT_MAX_BYTES,
 } from './upload-policy.ts';
+import { sendJson } from '../http/send-json.ts';
 
 const ADMIN_MAX_BYTES = 1024 * 1024 * 1024;
 /** A simple upload is buffered whole; the SDK sends larger files resumably. */
@@ -372,16 +373,6 @@ async function refuse(req: IncomingMessage, res: ServerResponse, status: number,
   if (res.headersSent) return void res.destroy();
   if (!drained) res.setHeader('Connection', 'close');
   sendJson(res, status, { error: { code: status, message } });
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
 }
 
 function md5Of(file: string): string {

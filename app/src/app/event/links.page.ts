@@ -11,7 +11,7 @@ import { listElements } from './list-elements';
 @Component({
   selector: 'page-links',
   templateUrl: './links.page.html',
-  styleUrl: './links.page.css',
+  styleUrl: './picture-card.css',
   imports: [IonContent, AppHeaderComponent],
 })
 export class LinksPage implements OnDestroy {

@@ -10,7 +10,7 @@ import { EventPage } from './event.page';
 @Component({
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
-  styleUrl: './schedule.page.css',
+  styleUrls: ['./picture-card.css', './schedule.page.css'],
   imports: [IonContent, AppHeaderComponent],
 })
 export class SchedulePage implements OnDestroy {
