@@ -1,7 +1,7 @@
 // Draws every picture of the app and of the demo event; run with `node scripts/make-pictures.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Canvas, hsl, mix } from './pictures/canvas.mjs';
+import { Canvas, hsl, insideRoundRect, mix } from './pictures/canvas.mjs';
 import { encodeGif } from './pictures/gif.mjs';
 import { encodePng } from './pictures/png.mjs';
 
@@ -26,7 +26,9 @@ function save(folder, name, canvas) {
 function drawEmblem(c, x, y, size) {
   const u = size / 10;
   c.roundRect(x, y, x + size, y + size, 2.2 * u, TEAL);
-  c.fill((px, py) => py < y + size && px - x + (py - y) > size * 0.9, NAVY, 0.35, [x, y, x + size, y + size]);
+  // The shade stays on the tile, so the corners stay transparent.
+  const onTile = insideRoundRect(x, y, x + size, y + size, 2.2 * u);
+  c.fill((px, py) => onTile(px, py) && px - x + (py - y) > size * 0.9, NAVY, 0.35, [x, y, x + size, y + size]);
   c.polygon(
     [
       [x + 2.2 * u, y + 2.4 * u],

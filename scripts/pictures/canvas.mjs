@@ -59,12 +59,7 @@ export class Canvas {
   }
 
   roundRect(x0, y0, x1, y1, radius, colour, alpha = 1) {
-    const inside = (x, y) => {
-      const dx = Math.max(x0 + radius - x, 0, x - (x1 - radius));
-      const dy = Math.max(y0 + radius - y, 0, y - (y1 - radius));
-      return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= radius * radius;
-    };
-    return this.fill(inside, colour, alpha, [x0 - 1, y0 - 1, x1 + 1, y1 + 1]);
+    return this.fill(insideRoundRect(x0, y0, x1, y1, radius), colour, alpha, [x0 - 1, y0 - 1, x1 + 1, y1 + 1]);
   }
 
   polygon(points, colour, alpha = 1) {
@@ -102,4 +97,13 @@ export function hsl(h, s, l) {
   const a = s * Math.min(l, 1 - l);
   const f = (n) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
   return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+/** The point test of a rectangle with rounded corners, for fills that must stay inside one. */
+export function insideRoundRect(x0, y0, x1, y1, radius) {
+  return (x, y) => {
+    const dx = Math.max(x0 + radius - x, 0, x - (x1 - radius));
+    const dy = Math.max(y0 + radius - y, 0, y - (y1 - radius));
+    return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= radius * radius;
+  };
 }
