@@ -3,6 +3,7 @@ import { test, expect, openLoggedIn } from './support/fixtures';
 import { fakeCameraShowing } from './support/qr-video';
 import type { ZelvoServer } from './support/zelvo-server';
 import { profileOf, userRecord } from './support/records';
+import { jpeg } from './support/jpeg';
 
 const PREFIX = 'VENUEQ';
 const HEADSHOT = 'Please, upload your headshot by clicking on your profile image before checking in.';
@@ -32,18 +33,6 @@ function collectAlerts(page: Page): string[] {
     void dialog.accept();
   });
   return seen;
-}
-
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 24;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c52';
-    context.fillRect(0, 0, 24, 24);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 const homePage = (page: Page) => page.locator('page-home').first();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { DEFAULT_PICTURE, profileOf, userRecord } from './support/records';
+import { jpeg } from './support/jpeg';
 
 const me = userRecord('u-fay');
 
@@ -17,18 +18,6 @@ const rootScreens = (page: Page) =>
 async function openSelfie(page: Page, url: string): Promise<void> {
   await openLoggedIn(page, `${url}/#selfie`, profileOf(me));
   await expect(page.locator('page-selfie .reminder')).toHaveText('Show us your smile');
-}
-
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 16;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#27c';
-    context.fillRect(0, 0, 16, 16);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 test('a picture from the library is uploaded and the tab screen becomes the only screen', async ({ zelvo, page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { profileOf, userRecord } from './support/records';
+import { jpeg } from './support/jpeg';
 
 interface StoredNote {
   idFirebase: string;
@@ -59,19 +60,6 @@ async function openNotes(page: Page, url: string, profile: object): Promise<void
 async function addNote(page: Page): Promise<void> {
   await notesScreen(page).getByRole('button', { name: 'ADD' }).click();
   await expect(editorScreen(page)).toBeVisible();
-}
-
-/** A small real JPEG of one colour, drawn by the browser itself. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 24;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 24, 24);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  }, colour);
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 /** The camera pick on the web is a file input. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { DEFAULT_PICTURE, profileOf, userRecord } from './support/records';
+import { jpeg } from './support/jpeg';
 
 const me = userRecord('u-me', { name: 'ana maría de la o', company: 'acme logistics de méxico' });
 const ana = profileOf(me);
@@ -24,19 +25,6 @@ async function openProfile(page: Page, url: string): Promise<void> {
   await openLoggedIn(page, url, ana);
   await page.locator('ion-tab-button[tab=profile]').click();
   await expect(profile(page)).toBeVisible();
-}
-
-/** A small real JPEG, drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 32;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3a7';
-    context.fillRect(0, 0, 32, 32);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 test.describe('profile screen', () => {

@@ -30,7 +30,3 @@ export function deploymentSettings(): DeploymentSettings {
   if (!current) throw new Error('deployment settings not loaded');
   return current;
 }
-
-export function useDeploymentSettings(settings: DeploymentSettings): void {
-  current = settings;
-}

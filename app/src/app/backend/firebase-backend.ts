@@ -15,7 +15,6 @@ let app: FirebaseApp | undefined;
 let emulator: DeploymentSettings['emulator'] = null;
 let databaseLoading: Promise<DatabaseClient> | undefined;
 let databaseLoaded: DatabaseClient | undefined;
-let storage: FirebaseStorage | undefined;
 let storageLoading: Promise<FirebaseStorage> | undefined;
 
 /**
@@ -48,11 +47,6 @@ export function loadedDatabaseClient(): DatabaseClient | undefined {
   return databaseLoaded;
 }
 
-export function db(): Database {
-  if (!databaseLoaded) throw new Error('backend not initialised');
-  return databaseLoaded.database;
-}
-
 /**
  * The file storage client. Only later screens upload pictures, so its code loads on first use and
  * stays out of the login screen's first load.
@@ -63,14 +57,7 @@ export function loadFileStorage(): Promise<FirebaseStorage> {
   storageLoading ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
     const loaded = getStorage(from);
     if (emulator) connectStorageEmulator(loaded, emulator.host, emulator.port);
-    storage = loaded;
     return loaded;
   });
   return storageLoading;
-}
-
-/** The storage client once `loadFileStorage()` has given it. */
-export function fileStorage(): FirebaseStorage {
-  if (!storage) throw new Error('file storage not loaded: use loadFileStorage()');
-  return storage;
 }
