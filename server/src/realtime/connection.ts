@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { isAdminToken } from '../admin-token.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
@@ -152,7 +153,7 @@ export class Connection implements PushTarget {
         if (hash !== undefined && typeof hash !== 'string') throw new ValidationError('hash must be a string');
         const outcome = executeWrite(db, {
           kind: action === 'p' ? 'put' : 'merge',
-          path: parsePath(body['p']),
+          path: parseWritePath(body['p']),
           data: body['d'],
           isAdmin: this.isAdmin,
           expectedHash: action === 'p' ? hash : undefined,
@@ -234,7 +235,7 @@ export class Connection implements PushTarget {
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body['p']);
+    const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], isAdmin: this.isAdmin };
     if (checkWrite(this.options.db, request).status !== 'ok') {
       this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
