@@ -1,6 +1,7 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sameSecret } from './http/same-secret.ts';
 
 export interface AdminToken {
   token: string;
@@ -25,10 +26,7 @@ export function loadAdminToken(dataDir: string, env: NodeJS.ProcessEnv = process
   return { token, file, created: true };
 }
 
-/** Constant-time comparison, so the token cannot be guessed byte by byte. */
+/** True when `candidate` is the admin token (compared in constant time). */
 export function isAdminToken(candidate: string | undefined | null, token: string): boolean {
-  if (!candidate) return false;
-  const a = Buffer.from(candidate);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return sameSecret(candidate, token);
 }

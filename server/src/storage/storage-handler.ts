@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { closeSync, createReadStream, openSync, readSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { HttpHandler, ServerContext } from '../server.ts';
+import type { HttpHandler, ServerContext } from '../http/server-context.ts';
 import { EMBEDDED_BUCKET } from '../http/deployment-settings.ts';
 import { BodyTooLarge, discardBody, readBody } from '../http/read-body.ts';
 import { origin, requestHost } from '../http/request-host.ts';
