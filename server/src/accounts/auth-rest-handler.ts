@@ -78,7 +78,9 @@ export function createAuthRestHandler(sessions: SessionTokens) {
         const since = String(claims.authTime * 1000);
         sendJson(res, 200, {
           kind: 'identitytoolkit#GetAccountInfoResponse',
-          users: [{ localId: claims.uid, customAuth: true, createdAt: since, lastLoginAt: since, providerUserInfo: [] }],
+          users: [
+            { localId: claims.uid, customAuth: true, createdAt: since, lastLoginAt: since, providerUserInfo: [] },
+          ],
         });
         return true;
       }

@@ -13,3 +13,15 @@ export function createIdentify(adminToken: string, sessions: SessionTokens | nul
     return claims ? { uid: claims.uid, admin: claims.admin } : null;
   };
 }
+
+/** When a credential that `identify` accepted runs out (ms since the epoch); null for the admin token. */
+export function credentialExpiry(credential: string): number | null {
+  const body = credential.split('.')[1];
+  if (credential.split('.').length !== 3 || !body) return null;
+  try {
+    const exp: unknown = (JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { exp?: unknown }).exp;
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}

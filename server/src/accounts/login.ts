@@ -9,7 +9,12 @@ export type LoginResult = { ok: true; token: string; profile: Record<string, unk
  * Every record of the e-mail, in key order, is checked against its credential; the last match wins (the
  * most recently created record). The values arrive as the login screen sends them and are not trimmed.
  */
-export async function login(store: AccountStore, mint: MintToken, email: string, password: string): Promise<LoginResult> {
+export async function login(
+  store: AccountStore,
+  mint: MintToken,
+  email: string,
+  password: string,
+): Promise<LoginResult> {
   const candidates = await store.usersWithEmail(email.toLowerCase());
   if (candidates.length === 0) {
     await spendVerificationTime(password);

@@ -1,3 +1,5 @@
+import type { Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { closeSync, createReadStream, openSync, readSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,7 +13,7 @@ import { parseMultipartRelated } from './multipart-related.ts';
 import { objectResource } from './object-resource.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
 import { ResumableSessions, type ResumableSession } from './resumable-sessions.ts';
-import { isAdminRequest } from './storage-auth.ts';
+import { storageCaller } from './storage-auth.ts';
 import { answerPreflight, setStorageCors } from './storage-cors.ts';
 import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
 import {
@@ -44,6 +46,8 @@ interface Route {
   /** The object's name; null for the bucket's collection (`/o`). */
   name: string | null;
   query: URLSearchParams;
+  caller: Identity | null;
+  /** The admin token, or an organiser's ID token. */
   admin: boolean;
 }
 
@@ -61,7 +65,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
       return true;
     }
     try {
-      const route = parseRoute(req, url, ctx.adminToken);
+      const route = parseRoute(req, url, ctx.identify);
       await serve(req, res, route);
     } catch (err) {
       if (!(err instanceof StorageFailure)) throw err;
@@ -326,7 +330,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   };
 }
 
-function parseRoute(req: IncomingMessage, url: string, adminToken: string): Route {
+function parseRoute(req: IncomingMessage, url: string, identify: Identify): Route {
   const queryAt = url.indexOf('?');
   const path = queryAt < 0 ? url : url.slice(0, queryAt);
   const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
@@ -342,7 +346,8 @@ function parseRoute(req: IncomingMessage, url: string, adminToken: string): Rout
   }
   if (bucket !== EMBEDDED_BUCKET) throw new StorageFailure(404, 'No such bucket');
   if (name !== null && !isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
-  return { bucket, name, query, admin: isAdminRequest(req, query, adminToken) };
+  const caller = storageCaller(req, query, identify);
+  return { bucket, name, query, caller, admin: caller?.admin === true };
 }
 
 function requireAdmin(route: Route): void {

@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, inMemoryPersistence, setPersistence, signInWithCustomToken } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+  signInWithCustomToken,
+} from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthRestHandler } from '../../src/accounts/auth-rest-handler.ts';
 import { mintCustomToken } from '../../src/accounts/custom-token.ts';
@@ -67,8 +73,9 @@ describe('custom-token sign-in through the SDK', () => {
     expect(identify(await user.getIdToken())).toEqual({ uid: '-Nabc123', admin: false });
 
     const organiser = await sdkAuth();
-    const admin = (await signInWithCustomToken(organiser, await mintCustomToken(sessions.signer, 'zelvo-admin', { admin: true })))
-      .user;
+    const admin = (
+      await signInWithCustomToken(organiser, await mintCustomToken(sessions.signer, 'zelvo-admin', { admin: true }))
+    ).user;
     expect(identify(await admin.getIdToken())).toEqual(ADMIN_IDENTITY);
     expect(identify('the-admin-token-value')).toEqual(ADMIN_IDENTITY);
   });
@@ -78,7 +85,10 @@ describe('custom-token sign-in through the SDK', () => {
     ['issued by someone else', async () => mintCustomToken({ ...sessions.signer, issuer: 'x@y' }, 'u1')],
     ['run out', async () => mintCustomToken(sessions.signer, 'u1', {}, clock - 2 * 3600_000)],
     ['for a uid that is no database key', async () => mintCustomToken(sessions.signer, 'a/b')],
-    ['an ID token instead', async () => (await sessions.signInWithCustomToken(await mintCustomToken(sessions.signer, 'u1')))!.idToken],
+    [
+      'an ID token instead',
+      async () => (await sessions.signInWithCustomToken(await mintCustomToken(sessions.signer, 'u1')))!.idToken,
+    ],
   ])('refuses a custom token %s', async (_case, make) => {
     await expect(signInWithCustomToken(await sdkAuth(), await make())).rejects.toThrow(/invalid-custom-token/);
   });
@@ -140,7 +150,10 @@ describe('ID tokens and their renewal', () => {
 
 describe('the REST surface', () => {
   it('answers the browser preflight of each path', async () => {
-    for (const path of ['/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken', '/securetoken.googleapis.com/v1/token']) {
+    for (const path of [
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken',
+      '/securetoken.googleapis.com/v1/token',
+    ]) {
       const res = await fetch(`${base}${path}?key=k`, {
         method: 'OPTIONS',
         headers: { Origin: 'http://app.example', 'Access-Control-Request-Headers': 'content-type,x-client-version' },

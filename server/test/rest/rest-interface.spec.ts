@@ -129,7 +129,7 @@ describe('REST rules and errors', () => {
       401,
       /Permission denied/,
     ],
-    ['a wrong token', '/Pages/home.json', { method: 'PUT', body: 1, token: 'wrong' }, 401, /invalid admin token/],
+    ['a wrong token', '/Pages/home.json', { method: 'PUT', body: 1, token: 'wrong' }, 401, /Could not parse auth token/],
     ['malformed JSON', '/Users/x.json', { method: 'PUT', body: '{nope' }, 400, /couldn't parse JSON/],
     ['an invalid key in the data', '/Users/x.json', { method: 'PUT', body: { a$b: 1 } }, 400, /contains \. # \$/],
     ['an invalid key in the path', '/Users/a%5Bb.json', { method: 'GET' }, 400, /invalid path/],
