@@ -12,6 +12,7 @@ import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.t
 import { embeddedAccounts } from './accounts/embedded-accounts.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 
 export type { ServerOptions } from './http/server-context.ts';
@@ -59,11 +60,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       for (const handle of handlers) {
         if (await handle(req, res)) return;
       }
+      await refuseUnreadBody(req, res);
       sendJson(res, 404, { error: 'Not found' });
     } catch (err) {
       log(`request failed: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
-      else res.destroy();
+      if (!res.headersSent) {
+        await refuseUnreadBody(req, res);
+        sendJson(res, 500, { error: 'Internal error' });
+      } else res.destroy();
     }
   });
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));

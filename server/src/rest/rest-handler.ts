@@ -4,6 +4,7 @@ import type { Identity } from '../accounts/identity.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
@@ -50,6 +51,7 @@ export function createRestHandler(options: RestOptions) {
       const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
       const message = status === 500 ? 'Internal error' : (err as Error).message;
       if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
+      await refuseUnreadBody(req, res);
       options.core.afterCommit(() => send(res, status, { error: message }, false));
     }
     return true;
