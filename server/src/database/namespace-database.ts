@@ -1,3 +1,4 @@
+import type { Identity } from '../accounts/identity.ts';
 import type { GroupCommit } from '../store/group-commit.ts';
 import type { SqliteStore, StoredSet } from '../store/sqlite-store.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';
@@ -12,6 +13,8 @@ import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
+  /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
+  writeFilter: ((write: PreparedWrite, caller: Identity | null) => PreparedWrite) | null = null;
 
   constructor(
     readonly name: string,
