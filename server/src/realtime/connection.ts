@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
@@ -154,7 +155,7 @@ export class Connection implements PushTarget {
         if (hash !== undefined && typeof hash !== 'string') throw new ValidationError('hash must be a string');
         const outcome = executeWrite(db, {
           kind: action === 'p' ? 'put' : 'merge',
-          path: parsePath(body['p']),
+          path: parseWritePath(body['p']),
           data: body['d'],
           caller: this.caller,
           expectedHash: action === 'p' ? hash : undefined,
@@ -264,7 +265,7 @@ export class Connection implements PushTarget {
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body['p']);
+    const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], caller: this.caller };
     if (checkWrite(this.options.db, request).status !== 'ok') {
       this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
