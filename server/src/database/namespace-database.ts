@@ -1,3 +1,4 @@
+import type { Identity } from '../accounts/identity.ts';
 import type { GroupCommit } from '../store/group-commit.ts';
 import type { SqliteStore, StoredSet } from '../store/sqlite-store.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';
@@ -24,6 +25,8 @@ export class NamespaceDatabase {
   private views = new Map<string, string>();
   private viewMessages = new Map<string, OutgoingMessage>();
   private cachedChars = 0;
+  /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
+  writeFilter: ((write: PreparedWrite, caller: Identity | null) => PreparedWrite) | null = null;
 
   constructor(
     readonly name: string,
