@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
@@ -15,14 +15,15 @@ import { listElements } from './list-elements';
   imports: [IonContent, AppHeaderComponent],
 })
 export class LinksPage implements OnDestroy {
-  readonly cases = signal<CaseLink[]>([]);
+  protected readonly cases = signal<CaseLink[]>([]);
 
+  private readonly database = inject(DatabaseOperations);
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
 
   ionViewWillEnter(): void {
     this.stopCases?.();
-    this.stopCases = liveValue<unknown>(
+    this.stopCases = this.database.liveValue<unknown>(
       CASES,
       (value) => this.cases.set(listElements<CaseLink>(value)),
       (err) => console.log('cases read failed', err),
@@ -33,7 +34,7 @@ export class LinksPage implements OnDestroy {
     this.stopCases?.();
   }
 
-  openSite(link: CaseLink): void {
+  protected openSite(link: CaseLink): void {
     this.browser.open(link.url ?? '').catch((err) => console.log('case page not opened', err));
   }
 }

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
-import { liveList, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
@@ -15,9 +15,10 @@ import { EventPage } from './event.page';
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
-  readonly scheduleDays = signal<ScheduleDay[]>([]);
-  readonly schedules = signal<ScheduleEvent[]>([]);
+  protected readonly scheduleDays = signal<ScheduleDay[]>([]);
+  protected readonly schedules = signal<ScheduleEvent[]>([]);
 
+  private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
@@ -31,7 +32,7 @@ export class SchedulePage implements OnDestroy {
     // Only the newest read feeds the screen.
     this.stopDays?.();
     const read = ++this.daysRead;
-    this.stopDays = liveList<ScheduleDay>(
+    this.stopDays = this.database.liveList<ScheduleDay>(
       SCHEDULE,
       (days) => {
         if (read !== this.daysRead) return;
@@ -52,7 +53,7 @@ export class SchedulePage implements OnDestroy {
     this.schedules.set([]);
     this.stopDay?.();
     const read = ++this.dayRead;
-    this.stopDay = liveList<ScheduleEvent>(
+    this.stopDay = this.database.liveList<ScheduleEvent>(
       scheduleDayPath(day),
       (talks) => {
         if (read === this.dayRead) this.schedules.set(talks);
@@ -61,11 +62,11 @@ export class SchedulePage implements OnDestroy {
     );
   }
 
-  isActive(index: number): boolean {
+  protected isActive(index: number): boolean {
     return this.day() === index + 1;
   }
 
-  goToPage(event: EventDetail | undefined): void {
+  protected goToPage(event: EventDetail | undefined): void {
     void this.nav.push(EventPage, { event: event ?? {} });
   }
 }

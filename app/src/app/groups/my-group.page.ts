@@ -1,8 +1,8 @@
-import { Component, Input, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
 import type { GroupMember } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
-import { redrawOnGroupDataChanges } from './group-data-changes';
+import { SharedDataVersion } from '../shell/shared-data-version';
 
 /** The members of the user's group, as the profile screen resolved them. */
 @Component({
@@ -13,15 +13,13 @@ import { redrawOnGroupDataChanges } from './group-data-changes';
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */
-  @Input('groupUser') groupUserParam?: GroupMember[];
-  /** Set on every entry, outside any template event: a signal, so the list redraws. */
-  readonly groupUser = signal<GroupMember[] | undefined>(undefined, { equal: () => false });
+  readonly groupUser = input<GroupMember[] | undefined>(undefined);
 
-  constructor() {
-    redrawOnGroupDataChanges();
-  }
+  private readonly data = inject(SharedDataVersion);
 
-  ionViewWillEnter(): void {
-    this.groupUser.set(this.groupUserParam);
-  }
+  /** The members as they stand now: the profile screen fills their user records in place. */
+  protected readonly members = computed(() => {
+    this.data.version();
+    return [...(this.groupUser() ?? [])];
+  });
 }
