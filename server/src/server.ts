@@ -7,6 +7,9 @@ import { createRealtimeService } from './realtime/realtime-service.ts';
 import { createRestHandler } from './rest/rest-handler.ts';
 import { createStorageHandler } from './storage/storage-handler.ts';
 import { handleRetiredCrmGateway } from './crm/crm-gateway.ts';
+import { chooseCrmSource } from './crm/choose-crm-source.ts';
+import { RestartCodes } from './accounts/restart-codes.ts';
+import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
 import { embeddedAccounts } from './accounts/embedded-accounts.ts';
@@ -45,7 +48,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createAccountsHandler({
       store: accounts.store,
       mint: accounts.mint,
-      limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings()),
+      crm: chooseCrmSource(options.crmFile),
+      codes: new RestartCodes(options.clock),
+      mailer: createRestartMailer(),
+      limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings(), options.clock),
       adminToken: admin.token,
       log,
     }),

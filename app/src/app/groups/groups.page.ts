@@ -5,9 +5,11 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
+  IonIcon,
   IonLabel,
-  IonList,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
 import { DatabaseOperations } from '../backend/database-operations';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { GROUPS, userPath } from '../backend/paths';
@@ -26,13 +28,14 @@ import {
   updateGroups,
   type StoredGroupEntry,
 } from './group-move';
+import { titleCase } from './title-case';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [IonContent, IonList, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, AppHeaderComponent],
+  imports: [IonContent, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, IonIcon, AppHeaderComponent],
 })
 export class GroupsPage {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */
@@ -53,7 +56,7 @@ export class GroupsPage {
     const mine = this.myGroup();
     const user = this.userLogged;
     return {
-      me: { picture: user?.imageProfile, name: user?.name, designation: user?.designation },
+      me: { picture: user?.imageProfile, name: titleCase(user?.name), designation: titleCase(user?.designation) },
       cards: this.allGroups().map((entry) => ({
         count: entry?.group ? entry.group.length : '',
         pictures: (entry?.group ?? []).map((member) => member?.user?.imageProfile),
@@ -62,6 +65,10 @@ export class GroupsPage {
       })),
     };
   });
+
+  constructor() {
+    addIcons({ peopleOutline });
+  }
 
   protected async enterInThisGroup(position: number): Promise<void> {
     const profile = this.userLogged;
