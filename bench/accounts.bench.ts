@@ -106,7 +106,9 @@ export async function run(): Promise<Row[]> {
         unknown.push(await login('wrong password', `nobody${i}@example.com`));
       }
       if (right.some((e) => e.status !== 200) || wrong.some((e) => e.status !== 401)) {
-        throw new Error(`login answered ${right.map((e) => e.status).join(',')} / ${wrong.map((e) => e.status).join(',')}`);
+        throw new Error(
+          `login answered ${right.map((e) => e.status).join(',')} / ${wrong.map((e) => e.status).join(',')}`,
+        );
       }
       const median = (list: Exchange[]) =>
         percentile(
