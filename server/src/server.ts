@@ -6,6 +6,8 @@ import { createStorageHandler } from './storage/storage-handler.ts';
 import { createCrmGateway } from './crm/crm-gateway.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { createConsoleHandler } from './http/console-handler.ts';
+import { createOrganiserApiHandler } from './http/organiser-api-handler.ts';
 import { sendJson } from './http/send-json.ts';
 
 export interface ServerOptions {
@@ -21,6 +23,8 @@ export interface ServerOptions {
   crmFile?: string;
   /** Folder of the built app served at `/`. */
   appDir?: string;
+  /** Folder of the built organisers' console served at `/organiser/`. */
+  consoleDir?: string;
   /** Quiet mode for tests: no request logging. */
   quiet?: boolean;
   /** A hosted deployment's settings (JSON) served instead of the generated ones; else ZELVO_SETTINGS_FILE. */
@@ -69,10 +73,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
   };
   const storage = createStorageHandler(ctx);
+  const crm = createCrmGateway(ctx);
   const handlers: HttpHandler[] = [
     storage.handle,
-    createCrmGateway(ctx).handle,
+    crm.handle,
     createSettingsHandler(ctx).handle,
+    createOrganiserApiHandler(ctx, crm.status).handle,
+    createConsoleHandler(ctx).handle,
     database.handleRest,
     createStaticHandler(ctx).handle,
   ];

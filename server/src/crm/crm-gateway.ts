@@ -1,6 +1,7 @@
 import type { HttpHandler, ServerContext } from '../server.ts';
 import { parseCrmRequest } from './crm-request.ts';
 import { CrmUnavailable, type CrmSource } from './crm-source.ts';
+import type { CrmStatus } from './crm-status.ts';
 import { createDemoCrm } from './demo-crm.ts';
 import { createHubSpotCrm, DEFAULT_HUBSPOT_API_BASE } from './hubspot-crm.ts';
 import { crmRateLimit, RateLimiter } from './rate-limiter.ts';
@@ -12,7 +13,10 @@ export const CRM_PATH = '/crm';
  * The app's only way to the CRM: the two requests registration makes, for the lists `Event-List` names,
  * rate-limited per client address. The CRM credential stays in this process.
  */
-export function createCrmGateway(ctx: ServerContext, env: NodeJS.ProcessEnv = process.env): { handle: HttpHandler } {
+export function createCrmGateway(
+  ctx: ServerContext,
+  env: NodeJS.ProcessEnv = process.env,
+): { handle: HttpHandler; status: () => Promise<CrmStatus> } {
   const token = env['HUBSPOT_ACCESS_TOKEN']?.trim();
   const source: CrmSource = token
     ? createHubSpotCrm(token, env['HUBSPOT_API_BASE']?.trim() || DEFAULT_HUBSPOT_API_BASE)
@@ -46,7 +50,7 @@ export function createCrmGateway(ctx: ServerContext, env: NodeJS.ProcessEnv = pr
       sendJson(res, 404, notFound);
       return true;
     }
-    const listIds = eventListIds(ctx);
+    const listIds = eventLists(ctx).map((list) => list.listId);
     try {
       if (request.kind === 'list') {
         const page = listIds.includes(request.listId) ? await source.listContacts(request.listId, request.count) : null;
@@ -62,17 +66,29 @@ export function createCrmGateway(ctx: ServerContext, env: NodeJS.ProcessEnv = pr
     }
     return true;
   };
-  return { handle };
+  /** For the organisers: the mode and how many contacts each event list has; never a contact or the key. */
+  const status = async (): Promise<CrmStatus> => {
+    const lists = eventLists(ctx);
+    try {
+      const sizes = await Promise.all(lists.map((list) => source.listSize(list.listId)));
+      return { mode: source.mode, reachable: true, lists: lists.map((list, i) => ({ ...list, contacts: sizes[i]! })) };
+    } catch (err) {
+      if (!(err instanceof CrmUnavailable)) throw err;
+      ctx.log(`CRM gateway: ${err.message}`);
+      return { mode: source.mode, reachable: false, lists: lists.map((list) => ({ ...list, contacts: null })) };
+    }
+  };
+  return { handle, status };
 }
 
 const notFound = { status: 'error', message: 'resource not found' };
 
 /** Read at every request, so the organisers' change of a list id holds at once. */
-function eventListIds(ctx: ServerContext): string[] {
+function eventLists(ctx: ServerContext): { city: string; listId: string }[] {
   const record = ctx.readTree('Event-List');
   if (typeof record !== 'object' || record === null) return [];
   return ['Mexico', 'Houston'].flatMap((city) => {
     const id = (record as Record<string, unknown>)[city];
-    return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
+    return typeof id === 'string' || typeof id === 'number' ? [{ city, listId: String(id) }] : [];
   });
 }

@@ -24,6 +24,8 @@ export interface CrmSource {
   readonly mode: 'demo' | 'live';
   /** The first `count` contacts of the list; null when the CRM has no such list. */
   listContacts(listId: string, count: number): Promise<V1ListPage | null>;
+  /** How many contacts stand on the list; null when the CRM has no such list. */
+  listSize(listId: string): Promise<number | null>;
   /** The profile of a contact that stands on one of `listIds`; null otherwise. */
   profile(email: string, listIds: string[]): Promise<V1Profile | null>;
 }

@@ -25,6 +25,9 @@ export function createDemoCrm(file: string | undefined): CrmSource {
       };
       return answer;
     },
+    async listSize(listId) {
+      return lists.get(listId)?.length ?? null;
+    },
     async profile(email, listIds) {
       const onList = listIds.some((id) => (lists.get(id) ?? []).some((c) => contactEmails(c).includes(email)));
       return onList ? (profiles.get(email) ?? null) : null;

@@ -6,6 +6,9 @@ export const PROFILE_PROPERTIES = ['firstname', 'lastname', 'company', 'office',
 export const YEARS_PROPERTY = 'years_in_house';
 const CONTACT_OBJECT_TYPE = '0-1';
 const TIMEOUT_MS = 10_000;
+/** Memberships per page when counting a list, and the most pages read (HubSpot's page limit is 250). */
+const COUNT_PAGE = 250;
+const MAX_COUNT_PAGES = 400;
 
 interface Memberships {
   results?: { recordId?: string | number }[];
@@ -81,6 +84,22 @@ export function createHubSpotCrm(token: string, apiBase: string = DEFAULT_HUBSPO
         'has-more': Boolean(members.paging?.next?.after),
         'vid-offset': contacts.at(-1)?.vid ?? 0,
       };
+    },
+    async listSize(listId) {
+      let size = 0;
+      let after: string | undefined;
+      for (let page = 0; page < MAX_COUNT_PAGES; page++) {
+        const cursor = after ? `&after=${encodeURIComponent(after)}` : '';
+        const members = await call<Memberships>(
+          'list memberships',
+          `/crm/v3/lists/${encodeURIComponent(listId)}/memberships?limit=${COUNT_PAGE}${cursor}`,
+        );
+        if (!members) return page === 0 ? null : size;
+        size += members.results?.length ?? 0;
+        after = members.paging?.next?.after;
+        if (!after) return size;
+      }
+      throw new CrmUnavailable('list memberships: more pages than the gateway counts');
     },
     async profile(email, listIds) {
       const properties = [...PROFILE_PROPERTIES, YEARS_PROPERTY].join(',');
