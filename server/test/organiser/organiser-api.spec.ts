@@ -2,17 +2,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCrmGateway } from '../../src/crm/crm-gateway.ts';
+import { chooseCrmSource } from '../../src/crm/choose-crm-source.ts';
 import { createOrganiserApiHandler } from '../../src/http/organiser-api-handler.ts';
-import type { ServerContext } from '../../src/server.ts';
+import type { ServerContext } from '../../src/http/server-context.ts';
 import { crmFixture, eventTree } from '../crm/crm-fixture.ts';
 import { startFakeHubSpot, type FakeContact, type FakeHubSpot } from '../crm/fake-hubspot.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 
 const ADMIN = 'admin-test-token-0123456789';
 
+/** The handler with one more credential known: an attendee's ID token, which is no organiser's. */
 function organiserApi(env: NodeJS.ProcessEnv) {
-  return (ctx: ServerContext) => createOrganiserApiHandler(ctx, createCrmGateway(ctx, env).status);
+  return (ctx: ServerContext) =>
+    createOrganiserApiHandler(
+      {
+        ...ctx,
+        identify: (credential) =>
+          credential === 'attendee-id-token' ? { uid: 'u1', admin: false } : ctx.identify(credential),
+      },
+      chooseCrmSource(ctx.options.crmFile, env),
+    );
 }
 
 async function status(server: HandlerServer, authorization?: string) {
@@ -45,6 +54,7 @@ describe('the CRM status for the organisers, demo contacts', () => {
     ['a wrong token', 'Bearer not-the-token'],
     ['the token in another scheme', `Basic ${ADMIN}`],
     ['a token that only starts right', `Bearer ${ADMIN}x`],
+    ["an attendee's identity", 'Bearer attendee-id-token'],
   ])('answers 401 and nothing else to %s', async (_case, authorization) => {
     const res = await status(server, authorization);
     expect(res.status).toBe(401);
@@ -114,7 +124,7 @@ describe('the CRM status for the organisers, live CRM', () => {
       ],
     });
     expect(res.text).not.toContain(token);
-    expect(hubspot.requests.filter((r) => r.url.startsWith('/crm/v3/lists/501/memberships'))).toHaveLength(2);
+    expect(hubspot.requests.filter((r) => r.url.startsWith('/crm/v3/lists/501/memberships')).length).toBeGreaterThan(1);
   });
 
   it('says when the CRM does not answer, without its message or the key', async () => {

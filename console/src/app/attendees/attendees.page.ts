@@ -1,15 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonInput,
-  IonItem,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
 import { deploymentSettings } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import { liveSignal } from '../content/live-list';
@@ -21,7 +11,7 @@ import { fetchCrmStatus, type CrmStatus } from './crm-status';
   selector: 'zc-attendees',
   templateUrl: './attendees.page.html',
   styleUrl: './attendees.page.css',
-  imports: [FormsModule, IonBadge, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonSearchbar, IonSpinner],
+  imports: [IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner],
 })
 export class AttendeesPage {
   private readonly destroyRef = inject(DestroyRef);
@@ -48,36 +38,24 @@ export class AttendeesPage {
   protected readonly checkedIn = computed(() => this.rows().filter((r) => r.checkedIn.length > 0).length);
 
   private readonly session = inject(OrganiserSession);
-  protected readonly needsToken = computed(() => this.session.adminToken() === null);
-  protected readonly typedToken = signal('');
   protected readonly crm = signal<CrmStatus | null>(null);
   protected readonly crmProblem = signal('');
   protected readonly crmLoading = signal(false);
 
   constructor() {
-    const token = this.session.adminToken();
-    if (token) void this.loadCrm(token);
+    void this.loadCrm();
   }
 
-  /** After a reload the sign-in stays but the admin token itself is gone: it is never stored. */
-  protected useTypedToken(): void {
-    const token = this.typedToken().trim();
-    if (token) void this.loadCrm(token);
-  }
-
-  protected refreshCrm(): void {
-    const token = this.session.adminToken();
-    if (token) void this.loadCrm(token);
-  }
-
-  private async loadCrm(token: string): Promise<void> {
+  protected async loadCrm(): Promise<void> {
     this.crmLoading.set(true);
     this.crmProblem.set('');
     try {
-      this.crm.set(await fetchCrmStatus(token));
-      if (this.session.adminToken() === null) this.session.adminToken.set(token);
+      this.crm.set(await fetchCrmStatus(await this.session.idToken()));
     } catch (err) {
-      this.crmProblem.set((err as Error).message);
+      console.log('CRM status not read', err);
+      this.crmProblem.set(
+        err instanceof Error && err.message.startsWith('The ') ? err.message : 'The CRM status could not be read.',
+      );
     } finally {
       this.crmLoading.set(false);
     }

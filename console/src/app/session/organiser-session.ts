@@ -20,8 +20,6 @@ export class OrganiserSession {
   readonly state = signal<SessionState>('starting');
   readonly busy = signal(false);
   readonly refusal = signal('');
-  /** The admin token itself, in memory only (never stored): the server's organiser questions need it. */
-  readonly adminToken = signal<string | null>(null);
 
   constructor() {
     void this.restore();
@@ -55,7 +53,6 @@ export class OrganiserSession {
         await signOut(auth);
         throw new SignInRefused('This identity is not an organiser.');
       }
-      this.adminToken.set(adminToken.trim());
       this.state.set('signed-in');
     } catch (err) {
       this.refusal.set(err instanceof SignInRefused ? err.message : 'Signing in failed. Try again.');
@@ -65,8 +62,14 @@ export class OrganiserSession {
     }
   }
 
+  /** The organiser's ID token, for the server's organiser questions; the admin token itself is not kept. */
+  async idToken(): Promise<string> {
+    const user = consoleAuth().currentUser;
+    if (!user) throw new Error('not signed in');
+    return user.getIdToken();
+  }
+
   async signOut(): Promise<void> {
-    this.adminToken.set(null);
     await signOut(consoleAuth()).catch((err) => console.log('sign-out failed', err));
     this.state.set('signed-out');
   }
