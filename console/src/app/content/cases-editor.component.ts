@@ -24,6 +24,7 @@ import { PictureField } from './picture-field.component';
 import { SavedToast } from './saved-toast';
 import { editStoredList } from './stored-list-edit';
 import { WriteRunner } from './write-runner';
+import { withoutEmpty } from './without-empty';
 
 interface CaseDraft {
   original: CaseLink | null;
@@ -75,11 +76,11 @@ export class CasesEditor {
   protected async save(): Promise<void> {
     const editing = this.editing();
     if (!editing) return;
-    const draft: CaseLink = {
+    const draft = withoutEmpty<CaseLink>({
       ...editing.draft,
       title: (editing.draft.title ?? '').trim(),
       url: (editing.draft.url ?? '').trim(),
-    };
+    });
     const problem = firstProblem(
       titleProblem(draft.title),
       webAddressProblem(draft.url),
@@ -90,7 +91,8 @@ export class CasesEditor {
     const edit: ListEdit<CaseLink> = editing.original
       ? { kind: 'replace', original: editing.original, element: draft }
       : { kind: 'add', element: draft };
-    if (await this.write(edit)) this.editing.set(null);
+    // Another case may have been opened meanwhile; only this one's form closes.
+    if ((await this.write(edit)) && this.editing() === editing) this.editing.set(null);
   }
 
   protected async remove(link: CaseLink): Promise<void> {

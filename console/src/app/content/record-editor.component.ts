@@ -85,7 +85,7 @@ export class RecordEditor implements OnInit {
     if (problem) return;
     try {
       await form.save();
-      await this.toast.show();
+      void this.toast.show();
     } catch (err) {
       console.log(`${this.spec().path} not saved`, err);
       this.problem.set('Your changes could not be saved. Try again.');

@@ -144,7 +144,7 @@ export class ScheduleEditor {
     const edit: ListEdit<ScheduleEvent> = editing.original
       ? { kind: 'replace', original: editing.original, element: talk }
       : { kind: 'add', element: talk };
-    if (await this.write(editing.day, edit)) this.editing.set(null);
+    if ((await this.write(editing.day, edit)) && this.editing() === editing) this.editing.set(null);
   }
 
   protected async remove(talk: ScheduleEvent): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
 import { presentPresenters } from '@zelvo/app/event/presenters';
 import { composeScheduleLine, parseScheduleLine } from './schedule-line';
+import { withoutEmpty } from './without-empty';
 
 /** A talk as the organiser edits it: one title, time, room and picture for the list and the detail. */
 export interface TalkDraft {
@@ -24,20 +25,15 @@ export function talkDraft(talk: ScheduleEvent | null): TalkDraft {
   };
 }
 
-/** Texts that are empty are left out: the database cannot hold an undefined value, and "" shows nothing anyway. */
-function texts<T extends object>(record: Record<string, string | undefined>): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v.trim() !== '')) as T;
-}
-
 /** The stored talk: its list entry and, under `event`, its detail screen. */
 export function storedTalk(draft: TalkDraft): ScheduleEvent {
   const title = draft.title.trim();
   const schedule = composeScheduleLine(draft);
-  const presenters = draft.presenters.map((p) => texts<Presenter>({ name: p.name?.trim(), image: p.image }));
+  const presenters = draft.presenters.map((p) => withoutEmpty<Presenter>({ name: p.name?.trim(), image: p.image }));
   return {
-    ...texts<ScheduleEvent>({ image: draft.image, title, schedule }),
+    ...withoutEmpty<ScheduleEvent>({ image: draft.image, title, schedule }),
     event: {
-      ...texts({ image: draft.image, title, schedule, description: draft.description }),
+      ...withoutEmpty({ image: draft.image, title, schedule, description: draft.description }),
       ...(presenters.length > 0 ? { presenters } : {}),
     },
   };

@@ -17,7 +17,7 @@ export class WriteRunner {
     this.saving.set(true);
     try {
       await write();
-      await this.toast.show();
+      void this.toast.show();
       return true;
     } catch (err) {
       if (err instanceof ChangedMeanwhile) this.problem.set(err.message);
