@@ -13,6 +13,7 @@ import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
 import { embeddedAccounts } from './accounts/embedded-accounts.ts';
+import { installCredentialGuard } from './accounts/credential-guard.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
 import { createConsoleHandler } from './http/console-handler.ts';
@@ -33,6 +34,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
+  const credentials = installCredentialGuard(core, options.ns, log);
+  await credentials.migrateStored();
   const accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
   const { identify } = accounts;
   const realtime = createRealtimeService({ core, identify, log });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScheduleEvent } from '@zelvo/app/backend/records';
 import { composeScheduleLine, parseScheduleLine } from './schedule-line';
 import { storedTalk, talkDraft } from './talk-draft';
 
@@ -37,7 +38,8 @@ describe('a talk draft', () => {
   };
 
   it('reads a stored talk, presenters stored from key 1 included, and writes it back in the list shape', () => {
-    const draft = talkDraft(stored);
+    // Stored from key 1, as an organiser may type the list by hand: the SDK hands it over as an object.
+    const draft = talkDraft(stored as unknown as ScheduleEvent);
     expect(draft).toMatchObject({ title: 'Keynote', starts: '09:30', ends: '10:15', room: 'Main hall' });
     expect(draft.presenters).toEqual([
       { name: 'Ana', image: '/p/ana.png' },
