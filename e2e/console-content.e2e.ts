@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { LAPTOP, openSection, phone, signInToConsole, type } from './console-support';
 import { test, expect, openLoggedIn } from './support/fixtures';
+import { jpeg } from './support/jpeg';
 import { profileOf, userRecord } from './support/records';
 
 const me = userRecord('u-eva', { imageProfile: 'https://pictures.example/u-eva.jpg' });
@@ -60,6 +61,20 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   await expect(phoneHome.locator('.home-title')).toHaveText('Doors open at 8');
   // Only the changed field was written; the rest of the record is as it was.
   expect(await zelvo.get('Pages/home')).toEqual({ ...home, Title: 'Doors open at 8' });
+
+  const banner = await jpeg(page, '#c33', 40);
+  const chooser = page.waitForEvent('filechooser');
+  await editor.locator('.field-Image .picture-upload').click();
+  await (await chooser).setFiles({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: banner });
+  await expect(editor.locator('.field-Image .picture-preview')).toHaveAttribute('src', /^\/v0\/b\/.+alt=media&token=/);
+  await editor.locator('.save').click();
+  // Stored as a path on this server, so a phone that reached it at another address loads it too.
+  await expect(phoneHome.locator('.home-image')).toHaveAttribute('src', /^\/v0\/b\//);
+  const stored = await zelvo.get<string>('Pages/home/Image');
+  expect(decodeURIComponent(stored)).toMatch(/Content\/home\/[0-9a-f]{32}\.jpg/);
+  expect(await (await fetch(`${zelvo.url}${stored}`)).arrayBuffer()).toEqual(
+    banner.buffer.slice(banner.byteOffset, banner.byteOffset + banner.length),
+  );
 
   await app.locator('ion-tab-button[tab=schedule]').click();
   const phoneSchedule = phoneTab(app, 'schedule').locator('page-schedule');

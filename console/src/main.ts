@@ -3,16 +3,20 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { loadDeploymentSettings } from '@zelvo/app/backend/deployment-settings';
 import { ConsoleRoot } from './app/console-root.component';
-import { initConsoleBackend } from './app/session/console-backend';
+import { provideConsoleBackend } from './app/session/console-backend';
 
 // The console lives under /organiser/, the settings at the site's root.
 const settingsAtRoot: typeof fetch = (_input, init) => fetch('/zelvo.settings.json', init);
 
 async function start(): Promise<void> {
   try {
-    initConsoleBackend(await loadDeploymentSettings(settingsAtRoot));
+    const settings = await loadDeploymentSettings(settingsAtRoot);
     await bootstrapApplication(ConsoleRoot, {
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideConsoleBackend(settings),
+      ],
     });
   } catch (err) {
     console.log('console not started', err);

@@ -1,6 +1,6 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
-import { deploymentSettings } from '@zelvo/app/backend/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
@@ -14,13 +14,13 @@ import { fetchCrmStatus, type CrmStatus } from './crm-status';
   imports: [IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner],
 })
 export class AttendeesPage {
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly users = liveSignal<unknown>(USERS, this.destroyRef);
-  private readonly groups = liveSignal<unknown>(GROUPS, this.destroyRef);
-  private readonly events = liveSignal<unknown>('Event', this.destroyRef);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly users = liveSignal<unknown>(USERS);
+  private readonly groups = liveSignal<unknown>(GROUPS);
+  private readonly events = liveSignal<unknown>('Event');
   protected readonly loaded = this.users.loaded;
   protected readonly rows = computed(() => {
-    const settings = deploymentSettings();
+    const settings = this.settings;
     return attendeeRows(this.users.value(), this.groups.value(), this.events.value(), {
       defaultAddress: settings.defaultProfileImageUrl,
       embedded: settings.emulator !== null,

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -13,6 +13,7 @@ import {
   IonTextarea,
   type ItemReorderEventDetail,
 } from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { CASES } from '@zelvo/app/backend/paths';
 import type { CaseLink } from '@zelvo/app/backend/records';
 import { listElements } from '@zelvo/app/event/list-elements';
@@ -50,7 +51,7 @@ interface CaseDraft {
   ],
 })
 export class CasesEditor {
-  private readonly live = liveSignal<unknown>(CASES, inject(DestroyRef));
+  private readonly live = liveSignal<unknown>(CASES);
   protected readonly loaded = this.live.loaded;
   protected readonly cases = computed(() => listElements<CaseLink>(this.live.value()));
   protected readonly editing = signal<CaseDraft | null>(null);
@@ -58,6 +59,7 @@ export class CasesEditor {
   protected readonly problem = this.writer.problem;
   protected readonly saving = this.writer.saving;
   private readonly confirm = inject(Confirm);
+  private readonly db = inject(DatabaseOperations);
 
   protected add(): void {
     this.problem.set('');
@@ -110,6 +112,6 @@ export class CasesEditor {
   }
 
   private write(edit: ListEdit<CaseLink>): Promise<boolean> {
-    return this.writer.run(() => editStoredList(CASES, edit, 'case'));
+    return this.writer.run(() => editStoredList(this.db, CASES, edit, 'case'));
   }
 }

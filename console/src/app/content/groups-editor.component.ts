@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -9,7 +9,7 @@ import {
   IonInput,
   IonItem,
 } from '@ionic/angular/standalone';
-import { changeInTransaction, mergeUpdate } from '@zelvo/app/backend/database-operations';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import type { UserRecord } from '@zelvo/app/backend/records';
 import { requiredProblem } from './content-checks';
@@ -35,9 +35,9 @@ import { WriteRunner } from './write-runner';
   imports: [FormsModule, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonItem],
 })
 export class GroupsEditor {
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly stored = liveSignal<unknown>(GROUPS, this.destroyRef);
-  private readonly users = liveSignal<Record<string, UserRecord>>(USERS, this.destroyRef);
+  private readonly db = inject(DatabaseOperations);
+  private readonly stored = liveSignal<unknown>(GROUPS);
+  private readonly users = liveSignal<Record<string, UserRecord>>(USERS);
   protected readonly loaded = this.stored.loaded;
   protected readonly groups = computed(() => placedGroups(this.stored.value()));
   /** Mottos being typed, by position; the stored one shows until the organiser types. */
@@ -71,7 +71,7 @@ export class GroupsEditor {
     this.problem.set(problem ?? '');
     if (problem) return;
     await this.run(async () => {
-      await mergeUpdate(`${GROUPS}/${group.position}`, { groupMotto: motto });
+      await this.db.mergeUpdate(`${GROUPS}/${group.position}`, { groupMotto: motto });
       this.mottos.update(({ [group.position]: _done, ...rest }) => rest);
     });
   }
@@ -83,7 +83,7 @@ export class GroupsEditor {
     if (problem) return;
     await this.run(async () => {
       // Registrations add members to this list at any time; the transaction keeps them.
-      await changeInTransaction<unknown>(GROUPS, (current) => withNewGroup(current, motto));
+      await this.db.changeInTransaction<unknown>(GROUPS, (current) => withNewGroup(current, motto));
       this.newMotto.set('');
     });
   }

@@ -1,5 +1,5 @@
 import { signal, type DestroyRef } from '@angular/core';
-import { liveValue, mergeUpdate } from '@zelvo/app/backend/database-operations';
+import type { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { sameValue } from './same-value';
 
 /**
@@ -19,9 +19,10 @@ export class LiveForm<T extends object> {
 
   constructor(
     readonly path: string,
+    private readonly db: DatabaseOperations,
     destroyRef: DestroyRef,
   ) {
-    const stop = liveValue<T>(
+    const stop = db.liveValue<T>(
       path,
       (value) => this.receive((value ?? {}) as T),
       (err) => console.log(`${path} read failed`, err),
@@ -74,7 +75,7 @@ export class LiveForm<T extends object> {
     this.dirty.set(false);
     this.changedElsewhere.set(false);
     try {
-      if (Object.keys(changes).length > 0) await mergeUpdate(this.path, changes);
+      if (Object.keys(changes).length > 0) await this.db.mergeUpdate(this.path, changes);
     } catch (err) {
       // A refused write is reverted by the SDK, which redraws the old record: the organiser's typing comes back.
       this.base = before;

@@ -1,5 +1,7 @@
-import { Component, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton, IonProgressBar } from '@ionic/angular/standalone';
+import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
+import { FirebaseBackend } from '@zelvo/app/backend/firebase-backend';
 import { NotAPicture, uploadPicture } from './picture-upload';
 
 /** A picture of the content: what is set now, an upload with its progress, and its removal. */
@@ -63,6 +65,8 @@ export class PictureField {
 
   protected readonly share = signal<number | null>(null);
   protected readonly problem = signal('');
+  private readonly backend = inject(FirebaseBackend);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
 
   protected choose(): void {
@@ -76,7 +80,9 @@ export class PictureField {
     this.problem.set('');
     this.share.set(0);
     try {
-      this.changed.emit(await uploadPicture(file, this.folder(), (s) => this.share.set(s)));
+      this.changed.emit(
+        await uploadPicture(this.backend, this.settings, file, this.folder(), (s) => this.share.set(s)),
+      );
     } catch (err) {
       if (err instanceof NotAPicture) this.problem.set(err.message);
       else {

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput, IonItem, IonList, IonTextarea } from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { FormActions } from './form-actions.component';
 import { LiveForm } from './live-form';
 import { PictureField } from './picture-field.component';
@@ -69,10 +70,11 @@ export class RecordEditor implements OnInit {
   protected readonly form = signal<LiveForm<ContentRecord> | undefined>(undefined);
   protected readonly problem = signal('');
   private readonly destroyRef = inject(DestroyRef);
+  private readonly db = inject(DatabaseOperations);
   private readonly toast = inject(SavedToast);
 
   ngOnInit(): void {
-    this.form.set(new LiveForm<ContentRecord>(this.spec().path, this.destroyRef));
+    this.form.set(new LiveForm<ContentRecord>(this.spec().path, this.db, this.destroyRef));
   }
 
   protected async save(form: LiveForm<ContentRecord>): Promise<void> {

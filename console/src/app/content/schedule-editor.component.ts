@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -15,6 +15,7 @@ import {
   IonTextarea,
   type ItemReorderEventDetail,
 } from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { SCHEDULE } from '@zelvo/app/backend/paths';
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
 import { Confirm } from './confirm';
@@ -55,7 +56,7 @@ interface TalkEditing {
   ],
 })
 export class ScheduleEditor {
-  private readonly live = liveSignal<unknown>(SCHEDULE, inject(DestroyRef));
+  private readonly live = liveSignal<unknown>(SCHEDULE);
   protected readonly loaded = this.live.loaded;
   protected readonly days = computed(() => scheduleDays<ScheduleEvent>(this.live.value()));
   protected readonly day = signal(1);
@@ -70,6 +71,7 @@ export class ScheduleEditor {
   protected readonly problem = this.writer.problem;
   protected readonly saving = this.writer.saving;
   private readonly confirm = inject(Confirm);
+  private readonly db = inject(DatabaseOperations);
 
   protected chooseDay(value: unknown): void {
     const day = Number(value);
@@ -166,6 +168,6 @@ export class ScheduleEditor {
   }
 
   private write(day: number, edit: ListEdit<ScheduleEvent>): Promise<boolean> {
-    return this.writer.run(() => editStoredSchedule(SCHEDULE, day, edit));
+    return this.writer.run(() => editStoredSchedule(this.db, SCHEDULE, day, edit));
   }
 }

@@ -1,4 +1,4 @@
-import { changeInTransaction } from '@zelvo/app/backend/database-operations';
+import type { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { applyListEdit, applyScheduleEdit, type ListEdit } from './list-edits';
 
 /** The element an edit names was changed or removed by someone else first; nothing was written. */
@@ -13,9 +13,14 @@ export class ChangedMeanwhile extends Error {
  * the write lands on the value it was made from. When the named element is not found the value is
  * handed back as it was, so a stale local copy still gets retried against the server's.
  */
-export async function editStoredList<T extends object>(path: string, edit: ListEdit<T>, what: string): Promise<void> {
+export async function editStoredList<T extends object>(
+  db: DatabaseOperations,
+  path: string,
+  edit: ListEdit<T>,
+  what: string,
+): Promise<void> {
   let missing = false;
-  await changeInTransaction<unknown>(path, (current) => {
+  await db.changeInTransaction<unknown>(path, (current) => {
     const outcome = applyListEdit<T>(current, edit);
     missing = 'missing' in outcome;
     if ('missing' in outcome) return current;
@@ -26,12 +31,13 @@ export async function editStoredList<T extends object>(path: string, edit: ListE
 
 /** The same for one day of the schedule, written as the whole schedule so the days stay 1, 2, 3… */
 export async function editStoredSchedule<T extends object>(
+  db: DatabaseOperations,
   path: string,
   day: number,
   edit: ListEdit<T>,
 ): Promise<void> {
   let missing = false;
-  await changeInTransaction<unknown>(path, (current) => {
+  await db.changeInTransaction<unknown>(path, (current) => {
     const outcome = applyScheduleEdit<T>(current, day, edit);
     missing = 'missing' in outcome;
     return 'missing' in outcome ? current : outcome.schedule;

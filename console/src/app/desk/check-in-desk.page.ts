@@ -11,8 +11,8 @@ import {
   IonList,
   IonSearchbar,
 } from '@ionic/angular/standalone';
-import { liveValue, type Unsubscribe } from '@zelvo/app/backend/database-operations';
-import { deploymentSettings } from '@zelvo/app/backend/deployment-settings';
+import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/database-operations';
+import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { checkinsCsv } from '@zelvo/server/cli/checkins-csv';
 import { eventIdProblem } from '@zelvo/server/http/check-in-code';
 import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
@@ -57,6 +57,8 @@ export class CheckInDesk {
   protected readonly printBlocked = signal(false);
 
   private stop?: Unsubscribe;
+  private readonly db = inject(DatabaseOperations);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop?.());
@@ -79,7 +81,7 @@ export class CheckInDesk {
     sessionStorage.setItem(LAST_EVENT_KEY, eventId);
     this.openedAt.set(Date.now());
     const log = new ArrivalLog();
-    this.stop = liveValue<unknown>(
+    this.stop = this.db.liveValue<unknown>(
       `Event/${eventId}/Participantes`,
       (participants) => {
         this.participants.set(participants);
@@ -88,7 +90,7 @@ export class CheckInDesk {
       },
       (err) => console.log('check-ins read failed', err),
     );
-    venueCode(deploymentSettings().checkInCodePrefix, eventId).then(
+    venueCode(this.settings.checkInCodePrefix, eventId).then(
       (code) => {
         if (this.eventId() === eventId) this.code.set(code);
       },

@@ -1,5 +1,7 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
+import { FirebaseBackend } from '@zelvo/app/backend/firebase-backend';
 import { Confirm } from '../content/confirm';
 import { downloadFile } from '../desk/download-file';
 import { importPreview, parseEventFile, type PreviewRow } from './import-preview';
@@ -40,12 +42,14 @@ export class EventFilePage {
   protected readonly done = signal('');
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
   private readonly confirm = inject(Confirm);
+  private readonly db = inject(DatabaseOperations);
+  private readonly backend = inject(FirebaseBackend);
 
   protected async exportEvent(): Promise<void> {
     this.exporting.set(true);
     this.problem.set('');
     try {
-      const tree = await readWholeTree();
+      const tree = await readWholeTree(this.db);
       const day = new Date().toISOString().slice(0, 10);
       downloadFile(`zelvo-event-${day}.json`, JSON.stringify(tree ?? {}, null, 2) + '\n', 'application/json');
     } catch (err) {
@@ -75,7 +79,7 @@ export class EventFilePage {
         this.problem.set(parsed.problem);
         return;
       }
-      const rows = importPreview(await readWholeTree(), parsed.tree);
+      const rows = importPreview(await readWholeTree(this.db), parsed.tree);
       this.pending.set({ name: file.name, tree: parsed.tree, rows });
     } catch (err) {
       console.log('import not prepared', err);
@@ -94,7 +98,7 @@ export class EventFilePage {
     if (!(await this.confirm.ask('Replace the whole event?', message, 'Replace'))) return;
     this.progress.set({ stage: 'Writing the event to the database…' });
     try {
-      await replaceWholeTree(pending.tree);
+      await replaceWholeTree(this.backend, pending.tree);
       this.pending.set(null);
       this.done.set(
         `Imported ${pending.name}: ${pending.rows.filter((r) => r.action !== 'removed').length} top-level keys.`,

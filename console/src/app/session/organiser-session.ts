@@ -1,6 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { onAuthStateChanged, signInWithCustomToken, signOut, type User } from 'firebase/auth';
-import { consoleAuth } from './console-backend';
+import { CONSOLE_AUTH } from './console-backend';
 import { requestOrganiserToken, SignInRefused } from './organiser-token';
 
 export type SessionState = 'starting' | 'signed-out' | 'signed-in';
@@ -20,13 +20,14 @@ export class OrganiserSession {
   readonly state = signal<SessionState>('starting');
   readonly busy = signal(false);
   readonly refusal = signal('');
+  private readonly auth = inject(CONSOLE_AUTH);
 
   constructor() {
     void this.restore();
   }
 
   private async restore(): Promise<void> {
-    const auth = consoleAuth();
+    const auth = this.auth;
     await auth.authStateReady();
     const user = auth.currentUser;
     if (user && (await isOrganiser(user))) this.state.set('signed-in');
@@ -42,7 +43,7 @@ export class OrganiserSession {
   async signIn(adminToken: string): Promise<void> {
     this.busy.set(true);
     this.refusal.set('');
-    const auth = consoleAuth();
+    const auth = this.auth;
     try {
       const customToken = await requestOrganiserToken(adminToken);
       const { user } = await signInWithCustomToken(auth, customToken).catch((err) => {
@@ -64,13 +65,13 @@ export class OrganiserSession {
 
   /** The organiser's ID token, for the server's organiser questions; the admin token itself is not kept. */
   async idToken(): Promise<string> {
-    const user = consoleAuth().currentUser;
+    const user = this.auth.currentUser;
     if (!user) throw new Error('not signed in');
     return user.getIdToken();
   }
 
   async signOut(): Promise<void> {
-    await signOut(consoleAuth()).catch((err) => console.log('sign-out failed', err));
+    await signOut(this.auth).catch((err) => console.log('sign-out failed', err));
     this.state.set('signed-out');
   }
 }
