@@ -223,7 +223,6 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
         yearsInHouse: '4',
         group: 3,
         imageProfile: `http://127.0.0.1/v0/b/bucket/o/ImagesUser%2FProfile%2F${key}.jpg?alt=media&token=abc`,
-        password: '$pbkdf2-sha256$i=600000$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2g=',
         notes: Array.from({ length: 3 }, (_, i) => ({
           idFirebase: `${key}-n${i}`,
           title: `note ${i}`,
@@ -234,6 +233,11 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
       };
       bytes += JSON.stringify(user).length;
       sets.push({ path: ['Users', key], value: normalizeValue(user, ['Users', key], () => 0) });
+      // Credentials live beside the records, as the server keeps them (a password inside Users is moved at start).
+      sets.push({
+        path: ['Credentials', key, 'password'],
+        value: '$pbkdf2-sha256$i=600000$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2g=',
+      });
     }
     store.write('zelvo', sets, []);
   }
