@@ -1,9 +1,12 @@
+import type { Caller } from '../rules/caller.ts';
 import type { Path } from '../tree/path.ts';
 import type { QuerySpec } from './query-spec.ts';
 
 /** Whoever receives pushes (a WebSocket connection). */
 export interface PushTarget {
   sendText(text: string): void;
+  /** Whose view the pushes carry. */
+  readonly caller: Caller;
 }
 
 export interface Listen {
@@ -15,6 +18,8 @@ export interface Listen {
   query: QuerySpec | null;
   /** Identifies equal queries, so their views are computed once per write. */
   queryKey: string;
+  /** The query as the client sent it, to name the listen when it is revoked. */
+  wireQuery?: unknown;
 }
 
 class Node {

@@ -5,6 +5,11 @@ import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
 import { getAt, setAt } from '../tree/tree-access.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { applyQuery } from './apply-query.ts';
+import { isAttendee, type Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
+import { USERS } from '../rules/user-fields.ts';
+import { userView, userViewOfSet } from '../rules/user-view.ts';
+import { UsersViewCache } from '../rules/users-view-cache.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
 import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
@@ -12,6 +17,7 @@ import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
+  private readonly usersView = new UsersViewCache(() => this.read([USERS]));
 
   constructor(
     readonly name: string,
@@ -37,18 +43,38 @@ export class NamespaceDatabase {
     if (this.commits) this.commits.write(persist);
     else persist();
     for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
+    this.usersView.forget(write.sets);
     this.notify(write);
   }
 
-  /** The JSON text of the value at `path`, filtered by `query` when it filters children. */
-  readJson(path: Path, query: QuerySpec | null): string {
+  /**
+   * The JSON text of what `caller` sees at `path` (filtered by `query` when it filters children),
+   * or null when the caller may not read there.
+   */
+  readJson(path: Path, query: QuerySpec | null, caller: Caller): string | null {
+    const access = readAccess(path, caller);
+    if (access === 'denied') return null;
+    const filtering = query !== null && filtersChildren(query) ? query : null;
+    if (access === 'whole' || !isAttendee(caller)) {
+      const value = this.read(path);
+      return valueJson(filtering ? applyQuery(value, filtering) : value);
+    }
+    // Queries run on the attendee's view, so ordering by a hidden field tells nothing about it.
+    if (!filtering && path.length === 1) return this.usersView.usersJson(caller.uid);
+    const view = userView(path, this.read(path), caller.uid);
+    return valueJson(filtering ? applyQuery(view, filtering) : view);
+  }
+
+  /** The value at `path` as `caller` sees it, or undefined when the caller may not read there. */
+  viewFor(path: Path, caller: Caller): TreeNode | null | undefined {
+    const access = readAccess(path, caller);
+    if (access === 'denied') return undefined;
     const value = this.read(path);
-    return valueJson(query && filtersChildren(query) ? applyQuery(value, query) : value);
+    return access === 'whole' || !isAttendee(caller) ? value : userView(path, value, caller.uid);
   }
 
   viewJson(listen: Listen): string {
-    const value = this.read(listen.path);
-    return valueJson(listen.query ? applyQuery(value, listen.query) : value);
+    return this.readJson(listen.path, listen.query, listen.target.caller) ?? 'null';
   }
 
   /** Stored leaves that a set turns into parents lose their own row. */
@@ -74,6 +100,7 @@ export class NamespaceDatabase {
     const { above, below } = this.listeners.collect(write.path);
     const views = new Map<string, string>();
     const covered = new Set<PushTarget>();
+    const filtered = new Map<string, string | null>();
     let whole: string | undefined;
     for (const listen of above) {
       if (listen.tag !== null) {
@@ -81,8 +108,11 @@ export class NamespaceDatabase {
       } else if (!covered.has(listen.target)) {
         // One push of the write serves every plain listen of that client: the client applies it to all.
         covered.add(listen.target);
-        whole ??= encodeWrite(write);
-        listen.target.sendText(whole);
+        const viewer = viewerAt(listen.target, write.path);
+        let message: string | null;
+        if (viewer === null) message = whole ??= encodeWrite(write);
+        else message = this.cached(filtered, 'w', write.sets, viewer, () => this.viewerWrite(write, viewer));
+        if (message !== null) listen.target.sendText(message);
       }
     }
     const translated = new Map<string, string | null>();
@@ -94,20 +124,73 @@ export class NamespaceDatabase {
         continue;
       }
       if (covered.has(listen.target)) continue;
-      let message = translated.get(listen.pathString);
-      if (message === undefined) {
-        message = encodeForListen(write.sets, listen.path);
-        translated.set(listen.pathString, message);
+      const viewer = listen.path.length <= 2 ? viewerAt(listen.target, listen.path) : null;
+      let message: string | null;
+      if (viewer !== null) {
+        message = this.cached(filtered, listen.pathString, write.sets, viewer, () =>
+          this.viewerSlice(write.sets, listen.path, viewer),
+        );
+      } else {
+        message = translated.get(listen.pathString) ?? null;
+        if (!translated.has(listen.pathString)) {
+          message = encodeForListen(write.sets, listen.path);
+          translated.set(listen.pathString, message);
+        }
       }
       if (message !== null) listen.target.sendText(message);
     }
   }
 
+  /**
+   * Filtered pushes are shared by every attendee who sees the write alike: all but the owners of the
+   * records it touches see the same thing; a write of all of `Users` is each reader's own.
+   */
+  private cached(
+    cache: Map<string, string | null>,
+    scope: string,
+    sets: readonly WriteSet[],
+    viewer: string,
+    build: () => string | null,
+  ): string | null {
+    const own = sets.some((s) => s.path.length < 2 || s.path[1] === viewer);
+    const key = scope + '\u0000' + (own ? viewer : '');
+    let message = cache.get(key);
+    if (message === undefined) {
+      message = build();
+      cache.set(key, message);
+    }
+    return message;
+  }
+
+  /** The write as an attendee receives it; it lies at or below `Users`. */
+  private viewerWrite(write: PreparedWrite, viewer: string): string | null {
+    if (write.path.length <= 1 && !write.isMerge) {
+      return overwriteMessage(pathToString(write.path), this.usersView.usersJson(viewer));
+    }
+    return encodeSets(viewerSets(write.sets, viewer), write.path);
+  }
+
+  /** What an attendee's listen at `Users` or `Users/<key>` receives of a write above or around it. */
+  private viewerSlice(sets: readonly WriteSet[], listenPath: Path, viewer: string): string | null {
+    if (sets.some((set) => isPrefix(set.path, listenPath))) {
+      return overwriteMessage(pathToString(listenPath), this.readJson(listenPath, null, { uid: viewer, admin: false })!);
+    }
+    return encodeSets(
+      viewerSets(
+        sets.filter((set) => isPrefix(listenPath, set.path)),
+        viewer,
+      ),
+      listenPath,
+    );
+  }
+
   private taggedMessage(listen: Listen, views: Map<string, string>): string {
-    let view = views.get(listen.queryKey);
+    const viewer = viewerAt(listen.target, listen.path);
+    const key = viewer === null ? listen.queryKey : listen.queryKey + '\u0000' + viewer;
+    let view = views.get(key);
     if (view === undefined) {
       view = this.viewJson(listen);
-      views.set(listen.queryKey, view);
+      views.set(key, view);
     }
     return overwriteMessage(listen.pathString, view, listen.tag);
   }
@@ -122,6 +205,30 @@ function encodeWrite(write: PreparedWrite): string {
   const changes: Record<string, TreeNode | null> = Object.create(null);
   for (const set of write.sets) changes[set.path.slice(write.path.length).join('/')] = set.value;
   return mergeMessage(pathToString(write.path), changes);
+}
+
+/** The write's sets an attendee sees, each as they see it. */
+function viewerSets(sets: readonly WriteSet[], viewer: string): WriteSet[] {
+  const seen: WriteSet[] = [];
+  for (const set of sets) {
+    const view = userViewOfSet(set, viewer);
+    if (view) seen.push(view);
+  }
+  return seen;
+}
+
+/** Sets lying at or below `base` as one push: an overwrite for one, a merge at `base` for several. */
+function encodeSets(sets: readonly WriteSet[], base: Path): string | null {
+  if (sets.length === 0) return null;
+  if (sets.length === 1) return overwriteMessage(pathToString(sets[0]!.path), valueJson(sets[0]!.value));
+  const changes: Record<string, TreeNode | null> = Object.create(null);
+  for (const set of sets) changes[set.path.slice(base.length).join('/')] = set.value;
+  return mergeMessage(pathToString(base), changes);
+}
+
+/** The attendee whose view of `Users` a target needs at `path`, or null when no filter applies there. */
+function viewerAt(target: PushTarget, path: Path): string | null {
+  return path[0] === USERS && isAttendee(target.caller) ? target.caller.uid : null;
 }
 
 /** The part of a write that a listen strictly below the write's path sees, or null when it sees nothing. */

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { isAdminToken } from '../admin-token.ts';
+import { ORGANISERS, type Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
@@ -19,7 +21,7 @@ interface DisconnectWrite {
   kind: 'put' | 'merge';
   path: Path;
   data: unknown;
-  isAdmin: boolean;
+  caller: Caller;
 }
 
 export interface ConnectionOptions {
@@ -38,7 +40,7 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  private isAdmin: boolean;
+  caller: Caller;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
@@ -48,7 +50,7 @@ export class Connection implements PushTarget {
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
-    this.isAdmin = options.adminFromHeader;
+    this.caller = options.adminFromHeader ? ORGANISERS : null;
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.onClose(true));
@@ -143,7 +145,8 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        this.sendText(okReplyWithJson(id, db.readJson(path, query)));
+        const json = db.readJson(path, query, this.caller);
+        this.sendText(json === null ? replyMessage(id, 'permission_denied', 'Permission denied') : okReplyWithJson(id, json));
         return;
       }
       case 'p':
@@ -154,12 +157,12 @@ export class Connection implements PushTarget {
           kind: action === 'p' ? 'put' : 'merge',
           path: parsePath(body['p']),
           data: body['d'],
-          isAdmin: this.isAdmin,
+          caller: this.caller,
           expectedHash: action === 'p' ? hash : undefined,
         });
         if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
         else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
-        else this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+        else this.sendText(refusal(id, outcome));
         return;
       }
       case 'o':
@@ -174,14 +177,15 @@ export class Connection implements PushTarget {
       case 'auth':
       case 'gauth': {
         const cred = body['cred'];
-        this.isAdmin = typeof cred === 'string' && isAdminToken(cred, this.options.adminToken);
+        const admin = typeof cred === 'string' && isAdminToken(cred, this.options.adminToken);
         // Any other credential is accepted as an ordinary client, which the client treats as signed in.
-        this.sendText(replyMessage(id, 'ok', { auth: this.isAdmin ? { admin: true } : null }));
+        this.sendText(replyMessage(id, 'ok', { auth: admin ? { admin: true } : null }));
+        this.changeCaller(admin ? ORGANISERS : null);
         return;
       }
       case 'unauth':
-        this.isAdmin = false;
         this.sendText(replyMessage(id, 'ok', null));
+        this.changeCaller(null);
         return;
       case 's':
       case 'appcheck':
@@ -202,6 +206,10 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
+    if (readAccess(path, this.caller) === 'denied') {
+      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+      return;
+    }
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (previous) this.options.db.listeners.remove(previous);
@@ -213,6 +221,7 @@ export class Connection implements PushTarget {
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
       queryKey: tagged ? pathString + '\u0000' + JSON.stringify(body['q']) : pathString,
+      wireQuery: body['q'],
     };
     this.listens.set(key, listen);
     this.options.db.listeners.add(listen);
@@ -235,9 +244,10 @@ export class Connection implements PushTarget {
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parsePath(body['p']);
-    const request = { kind, path, data: body['d'], isAdmin: this.isAdmin };
-    if (checkWrite(this.options.db, request).status !== 'ok') {
-      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+    const request = { kind, path, data: body['d'], caller: this.caller };
+    const outcome = checkWrite(this.options.db, request);
+    if (outcome.status !== 'ok') {
+      this.sendText(refusal(id, outcome));
       return;
     }
     if (this.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
@@ -245,6 +255,27 @@ export class Connection implements PushTarget {
     }
     this.disconnectWrites.push(request);
     this.sendText(replyMessage(id, 'ok', null));
+  }
+
+  /**
+   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
+   * their data again as this caller sees it.
+   */
+  private changeCaller(caller: Caller): void {
+    const before = this.caller;
+    this.caller = caller;
+    if (before === caller || (before?.uid === caller?.uid && before?.admin === caller?.admin)) return;
+    for (const [key, listen] of this.listens) {
+      if (readAccess(listen.path, caller) === 'denied') {
+        this.options.db.listeners.remove(listen);
+        this.listens.delete(key);
+        const revoked: Record<string, unknown> = { p: listen.pathString };
+        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
+        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      } else {
+        this.sendText(overwriteMessage(listen.pathString, this.options.db.viewJson(listen), listen.tag));
+      }
+    }
   }
 
   private reject(reason: string): void {
@@ -269,6 +300,12 @@ export class Connection implements PushTarget {
     }
     this.options.onClosed(this);
   }
+}
+
+function refusal(id: number, outcome: { status: string; message?: string }): string {
+  return outcome.status === 'invalid_data'
+    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
+    : replyMessage(id, 'permission_denied', 'Permission denied');
 }
 
 function listenKey(pathString: string, tag: number | null): string {

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminToken } from '../admin-token.ts';
+import { ORGANISERS, type Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
@@ -68,7 +70,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   const ns = params.get('ns') ?? core.defaultNs;
   const isRead = method === 'GET' || method === 'HEAD';
   const db = isRead ? core.existing(ns) : core.namespace(ns);
-  const isAdmin = authenticate(req, params, options.adminToken);
+  const caller = authenticate(req, params, options.adminToken);
   const pretty = params.get('print') === 'pretty';
   const silent = params.get('print') === 'silent';
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -78,8 +80,9 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
 
   if (isRead || db === null) {
     if (!isRead) throw new HttpError(500, 'namespace unavailable');
-    const stored = db === null ? null : db.read(path);
     const query = parseRestQuery(params);
+    const stored = db === null ? (readAccess(path, caller) === 'denied' ? undefined : null) : db.viewFor(path, caller);
+    if (stored === undefined) throw new HttpError(401, 'Permission denied');
     let value: unknown = query ? applyQuery(stored, query) : stored;
     if (params.get('shallow') === 'true') {
       if (query) throw new ValidationError('shallow cannot be combined with a query');
@@ -117,10 +120,11 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     default:
       throw new HttpError(405, `method ${method} is not supported`);
   }
-  const outcome = executeWrite(db, { kind, path: writePath, data, isAdmin, expectedHash });
+  const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
+  if (outcome.status === 'invalid_data') throw new HttpError(400, outcome.message);
   if (outcome.status === 'datastale') {
-    const current = JSON.stringify(toExportJson(db.read(path)));
+    const current = JSON.stringify(toExportJson(db.viewFor(path, caller) ?? null));
     core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
     return;
   }
@@ -151,13 +155,13 @@ function parseUrlPath(pathname: string): Path {
   return parsePath(decoded.join('/'));
 }
 
-function authenticate(req: IncomingMessage, params: URLSearchParams, adminToken: string): boolean {
+function authenticate(req: IncomingMessage, params: URLSearchParams, adminToken: string): Caller {
   const header = req.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
   const token = params.get('auth') ?? params.get('access_token') ?? bearer;
-  if (token === undefined || token === null || token === '') return false;
+  if (token === undefined || token === null || token === '') return null;
   if (!isAdminToken(token, adminToken)) throw new HttpError(401, 'invalid admin token');
-  return true;
+  return ORGANISERS;
 }
 
 function shallow(node: TreeNode | null): unknown {

@@ -11,13 +11,14 @@ import { parseMultipartRelated } from './multipart-related.ts';
 import { objectResource } from './object-resource.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
 import { ResumableSessions, type ResumableSession } from './resumable-sessions.ts';
-import { isAdminRequest } from './storage-auth.ts';
+import type { Caller } from '../rules/caller.ts';
+import { mayListObjects, mayReadObject, mayWriteObject } from '../rules/storage-access.ts';
+import { requestCaller } from './storage-auth.ts';
 import { answerPreflight, setStorageCors } from './storage-cors.ts';
 import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
 import {
   bytesMatchType,
   clientUploadProblem,
-  isClientPath,
   isValidObjectName,
   CLIENT_MAX_BYTES,
 } from './upload-policy.ts';
@@ -44,6 +45,7 @@ interface Route {
   /** The object's name; null for the bucket's collection (`/o`). */
   name: string | null;
   query: URLSearchParams;
+  caller: Caller;
   admin: boolean;
 }
 
@@ -83,7 +85,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
     }
     if (method === 'PATCH') return patchMetadata(req, res, route);
     if (method === 'DELETE') {
-      requireAdmin(route);
+      requireWriter(route, route.name);
       if (!store.delete(route.bucket, route.name)) throw new StorageFailure(404, 'Not found');
       res.writeHead(204).end();
       return;
@@ -94,7 +96,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   async function startUpload(req: IncomingMessage, res: ServerResponse, route: Route): Promise<void> {
     const name = route.query.get('name') ?? '';
     if (!isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
-    if (!route.admin && !isClientPath(name)) throw new StorageFailure(403, 'Permission denied');
+    requireWriter(route, name);
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
     if (protocol === 'multipart') return multipartUpload(req, res, route, name);
     if (protocol === 'resumable' && String(req.headers['x-goog-upload-command']).toLowerCase() === 'start') {
@@ -230,7 +232,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   }
 
   function sendMetadata(res: ServerResponse, route: Route): void {
-    if (!route.admin && !isClientPath(route.name!)) throw new StorageFailure(403, 'Permission denied');
+    if (!mayReadObject(route.name!, route.caller)) throw new StorageFailure(403, 'Permission denied');
     const object = store.get(route.bucket, route.name!);
     if (!object) throw new StorageFailure(404, 'Not found');
     sendJson(res, 200, objectResource(object));
@@ -239,7 +241,8 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   function download(req: IncomingMessage, res: ServerResponse, route: Route): void {
     const object = store.get(route.bucket, route.name!);
     const token = route.query.get('token');
-    if (!route.admin && !(object && token !== null && sameText(token, object.downloadToken))) {
+    const tokenOpens = object !== null && token !== null && sameText(token, object.downloadToken);
+    if (!tokenOpens && !mayReadObject(route.name!, route.caller)) {
       // Without the right token an absent file and a present one look alike.
       throw new StorageFailure(403, 'Permission denied');
     }
@@ -273,7 +276,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   }
 
   async function patchMetadata(req: IncomingMessage, res: ServerResponse, route: Route): Promise<void> {
-    requireAdmin(route);
+    requireWriter(route, route.name!);
     const body = await readLimited(req, 64 * 1024, 400);
     let raw: unknown;
     try {
@@ -283,13 +286,17 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
     }
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
       throw new StorageFailure(400, 'Malformed metadata');
-    const updated = store.updateMetadata(route.bucket, route.name!, metadataOf(raw as Record<string, unknown>, true));
+    const updated = store.updateMetadata(
+      route.bucket,
+      route.name!,
+      metadataOf(raw as Record<string, unknown>, route.admin),
+    );
     if (!updated) throw new StorageFailure(404, 'Not found');
     sendJson(res, 200, objectResource(updated));
   }
 
   function listObjects(res: ServerResponse, route: Route): void {
-    requireAdmin(route);
+    if (!mayListObjects(route.caller)) throw new StorageFailure(403, 'Permission denied');
     const prefix = route.query.get('prefix') ?? '';
     const delimiter = route.query.get('delimiter') ?? '';
     const maxResults = Math.min(Math.max(Number(route.query.get('maxResults')) || 1000, 1), 1000);
@@ -342,11 +349,12 @@ function parseRoute(req: IncomingMessage, url: string, adminToken: string): Rout
   }
   if (bucket !== EMBEDDED_BUCKET) throw new StorageFailure(404, 'No such bucket');
   if (name !== null && !isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
-  return { bucket, name, query, admin: isAdminRequest(req, query, adminToken) };
+  const caller = requestCaller(req, query, adminToken);
+  return { bucket, name, query, caller, admin: caller?.admin === true };
 }
 
-function requireAdmin(route: Route): void {
-  if (!route.admin) throw new StorageFailure(403, 'Permission denied');
+function requireWriter(route: Route, name: string): void {
+  if (!mayWriteObject(name, route.caller)) throw new StorageFailure(403, 'Permission denied');
 }
 
 function metadataOf(raw: Record<string, unknown>, byAdmin: boolean) {

@@ -70,7 +70,7 @@ describe('import and export on the data folder', () => {
     });
     const clients = new SdkClients({ port: server.port, ns: 'zelvo', adminToken: '' });
     try {
-      expect((await get(ref(clients.open().db, 'Pages/home/Title'))).val()).toBe('Hello');
+      expect((await get(ref(clients.open({ admin: true }).db, 'Pages/home/Title'))).val()).toBe('Hello');
       const file = join(work, 'home.json');
       await expect(cli('import', file, '--at', '/Pages/home', '--data', dataDir)).rejects.toMatchObject({
         stderr: expect.stringMatching(/in use by process/),

@@ -18,7 +18,7 @@ afterAll(async () => {
 
 describe('on-disconnect writes', () => {
   it('runs set, update and remove when the client goes away, and skips cancelled ones', async () => {
-    const leaving = clients.open();
+    const leaving = clients.open({ admin: true });
     const path = 'Users/presence';
     await set(ref(leaving.db, path), { online: true, keep: 1, gone: 'x' });
     await onDisconnect(ref(leaving.db, `${path}/online`)).set(false);
@@ -29,7 +29,7 @@ describe('on-disconnect writes', () => {
     const before = Date.now();
     await deleteApp(leaving.app);
 
-    const reader = clients.open().db;
+    const reader = clients.open({ admin: true }).db;
     await expect.poll(async () => (await get(ref(reader, `${path}/online`))).val()).toBe(false);
     const value = (await get(ref(reader, path))).val();
     expect(value).toMatchObject({ online: false, keep: 1, deep: { flag: true } });
@@ -38,7 +38,7 @@ describe('on-disconnect writes', () => {
   });
 
   it('refuses an on-disconnect write outside the client-writable paths', async () => {
-    const client = clients.open();
+    const client = clients.open({ admin: true });
     await expect(onDisconnect(ref(client.db, 'Pages/home')).set('defaced')).rejects.toThrow(/permission/i);
   });
 });
