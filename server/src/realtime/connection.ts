@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { isAdminToken } from '../admin-token.ts';
-import { ORGANISERS, type Caller } from '../rules/caller.ts';
+import { credentialExpiry, type Identify } from '../accounts/identify.ts';
+import type { Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { ValidationError } from '../tree/validation-error.ts';
@@ -26,11 +26,11 @@ interface DisconnectWrite {
 
 export interface ConnectionOptions {
   db: NamespaceDatabase;
-  adminToken: string;
+  identify: Identify;
   /** The host:port the client dialled; the client reconnects to it. */
   host: string;
-  /** Admin through an Authorization header on the upgrade request. */
-  adminFromHeader: boolean;
+  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
+  headerCredential: string | null;
   log(line: string): void;
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
@@ -40,7 +40,8 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  caller: Caller;
+  private identity: Caller = null;
+  private expiry: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
@@ -50,7 +51,7 @@ export class Connection implements PushTarget {
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
-    this.caller = options.adminFromHeader ? ORGANISERS : null;
+    if (options.headerCredential) this.signIn(options.headerCredential);
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.onClose(true));
@@ -177,15 +178,15 @@ export class Connection implements PushTarget {
       case 'auth':
       case 'gauth': {
         const cred = body['cred'];
-        const admin = typeof cred === 'string' && isAdminToken(cred, this.options.adminToken);
-        // Any other credential is accepted as an ordinary client, which the client treats as signed in.
-        this.sendText(replyMessage(id, 'ok', { auth: admin ? { admin: true } : null }));
-        this.changeCaller(admin ? ORGANISERS : null);
+        const caller = typeof cred === 'string' ? this.signIn(cred) : (this.signOut(), null);
+        // The client drops a refused token, renews it and reconnects; meanwhile it is anonymous.
+        if (!caller) this.sendText(replyMessage(id, 'invalid_token', 'Invalid or expired credential'));
+        else this.sendText(replyMessage(id, 'ok', { auth: { uid: caller.uid, admin: caller.admin } }));
         return;
       }
       case 'unauth':
+        this.signOut();
         this.sendText(replyMessage(id, 'ok', null));
-        this.changeCaller(null);
         return;
       case 's':
       case 'appcheck':
@@ -195,6 +196,38 @@ export class Connection implements PushTarget {
       default:
         this.sendText(replyMessage(id, 'unknown_action', `unknown action ${JSON.stringify(action)?.slice(0, 40)}`));
     }
+  }
+
+  get caller(): Caller {
+    return this.identity;
+  }
+
+  /** Takes the credential's identity, until the credential runs out; null when it is refused. */
+  private signIn(credential: string): Caller {
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    this.changeCaller(this.options.identify(credential));
+    const runsOut = this.identity ? credentialExpiry(credential) : null;
+    if (runsOut !== null) {
+      this.expiry = setTimeout(
+        () => {
+          this.changeCaller(null);
+          // The client answers "ac" by renewing its token and reconnecting.
+          this.sendText(
+            JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
+          );
+        },
+        Math.min(Math.max(runsOut - Date.now(), 0), 2 ** 31 - 1),
+      );
+      this.expiry.unref();
+    }
+    return this.identity;
+  }
+
+  private signOut(): void {
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    this.changeCaller(null);
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -262,8 +295,8 @@ export class Connection implements PushTarget {
    * their data again as this caller sees it.
    */
   private changeCaller(caller: Caller): void {
-    const before = this.caller;
-    this.caller = caller;
+    const before = this.identity;
+    this.identity = caller;
     if (before === caller || (before?.uid === caller?.uid && before?.admin === caller?.admin)) return;
     for (const [key, listen] of this.listens) {
       if (readAccess(listen.path, caller) === 'denied') {
@@ -287,6 +320,7 @@ export class Connection implements PushTarget {
   private onClose(runDisconnectWrites: boolean): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const listen of this.listens.values()) this.options.db.listeners.remove(listen);
     this.listens.clear();
     const writes = runDisconnectWrites ? this.disconnectWrites : [];

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAdminToken } from '../admin-token.ts';
-import { ORGANISERS, type Caller } from '../rules/caller.ts';
+import type { Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
@@ -17,7 +18,7 @@ import { ValidationError } from '../tree/validation-error.ts';
 import { parseRestQuery } from './rest-query.ts';
 
 export interface RestOptions {
-  adminToken: string;
+  identify: Identify;
   /** Namespaces are made by their first write; answers wait for the commit of the writes made so far. */
   core: DatabaseCore;
 }
@@ -51,6 +52,7 @@ export function createRestHandler(options: RestOptions) {
       const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
       const message = status === 500 ? 'Internal error' : (err as Error).message;
       if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
+      await refuseUnreadBody(req, res);
       options.core.afterCommit(() => send(res, status, { error: message }, false));
     }
     return true;
@@ -70,7 +72,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   const ns = params.get('ns') ?? core.defaultNs;
   const isRead = method === 'GET' || method === 'HEAD';
   const db = isRead ? core.existing(ns) : core.namespace(ns);
-  const caller = authenticate(req, params, options.adminToken);
+  const caller = authenticate(req, params, options.identify);
   const pretty = params.get('print') === 'pretty';
   const silent = params.get('print') === 'silent';
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -155,13 +157,16 @@ function parseUrlPath(pathname: string): Path {
   return parsePath(decoded.join('/'));
 }
 
-function authenticate(req: IncomingMessage, params: URLSearchParams, adminToken: string): Caller {
+/** The caller of `auth=` (an ID token or the admin token, as the hosted service takes them) or a Bearer header. */
+function authenticate(req: IncomingMessage, params: URLSearchParams, identify: Identify): Identity | null {
   const header = req.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
   const token = params.get('auth') ?? params.get('access_token') ?? bearer;
   if (token === undefined || token === null || token === '') return null;
-  if (!isAdminToken(token, adminToken)) throw new HttpError(401, 'invalid admin token');
-  return ORGANISERS;
+  const caller = identify(token);
+  // A credential that is sent but refused is an error, never a silent fall back to anonymous.
+  if (!caller) throw new HttpError(401, 'Could not parse auth token.');
+  return caller;
 }
 
 function shallow(node: TreeNode | null): unknown {

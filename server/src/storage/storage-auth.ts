@@ -1,11 +1,13 @@
 import type { IncomingMessage } from 'node:http';
-import { isAdminToken } from '../admin-token.ts';
-import { ORGANISERS, type Caller } from '../rules/caller.ts';
+import type { Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 
-/** The caller of a storage request: the admin token as the SDK (`Firebase`), scripts (`Bearer`) or a plain address (`?auth=`) send it. */
-export function requestCaller(req: IncomingMessage, query: URLSearchParams, adminToken: string): Caller {
+/**
+ * The caller of a storage request: the SDK sends its ID token as `Authorization: Firebase`, scripts send the
+ * admin token as `Bearer`, a plain address as `?auth=`. A refused credential counts as none.
+ */
+export function storageCaller(req: IncomingMessage, query: URLSearchParams, identify: Identify): Identity | null {
   const header = req.headers.authorization ?? '';
   const match = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header);
-  const admin = isAdminToken(match?.[1], adminToken) || isAdminToken(query.get('auth'), adminToken);
-  return admin ? ORGANISERS : null;
+  return identify(match?.[1]) ?? identify(query.get('auth'));
 }
