@@ -173,7 +173,10 @@ export class NamespaceDatabase {
   /** What an attendee's listen at `Users` or `Users/<key>` receives of a write above or around it. */
   private viewerSlice(sets: readonly WriteSet[], listenPath: Path, viewer: string): string | null {
     if (sets.some((set) => isPrefix(set.path, listenPath))) {
-      return overwriteMessage(pathToString(listenPath), this.readJson(listenPath, null, { uid: viewer, admin: false })!);
+      return overwriteMessage(
+        pathToString(listenPath),
+        this.readJson(listenPath, null, { uid: viewer, admin: false })!,
+      );
     }
     return encodeSets(
       viewerSets(

@@ -147,7 +147,9 @@ export class Connection implements PushTarget {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
         const json = db.readJson(path, query, this.caller);
-        this.sendText(json === null ? replyMessage(id, 'permission_denied', 'Permission denied') : okReplyWithJson(id, json));
+        this.sendText(
+          json === null ? replyMessage(id, 'permission_denied', 'Permission denied') : okReplyWithJson(id, json),
+        );
         return;
       }
       case 'p':

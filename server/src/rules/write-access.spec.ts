@@ -44,11 +44,22 @@ const newRecord = (uid: string, extra: object = {}) => ({
   group: '2',
   ...extra,
 });
-const note = (extra: object = {}) => ({ idFirebase: 'n1', title: 'Note', description: 'text', data: '1700000000000', ...extra });
+const note = (extra: object = {}) => ({
+  idFirebase: 'n1',
+  title: 'Note',
+  description: 'text',
+  data: '1700000000000',
+  ...extra,
+});
 const checkIn = { imageProfile: picture, name: 'ana', company: 'c', designation: 'd' };
 
 type Case = [string, 'put' | 'merge', string, unknown, string];
-const verdict = (caller: { uid: string; admin: boolean } | null, kind: 'put' | 'merge', path: string, data: unknown) => {
+const verdict = (
+  caller: { uid: string; admin: boolean } | null,
+  kind: 'put' | 'merge',
+  path: string,
+  data: unknown,
+) => {
   const keys = path.split('/').filter(Boolean);
   const r = root();
   const write = kind === 'put' ? preparePut(keys, data, r, 0) : prepareMerge(keys, data, r, 0);
@@ -73,7 +84,13 @@ describe('writeVerdict for the attendee "me"', () => {
     ['a group move', 'merge', 'Users/me', { group: 1 }, 'ok'],
     ['a check-in', 'merge', 'Event/e1/Participantes/me', checkIn, 'ok'],
     ['a repeated check-in as a put', 'put', 'Event/e1/Participantes/me', checkIn, 'ok'],
-    ['a move to group 2', 'put', 'Pages/groups', groups((g) => (g[0]!.group!.splice(0, 1), (g[2]!.group = [{ idUser: 'me' }]))), 'ok'],
+    [
+      'a move to group 2',
+      'put',
+      'Pages/groups',
+      groups((g) => (g[0]!.group!.splice(0, 1), (g[2]!.group = [{ idUser: 'me' }]))),
+      'ok',
+    ],
     ['another attendee’s password', 'merge', 'Users/other', { password: 'plain' }, 'permission_denied'],
     ['another attendee’s notes', 'merge', 'Users/other', { notes: [note()] }, 'permission_denied'],
     ['another attendee’s picture', 'put', 'Users/other/imageProfile', picture, 'permission_denied'],
@@ -96,16 +113,46 @@ describe('writeVerdict for the attendee "me"', () => {
     ['another member moved', 'put', 'Pages/groups/1/group', [], 'permission_denied'],
     ['a motto changed', 'merge', 'Pages/groups/0', { groupMotto: 'mine' }, 'permission_denied'],
     ['a group added', 'merge', 'Pages/groups', { 3: { groupMotto: 'D' } }, 'permission_denied'],
-    ['themselves in every group', 'put', 'Pages/groups', groups((g) => g.forEach((e) => (e.group = [...(e.group ?? []), { idUser: 'me' }]))), 'permission_denied'],
+    [
+      'themselves in every group',
+      'put',
+      'Pages/groups',
+      groups((g) => g.forEach((e) => (e.group = [...(e.group ?? []), { idUser: 'me' }]))),
+      'permission_denied',
+    ],
     ['a record for someone else’s key', 'put', 'Users/newbie', newRecord('newbie'), 'permission_denied'],
-    ['a merge with one forbidden target', 'merge', '/', { 'Users/me/imageProfile': picture, 'Pages/home/Title': 'x' }, 'permission_denied'],
+    [
+      'a merge with one forbidden target',
+      'merge',
+      '/',
+      { 'Users/me/imageProfile': picture, 'Pages/home/Title': 'x' },
+      'permission_denied',
+    ],
     ['a picture that is no web address', 'merge', 'Users/me', { imageProfile: 'javascript:alert(1)' }, 'invalid_data'],
-    ['a picture address over 2 KB', 'merge', 'Users/me', { imageProfile: 'https://x.example/' + 'a'.repeat(2100) }, 'invalid_data'],
+    [
+      'a picture address over 2 KB',
+      'merge',
+      'Users/me',
+      { imageProfile: 'https://x.example/' + 'a'.repeat(2100) },
+      'invalid_data',
+    ],
     ['a picture that is a number', 'merge', 'Users/me', { imageProfile: 5 }, 'invalid_data'],
     ['a note of the wrong shape', 'merge', 'Users/me', { notes: [note({ extra: 'x' })] }, 'invalid_data'],
-    ['a note text over the bound', 'merge', 'Users/me', { notes: [note({ description: 'x'.repeat(20_001) })] }, 'invalid_data'],
+    [
+      'a note text over the bound',
+      'merge',
+      'Users/me',
+      { notes: [note({ description: 'x'.repeat(20_001) })] },
+      'invalid_data',
+    ],
     ['too many notes', 'merge', 'Users/me', { notes: Array.from({ length: 501 }, () => note()) }, 'invalid_data'],
-    ['a photo that is no picture', 'merge', 'Users/me', { notes: [note({ image: ['file:///etc/passwd'] })] }, 'invalid_data'],
+    [
+      'a photo that is no picture',
+      'merge',
+      'Users/me',
+      { notes: [note({ image: ['file:///etc/passwd'] })] },
+      'invalid_data',
+    ],
     ['notes that are text', 'merge', 'Users/me', { notes: 'lots' }, 'invalid_data'],
     ['a group out of range', 'merge', 'Users/me', { group: 7 }, 'invalid_data'],
     ['a group that is no number', 'merge', 'Users/me', { group: 'x' }, 'invalid_data'],
@@ -126,7 +173,13 @@ describe('writeVerdict for a record made at registration', () => {
     ['its first membership', newbie, 'Pages/groups', groups((g) => (g[2]!.group = [{ idUser: 'newbie' }])), 'ok'],
     ['a key nobody reserved', stranger, 'Users/stranger', newRecord('stranger'), 'permission_denied'],
     ['a record naming another key', newbie, 'Users/newbie', newRecord('other'), 'invalid_data'],
-    ['an e-mail other than the registered one', newbie, 'Users/newbie', newRecord('newbie', { email: 'ceo@x.example' }), 'invalid_data'],
+    [
+      'an e-mail other than the registered one',
+      newbie,
+      'Users/newbie',
+      newRecord('newbie', { email: 'ceo@x.example' }),
+      'invalid_data',
+    ],
     ['a password in the record', newbie, 'Users/newbie', newRecord('newbie', { password: 'plain' }), 'invalid_data'],
     ['a record missing fields', newbie, 'Users/newbie', { idFirebase: 'newbie', name: 'x' }, 'invalid_data'],
   ])('%s', (_name, caller, path, data, status) => {

@@ -1,7 +1,5 @@
 export type WriteVerdict =
-  | { status: 'ok' }
-  | { status: 'permission_denied' }
-  | { status: 'invalid_data'; message: string };
+  { status: 'ok' } | { status: 'permission_denied' } | { status: 'invalid_data'; message: string };
 
 export const ALLOWED: WriteVerdict = Object.freeze({ status: 'ok' });
 export const DENIED: WriteVerdict = Object.freeze({ status: 'permission_denied' });

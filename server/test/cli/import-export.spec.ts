@@ -68,7 +68,7 @@ describe('import and export on the data folder', () => {
     const server = await spawnServer(['--data', dataDir, '--app', work], {
       ZELVO_ADMIN_TOKEN: 'cli-test-token-000000000000',
     });
-    const clients = new SdkClients({ port: server.port, ns: 'zelvo', adminToken: '' });
+    const clients = new SdkClients({ port: server.port, ns: 'zelvo', adminToken: 'cli-test-token-000000000000' });
     try {
       expect((await get(ref(clients.open({ admin: true }).db, 'Pages/home/Title'))).val()).toBe('Hello');
       const file = join(work, 'home.json');

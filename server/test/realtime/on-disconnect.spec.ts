@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { get, onDisconnect, ref, serverTimestamp, set } from 'firebase/database';
 import { SdkClients } from '../support/sdk-clients.ts';
+import { signedInClient } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 let server: TestServer;
@@ -37,8 +38,12 @@ describe('on-disconnect writes', () => {
     expect(value.lastSeen).toBeGreaterThanOrEqual(before - 1000);
   });
 
-  it('refuses an on-disconnect write outside the client-writable paths', async () => {
-    const client = clients.open({ admin: true });
-    await expect(onDisconnect(ref(client.db, 'Pages/home')).set('defaced')).rejects.toThrow(/permission/i);
+  it('refuses an attendee’s on-disconnect write where they may not write', async () => {
+    const client = await signedInClient(server, '-Nleaving');
+    try {
+      await expect(onDisconnect(ref(client.db, 'Pages/home')).set('defaced')).rejects.toThrow(/permission/i);
+    } finally {
+      await client.close();
+    }
   });
 });

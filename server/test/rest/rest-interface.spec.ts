@@ -57,14 +57,23 @@ describe('REST with the admin token', () => {
     const second = await rest('/Pages/log.json', { method: 'POST', body: { n: 2 }, token: admin });
     expect(second.json.name > posted.json.name).toBe(true);
 
-    expect((await rest('/Pages/cases.json', { token: admin })).json).toEqual([{ title: 'a' }, { title: 'B' }, { title: 'c' }]);
+    expect((await rest('/Pages/cases.json', { token: admin })).json).toEqual([
+      { title: 'a' },
+      { title: 'B' },
+      { title: 'c' },
+    ]);
     expect((await rest('/Pages/log.json', { token: admin })).json).toEqual({
       [posted.json.name]: { n: 1 },
       [second.json.name]: { n: 2 },
     });
-    expect((await rest('/Pages.json', { query: 'shallow=true', token: admin })).json).toEqual({ cases: true, log: true });
+    expect((await rest('/Pages.json', { query: 'shallow=true', token: admin })).json).toEqual({
+      cases: true,
+      log: true,
+    });
     expect((await rest('/Pages/cases/0/title.json', { query: 'shallow=true', token: admin })).json).toBe('a');
-    expect((await rest('/Pages/cases/0.json', { query: 'print=pretty', token: admin })).text).toBe('{\n  "title": "a"\n}');
+    expect((await rest('/Pages/cases/0.json', { query: 'print=pretty', token: admin })).text).toBe(
+      '{\n  "title": "a"\n}',
+    );
     expect((await rest('/Pages/cases/0.json', { query: 'print=silent', token: admin })).status).toBe(204);
 
     expect((await rest('/Pages/log.json', { method: 'DELETE', token: admin })).json).toBeNull();
@@ -87,7 +96,6 @@ describe('REST with the admin token', () => {
   });
 
   it('a REST write reaches live SDK listeners', async () => {
-    const admin = server.adminToken;
     const clients = new SdkClients(server);
     try {
       const seen: unknown[] = [];
