@@ -7,9 +7,13 @@ import { createRealtimeService } from './realtime/realtime-service.ts';
 import { createRestHandler } from './rest/rest-handler.ts';
 import { createStorageHandler } from './storage/storage-handler.ts';
 import { handleRetiredCrmGateway } from './crm/crm-gateway.ts';
+import { chooseCrmSource } from './crm/choose-crm-source.ts';
+import { RestartCodes } from './accounts/restart-codes.ts';
+import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
 import { embeddedAccounts } from './accounts/embedded-accounts.ts';
+import { installCredentialGuard } from './accounts/credential-guard.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
@@ -28,6 +32,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
+  const credentials = installCredentialGuard(core, options.ns, log);
+  await credentials.migrateStored();
   const accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
   const { identify } = accounts;
   const realtime = createRealtimeService({ core, identify, log });
@@ -45,7 +51,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createAccountsHandler({
       store: accounts.store,
       mint: accounts.mint,
-      limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings()),
+      crm: chooseCrmSource(options.crmFile),
+      codes: new RestartCodes(options.clock),
+      mailer: createRestartMailer(),
+      limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings(), options.clock),
       adminToken: admin.token,
       log,
     }),

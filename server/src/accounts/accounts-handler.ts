@@ -1,13 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminToken } from '../admin-token.ts';
 import { sendJson } from '../http/send-json.ts';
+import type { CrmSource } from '../crm/crm-source.ts';
+import { RateLimiter } from '../crm/rate-limiter.ts';
+import { AccountRefusal, tooManyAttempts } from './account-refusal.ts';
 import type { AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
 import { ADMIN_UID } from './identity.ts';
 import { BadRequest, readJsonObject, textField } from './json-request.ts';
 import { login } from './login.ts';
+import { register } from './registration.ts';
+import { sendRestartCode } from './restart-code.ts';
+import type { RestartCodes } from './restart-codes.ts';
+import type { RestartMailer } from './restart-mailer.ts';
 import type { MintToken } from './token-minter.ts';
-import { RateLimiter } from '../crm/rate-limiter.ts';
 
 export const ACCOUNTS_PATH = '/accounts/';
 const MAX_EMAIL = 320;
@@ -16,20 +22,12 @@ const MAX_PASSWORD = 1024;
 export interface AccountsDeps {
   store: AccountStore;
   mint: MintToken;
+  crm: CrmSource;
+  codes: RestartCodes;
+  mailer: RestartMailer;
   limits: AttemptLimits;
   adminToken: string;
   log(line: string): void;
-}
-
-/** Refusals the app tells apart; each has its own status and `error` code. */
-export class AccountRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(code);
-  }
 }
 
 /** `/accounts/…`: login, registration, restart codes and the organisers' sign-in; JSON in, JSON out. */
@@ -56,7 +54,7 @@ export function createAccountsHandler(deps: AccountsDeps) {
       if (req.method !== 'POST') throw new AccountRefusal(405, 'method_not_allowed');
       switch (path) {
         case '/accounts/organiser': {
-          if (!organiserLimit.allow(address)) throw tooMany(organiserLimit.retryAfter(address));
+          if (!organiserLimit.allow(address)) throw tooManyAttempts(organiserLimit.retryAfter(address));
           const header = req.headers.authorization ?? '';
           const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
           if (!isAdminToken(token, deps.adminToken)) throw new AccountRefusal(401, 'invalid_admin_token');
@@ -71,6 +69,26 @@ export function createAccountsHandler(deps: AccountsDeps) {
           const result = await login(deps.store, deps.mint, email, password);
           if (!result.ok) throw new AccountRefusal(401, 'invalid_credentials');
           sendJson(res, 200, { token: result.token, profile: result.profile });
+          return true;
+        }
+        case '/accounts/register': {
+          const body = await readJsonObject(req);
+          const email = textField(body, 'email', MAX_EMAIL);
+          const password = textField(body, 'password', MAX_PASSWORD);
+          const restart = body['restart'];
+          if (typeof restart !== 'boolean') throw new BadRequest('"restart" must be true or false');
+          if (email === '' || password === '') throw new BadRequest('"email" and "password" may not be empty');
+          const code = restart ? textField(body, 'code', 32) : undefined;
+          limit(deps.limits, address, email);
+          sendJson(res, 200, await register(deps, { email, password, restart, code }));
+          return true;
+        }
+        case '/accounts/restart-code': {
+          const email = textField(await readJsonObject(req), 'email', MAX_EMAIL);
+          if (email === '') throw new BadRequest('"email" may not be empty');
+          limit(deps.limits, address, email);
+          await sendRestartCode(deps, email);
+          sendJson(res, 200, { sent: true });
           return true;
         }
         default:
@@ -90,12 +108,8 @@ export function createAccountsHandler(deps: AccountsDeps) {
   };
 }
 
-function tooMany(retryAfterSeconds: number): AccountRefusal {
-  return new AccountRefusal(429, 'too_many_attempts', { retryAfterSeconds });
-}
-
 /** Counts the attempt against the address and the e-mail; over either limit, refuses it before any work. */
 export function limit(limits: AttemptLimits, address: string, email: string | null): void {
   const wait = limits.take(address, email);
-  if (wait !== null) throw tooMany(wait);
+  if (wait !== null) throw tooManyAttempts(wait);
 }

@@ -32,8 +32,9 @@ export function executeWrite(db: NamespaceDatabase, request: WriteRequest): Writ
   }
   const verdict = writeVerdict(write, db.tree, request.caller);
   if (verdict.status !== 'ok') return verdict;
-  db.apply(write);
-  return { status: 'ok', write };
+  const stored = db.writeFilter ? db.writeFilter(write, request.caller) : write;
+  db.apply(stored);
+  return { status: 'ok', write: stored };
 }
 
 /** Validation and rules without committing (on-disconnect writes are checked when registered, and again when they run). */

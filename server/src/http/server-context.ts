@@ -25,6 +25,8 @@ export interface ServerOptions {
   organiserContactEmail?: string;
   /** Login, registration and restart-code attempts allowed per address and per e-mail; else from the environment. */
   accountLimits?: AttemptLimitSettings;
+  /** The accounts' clock (restart codes, attempt limits); tests move it on. */
+  clock?: () => number;
 }
 
 /** What the pieces of the server share. */

@@ -4,6 +4,7 @@ import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
@@ -158,7 +159,7 @@ export class Connection implements PushTarget {
         if (hash !== undefined && typeof hash !== 'string') throw new ValidationError('hash must be a string');
         const outcome = executeWrite(db, {
           kind: action === 'p' ? 'put' : 'merge',
-          path: parsePath(body['p']),
+          path: parseWritePath(body['p']),
           data: body['d'],
           caller: this.caller,
           expectedHash: action === 'p' ? hash : undefined,
@@ -278,7 +279,7 @@ export class Connection implements PushTarget {
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body['p']);
+    const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], caller: this.caller };
     const outcome = checkWrite(this.options.db, request);
     if (outcome.status !== 'ok') {

@@ -10,10 +10,11 @@ import { sendJson } from '../http/send-json.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
-import { parsePath, type Path } from '../tree/path.ts';
+import type { Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { newPushId } from '../tree/push-id.ts';
 import { toExportJson } from '../tree/to-export-json.ts';
-import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { childKeys, isObject, leafOf, type TreeNode } from '../tree/tree-node.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { parseRestQuery } from './rest-query.ts';
 
@@ -89,7 +90,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     if (params.get('shallow') === 'true') {
       if (query) throw new ValidationError('shallow cannot be combined with a query');
       value = shallow(stored);
-    } else value = toExportJson(value as TreeNode | null);
+    } else value = toExportJson(value as TreeNode | null, params.get('format') === 'export');
     const headers: Record<string, string> =
       req.headers['x-firebase-etag'] === 'true' ? { ETag: hashNode(stored) || NULL_ETAG } : {};
     reply(200, value, headers);
@@ -154,7 +155,7 @@ function parseUrlPath(pathname: string): Path {
   }
   // A decoded "/" inside one segment would change which node is meant.
   if (decoded.some((segment) => segment.includes('/'))) throw new ValidationError('a key may not contain "/"');
-  return parsePath(decoded.join('/'));
+  return parseWritePath(decoded.join('/'));
 }
 
 /** The caller of `auth=` (an ID token or the admin token, as the hosted service takes them) or a Bearer header. */
@@ -170,10 +171,10 @@ function authenticate(req: IncomingMessage, params: URLSearchParams, identify: I
 }
 
 function shallow(node: TreeNode | null): unknown {
-  if (!isObject(node)) return node;
+  if (!isObject(node)) return leafOf(node);
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(node)) {
-    Object.defineProperty(out, key, { value: isObject(node[key]) ? true : node[key], enumerable: true });
+  for (const key of childKeys(node)) {
+    Object.defineProperty(out, key, { value: isObject(node[key]) ? true : leafOf(node[key]), enumerable: true });
   }
   return out;
 }
