@@ -34,13 +34,14 @@ const record = (uid: string, name: string, group: string) => ({
   group,
   notes: [{ idFirebase: `note-of-${name}`, title: 'Note', description: `${name}-diary`, data: '1700000000000' }],
 });
+const ALICE_HASH = '$pbkdf2-sha256$i=1$YWxpY2U=$alice-hash';
 const SECRETS = ['alice@private.example', 'alice-office', 'alice-diary', 'alice-hash'];
 const seed = () => ({
   Users: { [ALICE]: record(ALICE, 'alice', '0'), [BOB]: record(BOB, 'bob', '1') },
   Credentials: {
-    [ALICE]: { password: 'alice-hash', email: 'alice@private.example' },
-    [BOB]: { password: 'bob-hash', email: 'bob@private.example' },
-    [NEWBIE]: { password: 'newbie-hash', email: 'newbie@private.example' },
+    [ALICE]: { password: ALICE_HASH, email: 'alice@private.example' },
+    [BOB]: { password: '$pbkdf2-sha256$i=1$Ym9i$bob-hash', email: 'bob@private.example' },
+    [NEWBIE]: { password: '$pbkdf2-sha256$i=1$bmV3$newbie-hash', email: 'newbie@private.example' },
   },
   Pages: {
     home: { Title: 'Welcome' },
@@ -136,7 +137,8 @@ describe('reading', () => {
         notes: [{ idFirebase: 'n2', title: 'Note', description: 'alice-diary', data: '1' }],
       });
       await update(ref(admin, `Users/${ALICE}`), { email: 'alice@private.example', office: 'alice-office' });
-      await set(ref(admin, `Users/${ALICE}`), { ...record(ALICE, 'alice', '0'), password: 'alice-hash' });
+      // An organiser's write that still carries a password: it is kept out of Users before anyone sees it.
+      await set(ref(admin, `Users/${ALICE}`), { ...record(ALICE, 'alice', '0'), password: ALICE_HASH });
       await update(ref(admin, '/'), { [`Users/${ALICE}/yearsInHouse`]: '8', 'Pages/home/Title': 'Hi' });
       await update(ref(alice.db, `Users/${ALICE}`), { imageProfile: 'https://cdn.example/alice-new.jpg' });
 
