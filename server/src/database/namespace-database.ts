@@ -12,12 +12,24 @@ import { USERS } from '../rules/user-fields.ts';
 import { userView, userViewOfSet } from '../rules/user-view.ts';
 import { UsersViewCache } from '../rules/users-view-cache.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
+import { OutgoingMessage } from './outgoing-message.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
 import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
+/** Views kept for the current tree, so equal listens and gets between two writes share one copy. */
+const MAX_CACHED_VIEW_CHARS = 64 * 1024 * 1024;
+
+/** What a request cost to answer, in characters of views made for it. */
+export interface ViewWork {
+  chars: number;
+}
+
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
+  private views = new Map<string, string>();
+  private viewMessages = new Map<string, OutgoingMessage>();
+  private cachedChars = 0;
   private readonly usersView = new UsersViewCache(() => this.read([USERS]));
   /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
   writeFilter: ((write: PreparedWrite, caller: Identity | null) => PreparedWrite) | null = null;
@@ -44,12 +56,13 @@ export class NamespaceDatabase {
     const sets: StoredSet[] = write.sets.map((set) => ({ ...set, before: kindOf(this.read(set.path)) }));
     const leafAncestors = this.leafAncestors(write.sets);
     for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
+    this.forgetViews();
+    this.usersView.forget(write.sets);
     // A node emptied by a delete goes with its priority, which has a row of its own.
     for (const path of this.emptiedAncestors(write.sets)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
     const persist = () => this.store.write(this.name, sets, leafAncestors);
     if (this.commits) this.commits.write(persist);
     else persist();
-    this.usersView.forget(write.sets);
     this.notify(write);
   }
 
@@ -79,8 +92,47 @@ export class NamespaceDatabase {
     return access === 'whole' || !isAttendee(caller) ? value : userView(path, value, caller.uid);
   }
 
-  viewJson(listen: Listen): string {
-    return this.readJson(listen.path, listen.query, listen.target.caller) ?? 'null';
+  /**
+   * The JSON of a view of the current tree, shared by everyone asking for the same `viewKey`;
+   * `work` counts the characters made afresh for the caller (none when shared).
+   */
+  viewJson(viewKey: string, path: Path, query: QuerySpec | null, caller: Caller, work?: ViewWork): string {
+    const key = viewKey + viewerSuffix(path, caller);
+    let json = this.views.get(key);
+    if (json === undefined) {
+      // The transport refuses what the caller may not read before it asks for a view.
+      json = this.readJson(path, query, caller) ?? 'null';
+      if (work) work.chars += json.length;
+      if (this.keep(json.length)) this.views.set(key, json);
+    }
+    return json;
+  }
+
+  /** The push that gives a listen its whole view, shared by listens of equal view and tag. */
+  viewMessage(listen: Listen, work?: ViewWork): OutgoingMessage {
+    const caller = listen.target.caller;
+    const view = listen.queryKey + viewerSuffix(listen.path, caller);
+    const key = listen.tag === null ? view : view + '\u0000' + listen.tag;
+    let message = this.viewMessages.get(key);
+    if (message === undefined) {
+      const json = this.viewJson(listen.queryKey, listen.path, listen.query, caller, work);
+      message = new OutgoingMessage(overwriteMessage(listen.pathString, json, listen.tag));
+      if (this.keep(message.size)) this.viewMessages.set(key, message);
+    }
+    return message;
+  }
+
+  private keep(chars: number): boolean {
+    if (this.cachedChars + chars > MAX_CACHED_VIEW_CHARS) return false;
+    this.cachedChars += chars;
+    return true;
+  }
+
+  private forgetViews(): void {
+    if (this.cachedChars === 0) return;
+    this.views = new Map();
+    this.viewMessages = new Map();
+    this.cachedChars = 0;
   }
 
   /** Stored leaves that a set turns into parents lose their own row (a priority set changes no parent). */
@@ -119,46 +171,46 @@ export class NamespaceDatabase {
   private notify(write: PreparedWrite): void {
     if (this.listeners.size === 0) return;
     const { above, below } = this.listeners.collect(write.path);
-    const views = new Map<string, string>();
     const covered = new Set<PushTarget>();
-    const filtered = new Map<string, string | null>();
-    let whole: string | undefined;
+    const filtered = new Map<string, OutgoingMessage | null>();
+    let whole: OutgoingMessage | undefined;
     for (const listen of above) {
       if (listen.tag !== null) {
-        listen.target.sendText(this.taggedMessage(listen, views));
+        listen.target.push(this.viewMessage(listen));
       } else if (!covered.has(listen.target)) {
         // One push of the write serves every plain listen of that client: the client applies it to all.
         covered.add(listen.target);
         const viewer = viewerAt(listen.target, write.path);
-        let message: string | null;
-        if (viewer === null) message = whole ??= encodeWrite(write);
+        let message: OutgoingMessage | null;
+        if (viewer === null) message = whole ??= new OutgoingMessage(encodeWrite(write));
         else message = this.cached(filtered, 'w', write.sets, viewer, () => this.viewerWrite(write, viewer));
-        if (message !== null) listen.target.sendText(message);
+        if (message !== null) listen.target.push(message);
       }
     }
-    const translated = new Map<string, string | null>();
+    const translated = new Map<string, OutgoingMessage | null>();
     for (const listen of below) {
       if (listen.tag !== null) {
         if (write.sets.some((s) => isPrefix(s.path, listen.path) || isPrefix(listen.path, s.path))) {
-          listen.target.sendText(this.taggedMessage(listen, views));
+          listen.target.push(this.viewMessage(listen));
         }
         continue;
       }
       if (covered.has(listen.target)) continue;
       const viewer = listen.path.length <= 2 ? viewerAt(listen.target, listen.path) : null;
-      let message: string | null;
+      let message: OutgoingMessage | null | undefined;
       if (viewer !== null) {
         message = this.cached(filtered, listen.pathString, write.sets, viewer, () =>
           this.viewerSlice(write.sets, listen.path, viewer),
         );
       } else {
-        message = translated.get(listen.pathString) ?? null;
-        if (!translated.has(listen.pathString)) {
-          message = encodeForListen(write.sets, listen.path);
+        message = translated.get(listen.pathString);
+        if (message === undefined) {
+          const text = encodeForListen(write.sets, listen.path);
+          message = text === null ? null : new OutgoingMessage(text);
           translated.set(listen.pathString, message);
         }
       }
-      if (message !== null) listen.target.sendText(message);
+      if (message !== null) listen.target.push(message);
     }
   }
 
@@ -167,17 +219,18 @@ export class NamespaceDatabase {
    * records it touches see the same thing; a write of all of `Users` is each reader's own.
    */
   private cached(
-    cache: Map<string, string | null>,
+    cache: Map<string, OutgoingMessage | null>,
     scope: string,
     sets: readonly WriteSet[],
     viewer: string,
     build: () => string | null,
-  ): string | null {
+  ): OutgoingMessage | null {
     const own = sets.some((s) => s.path.length < 2 || s.path[1] === viewer);
     const key = scope + '\u0000' + (own ? viewer : '');
     let message = cache.get(key);
     if (message === undefined) {
-      message = build();
+      const text = build();
+      message = text === null ? null : new OutgoingMessage(text);
       cache.set(key, message);
     }
     return message;
@@ -194,44 +247,22 @@ export class NamespaceDatabase {
   /** What an attendee's listen at `Users` or `Users/<key>` receives of a write above or around it. */
   private viewerSlice(sets: readonly WriteSet[], listenPath: Path, viewer: string): string | null {
     if (sets.some((set) => isPrefix(set.path, listenPath))) {
-      return overwriteMessage(
-        pathToString(listenPath),
-        this.readJson(listenPath, null, { uid: viewer, admin: false })!,
-      );
+      const json = this.readJson(listenPath, null, { uid: viewer, admin: false }) ?? 'null';
+      return overwriteMessage(pathToString(listenPath), json);
     }
-    return encodeSets(
-      viewerSets(
-        sets.filter((set) => isPrefix(listenPath, set.path)),
-        viewer,
-      ),
-      listenPath,
-    );
-  }
-
-  private taggedMessage(listen: Listen, views: Map<string, string>): string {
-    const viewer = viewerAt(listen.target, listen.path);
-    const key = viewer === null ? listen.queryKey : listen.queryKey + '\u0000' + viewer;
-    let view = views.get(key);
-    if (view === undefined) {
-      view = this.viewJson(listen);
-      views.set(key, view);
-    }
-    return overwriteMessage(listen.pathString, view, listen.tag);
+    const inside = sets.filter((set) => isPrefix(listenPath, set.path));
+    return encodeSets(viewerSets(inside, viewer), listenPath);
   }
 }
 
-/** A leaf with a priority has rows at and below its path, so its kind is left to the store to find out. */
-function kindOf(node: TreeNode | null): StoredSet['before'] {
-  if (node === null) return 'none';
-  if (isPrioritizedLeaf(node)) return undefined;
-  return isObject(node) ? 'object' : 'leaf';
+/** The part of the view keys that tells attendees' filtered views of `Users` apart. */
+function viewerSuffix(path: Path, caller: Caller): string {
+  return path[0] === USERS && path.length <= 2 && isAttendee(caller) ? '\u0000' + caller.uid : '';
 }
 
-function encodeWrite(write: PreparedWrite): string {
-  if (!write.isMerge) return overwriteMessage(pathToString(write.path), valueJson(write.sets[0]!.value));
-  const changes: Record<string, TreeNode | null> = Object.create(null);
-  for (const set of write.sets) changes[set.path.slice(write.path.length).join('/')] = set.value;
-  return mergeMessage(pathToString(write.path), changes);
+/** The attendee whose view of `Users` a target needs at `path`, or null when no filter applies there. */
+function viewerAt(target: PushTarget, path: Path): string | null {
+  return path[0] === USERS && isAttendee(target.caller) ? target.caller.uid : null;
 }
 
 /** The write's sets an attendee sees, each as they see it. */
@@ -253,9 +284,17 @@ function encodeSets(sets: readonly WriteSet[], base: Path): string | null {
   return mergeMessage(pathToString(base), changes);
 }
 
-/** The attendee whose view of `Users` a target needs at `path`, or null when no filter applies there. */
-function viewerAt(target: PushTarget, path: Path): string | null {
-  return path[0] === USERS && isAttendee(target.caller) ? target.caller.uid : null;
+function kindOf(node: TreeNode | null): StoredSet['before'] {
+  if (node === null) return 'none';
+  if (isPrioritizedLeaf(node)) return undefined;
+  return isObject(node) ? 'object' : 'leaf';
+}
+
+function encodeWrite(write: PreparedWrite): string {
+  if (!write.isMerge) return overwriteMessage(pathToString(write.path), valueJson(write.sets[0]!.value));
+  const changes: Record<string, TreeNode | null> = Object.create(null);
+  for (const set of write.sets) changes[set.path.slice(write.path.length).join('/')] = set.value;
+  return mergeMessage(pathToString(write.path), changes);
 }
 
 /** The part of a write that a listen strictly below the write's path sees, or null when it sees nothing. */

@@ -1,28 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 import type { Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
-import { FrameAssembler, splitMessage } from './frame-codec.ts';
+import { CONNECTION_LIMITS } from './connection-limits.ts';
+import { encodedFrames, FrameAssembler } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage } from '../database/push-messages.ts';
+import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 
-/** A client that stops reading gets cut off rather than growing our memory without bound. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const MAX_DISCONNECT_WRITES = 1000;
-const MAX_LISTENS = 10_000;
+const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
+  CONNECTION_LIMITS;
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';
   path: Path;
   data: unknown;
-  caller: Caller;
+  caller: Identity | null;
 }
 
 export interface ConnectionOptions {
@@ -47,6 +48,12 @@ export class Connection implements PushTarget {
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
   private closed = false;
+  /** Bytes handed over but held until the writes before them are committed. */
+  private pendingBytes = 0;
+  /** Bytes of this client's filtered views (see CONNECTION_LIMITS). */
+  private queryViewBytes = 0;
+  private workCredit = viewWorkBurst;
+  private workCreditAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -66,17 +73,45 @@ export class Connection implements PushTarget {
   }
 
   sendText(text: string): void {
-    this.options.afterCommit(() => this.sendNow(text));
+    this.push(new OutgoingMessage(text));
   }
 
-  private sendNow(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.options.log('database client dropped: it stopped reading');
-      this.ws.terminate();
+  push(message: OutgoingMessage): void {
+    if (this.closed) return;
+    if (this.queuedBytes() + message.size > maxQueuedBytes) {
+      this.cutOff('the client does not read its data fast enough');
       return;
     }
-    for (const piece of splitMessage(text)) this.ws.send(piece);
+    this.pendingBytes += message.size;
+    this.options.afterCommit(() => {
+      this.pendingBytes -= message.size;
+      if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+      for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
+    });
+  }
+
+  private queuedBytes(): number {
+    return this.pendingBytes + this.ws.bufferedAmount;
+  }
+
+  /** True when a reply of `size` fits in what this client may have waiting. */
+  private fits(size: number): boolean {
+    return this.queuedBytes() + size <= maxQueuedBytes;
+  }
+
+  /** False while this client has used up its view work (see CONNECTION_LIMITS). */
+  private mayStartWork(): boolean {
+    const now = Date.now();
+    this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
+    this.workCreditAt = now;
+    return this.workCredit > 0 && this.fits(0);
+  }
+
+  private cutOff(reason: string): void {
+    this.options.log(`database client closed: ${reason}`);
+    this.onClose(true);
+    this.ws.close(1008, reason);
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   /** Heartbeat from the service: a peer that missed the last ping is gone. */
@@ -147,10 +182,13 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        const json = db.readJson(path, query, this.caller);
-        this.sendText(
-          json === null ? replyMessage(id, 'permission_denied', 'Permission denied') : okReplyWithJson(id, json),
-        );
+        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+        if (!this.mayStartWork()) return this.refuseTooBig(id);
+        const work = { chars: 0 };
+        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
+        this.workCredit -= work.chars;
+        if (!this.fits(json.length)) return this.refuseTooBig(id);
+        this.sendText(okReplyWithJson(id, json));
         return;
       }
       case 'p':
@@ -206,7 +244,7 @@ export class Connection implements PushTarget {
   }
 
   /** Takes the credential's identity, until the credential runs out; null when it is refused. */
-  private signIn(credential: string): Caller {
+  private signIn(credential: string): Identity | null {
     clearTimeout(this.expiry);
     this.expiry = undefined;
     this.changeCaller(this.options.identify(credential));
@@ -233,6 +271,29 @@ export class Connection implements PushTarget {
     this.changeCaller(null);
   }
 
+  /**
+   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
+   * their data again as this caller sees it.
+   */
+  private changeCaller(caller: Caller): void {
+    const before = this.identity;
+    this.identity = caller;
+    if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
+    for (const [key, listen] of this.listens) {
+      if (readAccess(listen.path, caller) === 'denied') {
+        this.options.db.listeners.remove(listen);
+        this.listens.delete(key);
+        this.queryViewBytes -= listen.cost;
+        const revoked: Record<string, unknown> = { p: listen.pathString };
+        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
+        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      } else {
+        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
+        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
+      }
+    }
+  }
+
   private listen(id: number, body: Record<string, unknown>): void {
     const path = parsePath(body['p']);
     const query = parseQuerySpec(body['q']);
@@ -242,28 +303,42 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
-    if (readAccess(path, this.caller) === 'denied') {
-      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
-      return;
-    }
+    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
-    if (previous) this.options.db.listeners.remove(previous);
-    else if (this.listens.size >= MAX_LISTENS) throw new ValidationError(`more than ${MAX_LISTENS} listens`);
+    if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
+    if (!this.mayStartWork()) return this.refuseTooBig(id);
     const listen: Listen = {
       target: this,
       path,
       pathString,
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
-      queryKey: tagged ? pathString + '\u0000' + JSON.stringify(body['q']) : pathString,
+      queryKey: viewKey(pathString, query, body['q']),
+      cost: 0,
       wireQuery: body['q'],
     };
+    const work = { chars: 0 };
+    const view = this.options.db.viewMessage(listen, work);
+    this.workCredit -= work.chars;
+    if (tagged) listen.cost = view.size;
+    const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
+    if (viewBytes > maxQueryViewBytes || !this.fits(view.size)) return this.refuseTooBig(id);
+    if (previous) this.options.db.listeners.remove(previous);
+    this.queryViewBytes = viewBytes;
     this.listens.set(key, listen);
     this.options.db.listeners.add(listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
-    this.sendText(overwriteMessage(pathString, this.options.db.viewJson(listen), listen.tag));
+    this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
+  }
+
+  private refuseRead(id: number): void {
+    this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+  }
+
+  private refuseTooBig(id: number): void {
+    this.sendText(replyMessage(id, 'too_big', 'the data asked for exceeds what this connection may have waiting'));
   }
 
   private unlisten(id: number, body: Record<string, unknown>): void {
@@ -274,6 +349,7 @@ export class Connection implements PushTarget {
     if (listen) {
       this.options.db.listeners.remove(listen);
       this.listens.delete(key);
+      this.queryViewBytes -= listen.cost;
     }
     this.sendText(replyMessage(id, 'ok', null));
   }
@@ -286,32 +362,11 @@ export class Connection implements PushTarget {
       this.sendText(refusal(id, outcome));
       return;
     }
-    if (this.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
-      throw new ValidationError(`more than ${MAX_DISCONNECT_WRITES} on-disconnect writes`);
+    if (this.disconnectWrites.length >= maxDisconnectWrites) {
+      throw new ValidationError(`more than ${maxDisconnectWrites} on-disconnect writes`);
     }
     this.disconnectWrites.push(request);
     this.sendText(replyMessage(id, 'ok', null));
-  }
-
-  /**
-   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
-   * their data again as this caller sees it.
-   */
-  private changeCaller(caller: Caller): void {
-    const before = this.identity;
-    this.identity = caller;
-    if (before === caller || (before?.uid === caller?.uid && before?.admin === caller?.admin)) return;
-    for (const [key, listen] of this.listens) {
-      if (readAccess(listen.path, caller) === 'denied') {
-        this.options.db.listeners.remove(listen);
-        this.listens.delete(key);
-        const revoked: Record<string, unknown> = { p: listen.pathString };
-        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
-        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
-      } else {
-        this.sendText(overwriteMessage(listen.pathString, this.options.db.viewJson(listen), listen.tag));
-      }
-    }
   }
 
   private reject(reason: string): void {
