@@ -187,3 +187,35 @@ describe('the live CRM', () => {
     }
   });
 });
+
+describe('an attendee road through the endpoints and the SDK', () => {
+  it('signs up, writes the record as the token holder, logs in; a restart makes a second record each password opens', async () => {
+    const write = async (made: Awaited<ReturnType<typeof register>>) => {
+      const client = await signedInClient(server, 'placeholder');
+      try {
+        const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+        await set(ref(client.db, `Users/${user.uid}`), {
+          idFirebase: user.uid,
+          email: made.body['email'],
+          name: 'ana ruiz',
+        });
+      } finally {
+        await client.close();
+      }
+      return made.body['uid'] as string;
+    };
+    const first = await write(await register({ email: 'member9@example.com', password: 'First', restart: false }));
+    const login = (password: string) =>
+      postJson(server.url, '/accounts/login', { email: 'MEMBER9@example.com', password });
+    expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
+    expect((await register({ email: 'member9@example.com', password: 'x', restart: false })).status).toBe(409);
+
+    await requestCode('member9@example.com');
+    const code = codeFor('member9@example.com');
+    const second = await write(
+      await register({ email: 'member9@example.com', password: 'Second', restart: true, code }),
+    );
+    expect(((await login('second')).body['profile'] as { idFirebase: string }).idFirebase).toBe(second);
+    expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
+  });
+});
