@@ -175,6 +175,8 @@ export class NamespaceDatabase {
     const filtered = new Map<string, OutgoingMessage | null>();
     let whole: OutgoingMessage | undefined;
     for (const listen of above) {
+      // A connection whose token ran out reads nothing until it signs in again.
+      if (listen.target.caller === null) continue;
       if (listen.tag !== null) {
         listen.target.push(this.viewMessage(listen));
       } else if (!covered.has(listen.target)) {
@@ -189,6 +191,7 @@ export class NamespaceDatabase {
     }
     const translated = new Map<string, OutgoingMessage | null>();
     for (const listen of below) {
+      if (listen.target.caller === null) continue;
       if (listen.tag !== null) {
         if (write.sets.some((s) => isPrefix(s.path, listen.path) || isPrefix(listen.path, s.path))) {
           listen.target.push(this.viewMessage(listen));

@@ -247,12 +247,16 @@ export class Connection implements PushTarget {
   private signIn(credential: string): Identity | null {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    this.changeCaller(this.options.identify(credential));
+    const caller = this.options.identify(credential);
+    // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
+    if (caller) this.changeCaller(caller);
+    else this.identity = null;
     const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
-          this.changeCaller(null);
+          // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
+          this.identity = null;
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
