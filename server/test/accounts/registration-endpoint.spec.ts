@@ -156,6 +156,15 @@ describe('the password restart, proven by a code', () => {
     });
   });
 
+  it('makes one account of one code, also when two registrations race with it', async () => {
+    await requestCode('member6@example.com');
+    const code = codeFor('member6@example.com');
+    const both = await Promise.all(
+      ['a', 'b'].map((password) => register({ email: 'member6@example.com', password, restart: true, code })),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
   it('sends a new code at most once a minute per address', async () => {
     expect((await requestCode('member5@example.com')).status).toBe(200);
     const again = await requestCode('member5@example.com');
