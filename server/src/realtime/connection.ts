@@ -16,6 +16,10 @@ import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
 import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 
+const QUEUE_FULL = 'this connection has too much data waiting to be read';
+const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
+const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
+
 const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
   CONNECTION_LIMITS;
 
@@ -78,7 +82,7 @@ export class Connection implements PushTarget {
 
   push(message: OutgoingMessage): void {
     if (this.closed) return;
-    if (this.queuedBytes() + message.size > maxQueuedBytes) {
+    if (!this.fits(message.size)) {
       this.cutOff('the client does not read its data fast enough');
       return;
     }
@@ -94,9 +98,10 @@ export class Connection implements PushTarget {
     return this.pendingBytes + this.ws.bufferedAmount;
   }
 
-  /** True when a reply of `size` fits in what this client may have waiting. */
+  /** True when `size` more bytes fit in what this client may have waiting (one message always fits alone). */
   private fits(size: number): boolean {
-    return this.queuedBytes() + size <= maxQueuedBytes;
+    const queued = this.queuedBytes();
+    return queued === 0 || queued + size <= maxQueuedBytes;
   }
 
   /** False while this client has used up its view work (see CONNECTION_LIMITS). */
@@ -104,7 +109,7 @@ export class Connection implements PushTarget {
     const now = Date.now();
     this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
     this.workCreditAt = now;
-    return this.workCredit > 0 && this.fits(0);
+    return this.workCredit > 0;
   }
 
   private cutOff(reason: string): void {
@@ -183,11 +188,12 @@ export class Connection implements PushTarget {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
         if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
-        if (!this.mayStartWork()) return this.refuseTooBig(id);
+        if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+        if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
         this.workCredit -= work.chars;
-        if (!this.fits(json.length)) return this.refuseTooBig(id);
+        if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
       }
@@ -311,7 +317,8 @@ export class Connection implements PushTarget {
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.mayStartWork()) return this.refuseTooBig(id);
+    if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+    if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
       path,
@@ -327,7 +334,8 @@ export class Connection implements PushTarget {
     this.workCredit -= work.chars;
     if (tagged) listen.cost = view.size;
     const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
-    if (viewBytes > maxQueryViewBytes || !this.fits(view.size)) return this.refuseTooBig(id);
+    if (viewBytes > maxQueryViewBytes) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
     if (previous) this.options.db.listeners.remove(previous);
     this.queryViewBytes = viewBytes;
     this.listens.set(key, listen);
@@ -341,8 +349,8 @@ export class Connection implements PushTarget {
     this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
   }
 
-  private refuseTooBig(id: number): void {
-    this.sendText(replyMessage(id, 'too_big', 'the data asked for exceeds what this connection may have waiting'));
+  private refuseTooBig(id: number, reason: string): void {
+    this.sendText(replyMessage(id, 'too_big', reason));
   }
 
   private unlisten(id: number, body: Record<string, unknown>): void {
