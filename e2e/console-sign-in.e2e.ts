@@ -36,6 +36,7 @@ test('the right token signs in for this tab only, shows the CRM status, and sign
 }) => {
   await signInToConsole(page, zelvo);
   await expect(page.locator('.home-editor .field-Title input')).toHaveValue('Welcome');
+  await expect(page.locator('.connection')).toHaveText('Live');
   // The token itself is never kept by the page.
   const stored = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(zelvo.adminToken);
