@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import type { Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
@@ -11,7 +13,7 @@ import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, replyMessage, viewKey } from '../database/push-messages.ts';
+import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 
 const QUEUE_FULL = 'this connection has too much data waiting to be read';
@@ -44,7 +46,7 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  private caller: Identity | null = null;
+  private identity: Caller = null;
   private expiry: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
@@ -185,10 +187,11 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
+        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
         if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
-        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, work);
+        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
         this.workCredit -= work.chars;
         if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
@@ -207,7 +210,7 @@ export class Connection implements PushTarget {
         });
         if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
         else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
-        else this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+        else this.sendText(refusal(id, outcome));
         return;
       }
       case 'o':
@@ -242,15 +245,24 @@ export class Connection implements PushTarget {
     }
   }
 
+  get caller(): Caller {
+    return this.identity;
+  }
+
   /** Takes the credential's identity, until the credential runs out; null when it is refused. */
   private signIn(credential: string): Identity | null {
-    this.signOut();
-    this.caller = this.options.identify(credential);
-    const runsOut = this.caller ? credentialExpiry(credential) : null;
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    const caller = this.options.identify(credential);
+    // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
+    if (caller) this.changeCaller(caller);
+    else this.identity = null;
+    const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
-          this.caller = null;
+          // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
+          this.identity = null;
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
@@ -260,13 +272,36 @@ export class Connection implements PushTarget {
       );
       this.expiry.unref();
     }
-    return this.caller;
+    return this.identity;
   }
 
   private signOut(): void {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    this.caller = null;
+    this.changeCaller(null);
+  }
+
+  /**
+   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
+   * their data again as this caller sees it.
+   */
+  private changeCaller(caller: Caller): void {
+    const before = this.identity;
+    this.identity = caller;
+    if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
+    for (const [key, listen] of this.listens) {
+      if (readAccess(listen.path, caller) === 'denied') {
+        this.options.db.listeners.remove(listen);
+        this.listens.delete(key);
+        this.queryViewBytes -= listen.cost;
+        const revoked: Record<string, unknown> = { p: listen.pathString };
+        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
+        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      } else {
+        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
+        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
+      }
+    }
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -278,6 +313,7 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
+    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
@@ -291,6 +327,7 @@ export class Connection implements PushTarget {
       query: tagged ? query : null,
       queryKey: viewKey(pathString, query, body['q']),
       cost: 0,
+      wireQuery: body['q'],
     };
     const work = { chars: 0 };
     const view = this.options.db.viewMessage(listen, work);
@@ -306,6 +343,10 @@ export class Connection implements PushTarget {
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
+  }
+
+  private refuseRead(id: number): void {
+    this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
   }
 
   private refuseTooBig(id: number, reason: string): void {
@@ -328,8 +369,9 @@ export class Connection implements PushTarget {
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], caller: this.caller };
-    if (checkWrite(this.options.db, request).status !== 'ok') {
-      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+    const outcome = checkWrite(this.options.db, request);
+    if (outcome.status !== 'ok') {
+      this.sendText(refusal(id, outcome));
       return;
     }
     if (this.disconnectWrites.length >= maxDisconnectWrites) {
@@ -362,6 +404,12 @@ export class Connection implements PushTarget {
     }
     this.options.onClosed(this);
   }
+}
+
+function refusal(id: number, outcome: { status: string; message?: string }): string {
+  return outcome.status === 'invalid_data'
+    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
+    : replyMessage(id, 'permission_denied', 'Permission denied');
 }
 
 function listenKey(pathString: string, tag: number | null): string {
