@@ -1,23 +1,23 @@
-import type { KeyedChild } from '../backend/database-operations';
-import type { UserProfile, UserRecord } from '../backend/records';
+import type { UserProfile } from '../backend/records';
 
 const lower = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLowerCase());
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /**
- * The profile a login builds from the record it uses. No password, and no office, yearsInHouse or
- * group: those stay in the database. The key the record is stored under is its identity, so a
- * record whose own idFirebase field was tampered with cannot point later writes at another path.
+ * The nine fields a login keeps, from the server's answer; anything else it might carry (office,
+ * yearsInHouse, group, never a password) stays out. The key is the signed-in uid, so an answer
+ * cannot point the app's later writes at another user's record.
  */
-export function loginProfile({ key, value: record }: KeyedChild<UserRecord>): UserProfile {
+export function loginProfile(uid: string, answer: Record<string, unknown>): UserProfile {
   return {
-    idFirebase: key,
-    name: lower(record.name),
-    email: lower(record.email),
-    imageProfile: record.imageProfile,
-    company: lower(record.company),
-    designation: lower(record.designation),
-    location: lower(record.location),
-    notes: record.notes ?? [],
-    protocols: record.protocols ?? [],
+    idFirebase: uid,
+    name: lower(answer['name']),
+    email: lower(answer['email']),
+    imageProfile: typeof answer['imageProfile'] === 'string' ? answer['imageProfile'] : '',
+    company: lower(answer['company']),
+    designation: lower(answer['designation']),
+    location: lower(answer['location']),
+    notes: list(answer['notes']),
+    protocols: list(answer['protocols']),
   };
 }

@@ -1,146 +1,108 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import {
-  changeInTransaction,
-  liveValue,
-  mergeUpdate,
-  newPushKey,
-  readChildren,
-  readOnce,
-} from '../backend/database-operations';
+import { postAccounts } from '../backend/accounts-api';
+import { endSession, signInWithToken } from '../backend/auth-session';
+import { changeInTransaction, liveValue, mergeUpdate } from '../backend/database-operations';
 import { deploymentSettings } from '../backend/deployment-settings';
-import { hashPassword } from '../backend/password-hash';
-import { EVENT_LIST, GROUPS, USERS, userPath } from '../backend/paths';
-import type { EventListRecord, UserProfile, UserRecord } from '../backend/records';
+import { GROUPS, userPath } from '../backend/paths';
+import type { UserProfile, UserRecord } from '../backend/records';
 import { AppGlobals } from '../shell/app-globals';
-import { AppNavigation } from '../shell/app-navigation';
-import { StoredLogin } from '../shell/stored-login';
-import { loadTabsPage } from '../shell/tabs-page-loader';
-import { findContact } from './contact-test';
-import { CrmClient } from './crm-client';
-import type { CrmProfile } from './crm-records';
+import { AppSession } from '../shell/app-session';
+import {
+  attendeeListsUnreachable,
+  codeNotSent,
+  serverProblem,
+  serverUnreachable,
+  tooManyAttempts,
+  wrongCode,
+} from './account-alerts';
 import { addNewMember, listValues, type GroupsWithNewMember } from './group-choice';
 import { newUserRecord } from './new-user-record';
+import {
+  runRegistration,
+  type RegisterAnswer,
+  type RegisterRequest,
+  type RegistrationEnd,
+  type Refusal,
+} from './registration-flow';
+import { requestRestartCode } from './restart-code-flow';
 import { showAlert } from './show-alert';
 
 const reason = (err: unknown) => (err as Error)?.message ?? err;
 
 /**
- * Registration: only an e-mail on the Mexico or the Houston list of confirmed attendees in the CRM
- * gets an account. One instance per screen; it reads the two list ids when it is made.
+ * Registration: the server checks the e-mail against the CRM lists of confirmed attendees and
+ * answers a sign-in token for a reserved record key; the phone chooses the group and writes the
+ * record. One instance per screen.
  */
 @Injectable()
 export class SignupService {
-  MexicoConfirmedList?: string;
-  HoustonConfimedList?: string;
-
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
-  private readonly storedLogin = inject(StoredLogin);
-  private readonly navigation = inject(AppNavigation);
+  private readonly session = inject(AppSession);
   private readonly settings = deploymentSettings();
-  private readonly crm = new CrmClient(this.settings);
-  /** Only a registration shows it; a password restart runs without. */
   private loading?: HTMLIonLoadingElement;
 
-  constructor() {
-    this.carregaListEvent();
-  }
-
-  carregaListEvent(): void {
-    readOnce<EventListRecord>(EVENT_LIST).then(
-      (lists) => {
-        this.MexicoConfirmedList = listId(lists?.Mexico);
-        this.HoustonConfimedList = listId(lists?.Houston);
-      },
-      (err) => console.log('registration: list ids not read', reason(err)),
-    );
-  }
-
+  /** Sign-up: the e-mail and password as the screen hands them (first blank removed). */
   async validaAccount(email: string, password: string, _confirmedPassword: string): Promise<void> {
-    try {
-      this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-      await this.loading.present();
-    } catch (err) {
-      console.log('registration: indicator not shown', reason(err));
-      this.dismissLoading();
-      return;
-    }
-    await this.validaFirebaseUser(email, password);
+    await this.withIndicator(() => runRegistration({ email, password, restart: false }, this.steps()));
   }
 
-  async validaFirebaseUser(email: string, password: string): Promise<void> {
-    let users;
-    try {
-      users = await readChildren<Partial<UserRecord> | null>(USERS);
-    } catch (err) {
-      console.log('registration: users not read', reason(err));
-      this.dismissLoading();
-      return;
-    }
-    const wanted = email.toLowerCase();
-    if (users.some(({ value }) => typeof value?.email === 'string' && value.email.toLowerCase() === wanted)) {
-      await this.userAlreadyRegistered();
-      this.dismissLoading();
-      return;
-    }
-    await this.validaHubspotUserMexico(email, password);
-  }
-
-  /** Also the entry of the password restart, which skips the registered test. */
-  async validaHubspotUserMexico(email: string, password: string): Promise<void> {
-    const found = await this.isOnList(this.MexicoConfirmedList, 'Mexico', email);
-    if (found === undefined) return;
-    if (found) await this.carregaInfoUserHubSpot(email.toLowerCase(), password.toLowerCase());
-    else await this.validaHubspotUserHouston(email.toLowerCase(), password.toLowerCase());
-  }
-
-  async validaHubspotUserHouston(email: string, password: string): Promise<void> {
-    const found = await this.isOnList(this.HoustonConfimedList, 'Houston', email);
-    if (found === undefined) return;
-    if (found) {
-      await this.carregaInfoUserHubSpot(email, password);
-    } else {
-      await this.failedRegistration();
-      this.dismissLoading();
-    }
-  }
-
-  /** True or false for a list that was read; undefined (attempt ended) when it could not be. */
-  private async isOnList(listId: string | undefined, city: string, email: string): Promise<boolean | undefined> {
-    try {
-      if (!listId) throw new Error(`no ${city} list id`);
-      const answer = await this.crm.listContacts(listId);
-      return findContact(answer?.contacts, email) !== undefined;
-    } catch (err) {
-      console.log(`registration: ${city} list not read`, reason(err));
-      this.dismissLoading();
-      return undefined;
-    }
-  }
-
-  async carregaInfoUserHubSpot(email: string, password: string): Promise<void> {
-    let profile: CrmProfile;
-    let passwordHash: string;
-    try {
-      profile = await this.crm.contactProfile(email);
-      passwordHash = await hashPassword(password);
-    } catch (err) {
-      console.log('registration: profile not imported', reason(err));
-      this.dismissLoading();
-      return;
-    }
-    const idFirebase = newPushKey();
-    await this.updateGroupsAndAddUserFirebase(idFirebase, (group) =>
-      newUserRecord(profile, {
-        idFirebase,
-        email,
-        passwordHash,
-        defaultProfileImageUrl: this.settings.defaultProfileImageUrl,
-        group,
+  /** Restart, first step: the server mails a one-time code to an e-mail on a list. */
+  sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
+    return this.withIndicator(() =>
+      requestRestartCode(email, {
+        request: (mail) => postAccounts('restart-code', { email: mail }),
+        alert: (why, seconds) => this.refusalAlert(why, seconds),
+        log: (message, detail) => console.log(message, detail ?? ''),
       }),
     );
+  }
+
+  /** Restart, second step: a fresh account under the e-mail, for the right code only. */
+  restartAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
+    return this.withIndicator(() => runRegistration({ email, password, restart: true, code }, this.steps()));
+  }
+
+  private steps() {
+    return {
+      request: (body: RegisterRequest) => postAccounts<RegisterAnswer>('register', body),
+      signIn: signInWithToken,
+      joinGroup: (uid: string, build: (group: string) => UserRecord) => this.updateGroupsAndAddUserFirebase(uid, build),
+      addUser: (record: UserRecord) => this.addUserFirebase(record),
+      newRecord: (uid: string, email: string, profile: Parameters<typeof newUserRecord>[0], group: string) =>
+        newUserRecord(profile, {
+          idFirebase: uid,
+          email,
+          defaultProfileImageUrl: this.settings.defaultProfileImageUrl,
+          group,
+        }),
+      endSession,
+      alert: (why: Refusal | 'unreachable' | 'limited', seconds?: number) => this.refusalAlert(why, seconds),
+      log: (message: string, detail?: unknown) => console.log(message, detail ?? ''),
+    };
+  }
+
+  private refusalAlert(why: Refusal | 'unreachable' | 'limited', seconds = 60): Promise<void> {
+    switch (why) {
+      case 'already-registered':
+        return this.userAlreadyRegistered();
+      case 'not-allowed':
+        return this.failedRegistration();
+      case 'lists-unreachable':
+        return attendeeListsUnreachable(this.alerts);
+      case 'wrong-code':
+        return wrongCode(this.alerts);
+      case 'mail-down':
+        return codeNotSent(this.alerts);
+      case 'limited':
+        return tooManyAttempts(this.alerts, seconds);
+      case 'unreachable':
+        return serverUnreachable(this.alerts);
+      case 'other':
+        return serverProblem(this.alerts);
+    }
   }
 
   /**
@@ -148,7 +110,10 @@ export class SignupService {
    * on another phone at the same moment cannot drop it (or be dropped). The group is chosen on the
    * list the transaction commits on; the record is built for that choice.
    */
-  async updateGroupsAndAddUserFirebase(idFirebase: string, buildRecord: (group: string) => UserRecord): Promise<void> {
+  async updateGroupsAndAddUserFirebase(
+    idFirebase: string,
+    buildRecord: (group: string) => UserRecord,
+  ): Promise<UserRecord | undefined> {
     const held = holdFirstValue(GROUPS);
     let chosen: GroupsWithNewMember | undefined;
     let read: unknown;
@@ -157,16 +122,14 @@ export class SignupService {
     } catch (err) {
       held.stop();
       console.log('registration: groups not read', reason(err));
-      this.dismissLoading();
-      return;
+      return undefined;
     }
     // One random draw per registration, however often the transaction runs its change.
     const draw = Math.random();
     try {
       if (listValues(read).length === 0) {
         await this.noGroupToJoin();
-        this.dismissLoading();
-        return;
+        return undefined;
       }
       // While the live read stays open the transaction starts from the list just read; a null
       // first round means the SDK does not know it yet, so that round sends the list read.
@@ -176,35 +139,29 @@ export class SignupService {
       });
       if (!outcome.committed || !chosen) {
         await this.noGroupToJoin();
-        this.dismissLoading();
-        return;
+        return undefined;
       }
     } catch (err) {
       console.log('Change Error', reason(err));
-      this.dismissLoading();
-      return;
+      return undefined;
     } finally {
       held.stop();
     }
     const record = buildRecord(chosen.position);
-    this.globals.profileLog = withoutPassword(record);
-    await this.addUserFirebase(record);
+    this.globals.profileLog = profileOf(record);
+    return record;
   }
 
-  async addUserFirebase(record: UserRecord): Promise<void> {
+  /** Writes the new record at its reserved key, then logs the new user in. */
+  async addUserFirebase(record: UserRecord): Promise<boolean> {
     try {
       await mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
       console.log('registration: account not written', reason(err));
-      this.dismissLoading();
-      return;
+      return false;
     }
-    this.storedLogin.write(withoutPassword(record));
-    try {
-      await this.navigation.setAppRoot(await loadTabsPage());
-    } finally {
-      this.dismissLoading();
-    }
+    await this.session.enter(profileOf(record));
+    return true;
   }
 
   userAlreadyRegistered(): Promise<void> {
@@ -230,6 +187,23 @@ export class SignupService {
     );
   }
 
+  /** The indicator blocks the screen for the whole attempt; every end dismisses it once. */
+  private async withIndicator<T>(attempt: () => Promise<T>): Promise<T | 'ended'> {
+    try {
+      this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
+      await this.loading.present();
+    } catch (err) {
+      console.log('registration: indicator not shown', reason(err));
+      this.dismissLoading();
+      return 'ended';
+    }
+    try {
+      return await attempt();
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
@@ -237,11 +211,7 @@ export class SignupService {
   }
 }
 
-function listId(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
-function withoutPassword(record: UserRecord): UserProfile {
+function profileOf(record: UserRecord): UserProfile {
   const { password: _never, ...profile } = record;
   return { ...profile, notes: record.notes ?? [], protocols: record.protocols ?? [] };
 }

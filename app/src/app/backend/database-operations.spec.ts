@@ -19,8 +19,6 @@ describe('backend operations', () => {
         messagingSenderId: '000000000000',
       },
       emulator: { host: '127.0.0.1', port: server.port },
-      hubspotApiBase: '',
-      hubspotApiKey: '',
       defaultProfileImageUrl: '',
       checkInCodePrefix: 'ZELVOE',
       organiserContactEmail: '',

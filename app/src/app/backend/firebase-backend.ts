@@ -37,6 +37,17 @@ export function initBackend(settings: DeploymentSettings): void {
   databaseLoading.catch((err) => console.log('database client not loaded', err));
 }
 
+/** The initialised app, for the SDK clients that load on demand. */
+export function firebaseApp(): FirebaseApp {
+  if (!app) throw new Error('backend not initialised');
+  return app;
+}
+
+/** The embedded server's host and port, or null for the hosted service. */
+export function backendEmulator(): DeploymentSettings['emulator'] {
+  return emulator;
+}
+
 /** The database client, waiting for its code when it has not loaded yet. */
 export function databaseClient(): Promise<DatabaseClient> {
   return databaseLoading ?? Promise.reject(new Error('backend not initialised'));

@@ -9,7 +9,6 @@ import {
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
-import { LoginPage } from '../accounts/login.page';
 import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
 import { firstList, readChildren } from '../backend/database-operations';
 import { GROUPS, USERS } from '../backend/paths';
@@ -17,9 +16,7 @@ import type { GroupEntry, GroupMember } from '../backend/records';
 import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
-import { AppNavigation } from '../shell/app-navigation';
-import { StoredLogin } from '../shell/stored-login';
-import { TabBar } from '../shell/tab-bar';
+import { AppSession } from '../shell/app-session';
 import { GroupDataChanges } from './group-data-changes';
 import { addUserInGroupModel, findUserGroup } from './group-resolution';
 import { GroupsPage } from './groups.page';
@@ -33,9 +30,7 @@ import { titleCase } from './title-case';
   imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
 })
 export class ProfilePage {
-  private readonly tabBar = inject(TabBar);
-  private readonly storedLogin = inject(StoredLogin);
-  private readonly navigation = inject(AppNavigation);
+  private readonly session = inject(AppSession);
   private readonly nav = inject(IonNav);
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
@@ -114,8 +109,6 @@ export class ProfilePage {
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
   loginPage(): void {
-    this.tabBar.hide();
-    this.storedLogin.remove();
-    void this.navigation.setAppRoot(LoginPage);
+    void this.session.signOut();
   }
 }

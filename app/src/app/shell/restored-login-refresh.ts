@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { readOnce } from '../backend/database-operations';
 import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
+import { AppSession, isRefusedIdentity } from './app-session';
 import { ScreenRedraw } from './screen-redraw';
 
 /**
@@ -11,6 +12,7 @@ import { ScreenRedraw } from './screen-redraw';
 @Injectable({ providedIn: 'root' })
 export class RestoredLoginRefresh {
   private readonly screens = inject(ScreenRedraw);
+  private readonly session = inject(AppSession);
 
   start(profile: UserProfile): void {
     readOnce<UserRecord>(userPath(profile.idFirebase)).then(
@@ -24,7 +26,11 @@ export class RestoredLoginRefresh {
         });
         this.screens.redrawAll();
       },
-      (err) => console.log('stored login not refreshed', (err as Error)?.message ?? err),
+      (err) => {
+        console.log('stored login not refreshed', (err as Error)?.message ?? err);
+        // Offline, the stored profile stays; a refused identity ends the session.
+        if (isRefusedIdentity(err)) this.session.refused();
+      },
     );
   }
 }
