@@ -1,5 +1,24 @@
 import tseslint from 'typescript-eslint';
 
+/** Files in `folders` of server/src may not import what `forbidden` matches, nor `ws` or the server wiring. */
+function boundary(folders, forbidden, message, noWs = true) {
+  return {
+    files: folders.map((folder) => `server/src/${folder}/**/*.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: noWs ? [{ name: 'ws', message: 'Only realtime/ speaks WebSocket.' }] : [],
+          patterns: [
+            { regex: forbidden.source, message },
+            { regex: '(^|/)server\\.ts$', message: 'Take ServerContext and HttpHandler from http/server-context.ts.' },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -18,6 +37,14 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Layer boundaries of the server: the database core knows no transport, REST knows no WebSocket.
+  boundary(['database'], /(^|\/)(realtime|rest|http|storage|crm|cli)\//, 'The database core knows no transport.'),
+  boundary(
+    ['rest', 'storage', 'crm', 'http'],
+    /(^|\/)realtime\//,
+    'Use database/ for the tree; realtime/ is only the WebSocket transport.',
+  ),
+  boundary(['realtime'], /(^|\/)(rest|storage|crm)\//, 'The WebSocket transport uses database/ only.', false),
   {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: {

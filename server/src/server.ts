@@ -1,49 +1,18 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadAdminToken } from './admin-token.ts';
-import { createDatabaseService } from './realtime/database-service.ts';
+import { createDatabaseCore } from './database/database-core.ts';
+import type { HttpHandler, ServerContext, ServerOptions } from './http/server-context.ts';
+import { createRealtimeService } from './realtime/realtime-service.ts';
+import { createRestHandler } from './rest/rest-handler.ts';
 import { createStorageHandler } from './storage/storage-handler.ts';
 import { createCrmGateway } from './crm/crm-gateway.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 
-export interface ServerOptions {
-  port: number;
-  host: string;
-  /** Folder of the durable store, the stored files and the admin token. */
-  dataDir: string;
-  /** Namespace the app uses (the `ns` of its databaseURL). */
-  ns: string;
-  /** A tree (JSON file) imported into `ns` when that namespace is empty. */
-  seed?: string;
-  /** The demo CRM's contacts (JSON file); ignored when HUBSPOT_ACCESS_TOKEN is set. */
-  crmFile?: string;
-  /** Folder of the built app served at `/`. */
-  appDir?: string;
-  /** Quiet mode for tests: no request logging. */
-  quiet?: boolean;
-  /** A hosted deployment's settings (JSON) served instead of the generated ones; else ZELVO_SETTINGS_FILE. */
-  settingsFile?: string;
-  /** Six upper-case letters opening every check-in code; else ZELVO_CHECKIN_PREFIX, else the default. */
-  checkInCodePrefix?: string;
-  /** Shown in the registration refusal; else ZELVO_ORGANISER_EMAIL. */
-  organiserContactEmail?: string;
-  /** CRM gateway requests allowed per client address and minute; else ZELVO_CRM_RATE_LIMIT, else 60. */
-  crmRateLimit?: number;
-}
-
-/** What the pieces of the server share. */
-export interface ServerContext {
-  options: ServerOptions;
-  adminToken: string;
-  /** The JSON value at `path` in the app's namespace (index-keyed children stay objects). */
-  readTree(path: string): unknown;
-  log(line: string): void;
-}
-
-/** Answers a request and returns true, or returns false to let the next handler try. */
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+export type { ServerOptions } from './http/server-context.ts';
 
 export interface RunningServer {
   url: string;
@@ -55,17 +24,12 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const database = await createDatabaseService({
-    dataDir: options.dataDir,
-    adminToken: admin.token,
-    defaultNs: options.ns,
-    seed: options.seed,
-    log,
-  });
+  const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
+  const realtime = createRealtimeService({ core, adminToken: admin.token, log });
   const ctx: ServerContext = {
     options,
     adminToken: admin.token,
-    readTree: (path) => database.readTree(options.ns, path),
+    readTree: (path) => core.readTree(options.ns, path),
     log,
   };
   const storage = createStorageHandler(ctx);
@@ -73,7 +37,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     storage.handle,
     createCrmGateway(ctx).handle,
     createSettingsHandler(ctx).handle,
-    database.handleRest,
+    createRestHandler({ adminToken: admin.token, core }),
     createStaticHandler(ctx).handle,
   ];
 
@@ -82,14 +46,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       for (const handle of handlers) {
         if (await handle(req, res)) return;
       }
+      await refuseUnreadBody(req, res);
       sendJson(res, 404, { error: 'Not found' });
     } catch (err) {
       log(`request failed: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
-      else res.destroy();
+      if (!res.headersSent) {
+        await refuseUnreadBody(req, res);
+        sendJson(res, 500, { error: 'Internal error' });
+      } else res.destroy();
     }
   });
-  server.on('upgrade', (req, socket, head) => database.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -104,8 +71,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      // Upgraded WebSocket sockets are not HTTP connections: the database service ends them.
-      await database.close();
+      // Upgraded WebSocket sockets are not HTTP connections: the realtime service ends them.
+      realtime.close();
+      core.close();
       await closed;
       storage.close?.();
     },

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkNamespaceName } from '../realtime/namespace-name.ts';
+import { checkNamespaceName } from '../database/namespace-name.ts';
 import { parsePath, type Path } from '../tree/path.ts';
 
 export interface DataCommandArgs {

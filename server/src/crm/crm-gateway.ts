@@ -1,4 +1,4 @@
-import type { HttpHandler, ServerContext } from '../server.ts';
+import type { HttpHandler, ServerContext } from '../http/server-context.ts';
 import { parseCrmRequest } from './crm-request.ts';
 import { CrmUnavailable, type CrmSource } from './crm-source.ts';
 import { createDemoCrm } from './demo-crm.ts';

@@ -1,6 +1,7 @@
-import type { HttpHandler, ServerContext } from '../server.ts';
+import type { HttpHandler, ServerContext } from './server-context.ts';
 import { embeddedSettings, readSettingsFile, settingsChoices, type DeploymentSettings } from './deployment-settings.ts';
 import { requestHost } from './request-host.ts';
+import { sendJson } from './send-json.ts';
 
 export const SETTINGS_PATH = '/zelvo.settings.json';
 
@@ -21,14 +22,7 @@ export function createSettingsHandler(
       return true;
     }
     const settings = fixed ?? embeddedSettings(requestHost(req), ctx.options.ns, choices);
-    const body = JSON.stringify(settings, null, 2);
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-      'Cache-Control': 'no-store',
-      'Access-Control-Allow-Origin': '*',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    sendJson(res, 200, settings, { pretty: true, headers: { 'Access-Control-Allow-Origin': '*' } });
     return true;
   };
   return { handle };

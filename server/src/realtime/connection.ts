@@ -3,13 +3,12 @@ import type { WebSocket } from 'ws';
 import { isAdminToken } from '../admin-token.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { ValidationError } from '../tree/validation-error.ts';
-import { applyQuery } from './apply-query.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
-import type { Listen, PushTarget } from './listener-registry.ts';
-import type { NamespaceDatabase } from './namespace-database.ts';
-import { filtersChildren, parseQuerySpec } from './query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage, valueJson } from './push-messages.ts';
-import { checkWrite, executeWrite } from './write-request.ts';
+import type { Listen, PushTarget } from '../database/listener-registry.ts';
+import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
+import { okReplyWithJson, overwriteMessage, replyMessage } from '../database/push-messages.ts';
+import { checkWrite, executeWrite } from '../database/write-request.ts';
 
 /** A client that stops reading gets cut off rather than growing our memory without bound. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -144,8 +143,7 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        const value = db.read(path);
-        this.sendText(okReplyWithJson(id, valueJson(filtersChildren(query) ? applyQuery(value, query) : value)));
+        this.sendText(okReplyWithJson(id, db.readJson(path, query)));
         return;
       }
       case 'p':

@@ -1,8 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAdminToken } from '../admin-token.ts';
-import { applyQuery } from '../realtime/apply-query.ts';
-import type { NamespaceDatabase } from '../realtime/namespace-database.ts';
-import { executeWrite } from '../realtime/write-request.ts';
+import { applyQuery } from '../database/apply-query.ts';
+import type { DatabaseCore } from '../database/database-core.ts';
+import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
+import { sendJson } from '../http/send-json.ts';
+import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
 import { parsePath, type Path } from '../tree/path.ts';
@@ -14,11 +17,8 @@ import { parseRestQuery } from './rest-query.ts';
 
 export interface RestOptions {
   adminToken: string;
-  defaultNs: string;
-  /** The namespace's database, made by the first write (null for a read of one never written); throws ValidationError for a bad name. */
-  namespace(ns: string, forWrite: boolean): NamespaceDatabase | null;
-  /** Answers wait for the commit of the writes made so far. */
-  afterCommit(fn: () => void): void;
+  /** Namespaces are made by their first write; answers wait for the commit of the writes made so far. */
+  core: DatabaseCore;
 }
 
 class HttpError extends Error {
@@ -50,7 +50,8 @@ export function createRestHandler(options: RestOptions) {
       const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
       const message = status === 500 ? 'Internal error' : (err as Error).message;
       if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
-      options.afterCommit(() => send(res, status, { error: message }, false));
+      await refuseUnreadBody(req, res);
+      options.core.afterCommit(() => send(res, status, { error: message }, false));
     }
     return true;
   };
@@ -65,14 +66,15 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   }
   const path = parseUrlPath(url.pathname);
   const params = url.searchParams;
-  const ns = params.get('ns') ?? options.defaultNs;
+  const { core } = options;
+  const ns = params.get('ns') ?? core.defaultNs;
   const isRead = method === 'GET' || method === 'HEAD';
-  const db = options.namespace(ns, !isRead);
+  const db = isRead ? core.existing(ns) : core.namespace(ns);
   const isAdmin = authenticate(req, params, options.adminToken);
   const pretty = params.get('print') === 'pretty';
   const silent = params.get('print') === 'silent';
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-    options.afterCommit(() =>
+    core.afterCommit(() =>
       silent && status === 200 ? send(res, 204, undefined, false, headers) : send(res, status, body, pretty, headers),
     );
 
@@ -121,7 +123,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
   if (outcome.status === 'datastale') {
     const current = JSON.stringify(toExportJson(db.read(path)));
-    options.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
+    core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
     return;
   }
   if (method === 'POST') return reply(200, { name: writePath[writePath.length - 1] });
@@ -170,14 +172,13 @@ function shallow(node: TreeNode | null): unknown {
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_MESSAGE_CHARS) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
-    chunks.push(chunk as Buffer);
+  let text: string;
+  try {
+    text = (await readBody(req, MAX_MESSAGE_CHARS)).toString('utf8');
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+    throw err;
   }
-  const text = Buffer.concat(chunks).toString('utf8');
   try {
     return JSON.parse(text);
   } catch {
@@ -194,13 +195,5 @@ function send(
   pretty: boolean,
   headers: Record<string, string> = {},
 ) {
-  const text = body === undefined ? '' : pretty ? JSON.stringify(body, null, 2) : JSON.stringify(body);
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-cache',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  sendJson(res, status, body, { pretty, headers: { ...CORS_HEADERS, 'Cache-Control': 'no-cache', ...headers } });
 }

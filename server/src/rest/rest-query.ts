@@ -1,6 +1,6 @@
 import { MAX_NAME, MIN_NAME } from '../tree/key-compare.ts';
 import { ValidationError } from '../tree/validation-error.ts';
-import type { BoundValue, QueryIndex, QuerySpec } from '../realtime/query-spec.ts';
+import type { BoundValue, QueryIndex, QuerySpec } from '../database/query-spec.ts';
 import { parsePath } from '../tree/path.ts';
 
 /** The REST query parameters (orderBy="$key", startAt=…, limitToFirst=…) as a query; null without orderBy. */

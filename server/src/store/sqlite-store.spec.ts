@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NamespaceDatabase } from '../realtime/namespace-database.ts';
+import { NamespaceDatabase } from '../database/namespace-database.ts';
 import { prepareMerge, preparePut } from '../tree/prepare-write.ts';
 import { getAt, toPlainJson } from '../tree/tree-access.ts';
 import { GroupCommit } from './group-commit.ts';

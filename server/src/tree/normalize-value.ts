@@ -2,6 +2,7 @@ import { MAX_DEPTH, MAX_STRING_BYTES } from './limits.ts';
 import { keyProblem, pathToString, type Path } from './path.ts';
 import { newObject, type Leaf, type TreeNode, type TreeObject } from './tree-node.ts';
 import { ValidationError } from './validation-error.ts';
+import { isWellFormedText } from './well-formed-text.ts';
 
 /** Turns a server value placeholder found at `path` into the leaf to store. */
 export type ServerValueResolver = (placeholder: unknown, path: Path) => Leaf;
@@ -22,6 +23,8 @@ export function normalizeValue(raw: unknown, path: Path, resolve: ServerValueRes
       if (raw.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(raw, 'utf8') > MAX_STRING_BYTES) {
         throw new ValidationError(`string longer than ${MAX_STRING_BYTES} bytes at ${pathToString(path)}`);
       }
+      if (!isWellFormedText(raw))
+        throw new ValidationError(`string with a lone UTF-16 surrogate at ${pathToString(path)}`);
       return raw;
     case 'object':
       break;

@@ -64,7 +64,10 @@ function serverValueResolver(root: TreeNode | null, now: number) {
       const by = (placeholder as Record<string, unknown>)['increment'];
       if (typeof by === 'number' && Number.isFinite(by)) {
         const current = getAt(root, path);
-        return typeof current === 'number' ? current + by : by;
+        const result = typeof current === 'number' ? current + by : by;
+        // A sum past the largest double would be stored as something JSON cannot hold.
+        if (!Number.isFinite(result)) throw new ValidationError(`increment at ${pathToString(path)} overflows`);
+        return result;
       }
     }
     throw new ValidationError(`unsupported server value at ${pathToString(path)}`);

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HttpHandler, ServerContext, ServerOptions } from '../../src/server.ts';
+import type { HttpHandler, ServerContext, ServerOptions } from '../../src/http/server-context.ts';
 
 export interface HandlerServer {
   url: string;

@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/standalone';
-import { showAlert } from './show-alert';
+import { showAlert } from '../shared/show-alert';
 
 /** "30 seconds", "1 minute", "3 minutes": a wait as people say it, never shorter than the real one. */
 export function waitText(seconds: number): string {

@@ -1,6 +1,6 @@
 import type { AccountsAnswer } from '../backend/accounts-api';
 import type { UserProfile } from '../backend/records';
-import { loginProfile } from './login-profile';
+import { loginProfile } from '../backend/user-profile';
 
 export interface LoginAnswer {
   token?: unknown;
@@ -52,5 +52,6 @@ export async function runLogin(email: string, password: string, steps: LoginStep
     steps.log('login: not signed in', (err as { code?: unknown })?.code ?? err);
     return isNetworkFailure(err) ? steps.unreachable() : steps.problem();
   }
-  await steps.enter(loginProfile(uid, profile));
+  // Keyed by the signed-in uid, so an answer cannot point later writes at another user's record.
+  await steps.enter(loginProfile({ key: uid, value: profile }));
 }

@@ -5,7 +5,7 @@ import { signInWithToken } from '../backend/auth-session';
 import { AppSession } from '../shell/app-session';
 import { serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
-import { showAlert } from './show-alert';
+import { showAlert } from '../shared/show-alert';
 
 /** Logs in through the server, which checks the pair; the phone never sees other records. One per login screen. */
 @Injectable()

@@ -5,7 +5,11 @@ import { endSession, signInWithToken } from '../backend/auth-session';
 import { changeInTransaction, liveValue, mergeUpdate } from '../backend/database-operations';
 import { deploymentSettings } from '../backend/deployment-settings';
 import { GROUPS, userPath } from '../backend/paths';
-import type { UserProfile, UserRecord } from '../backend/records';
+import type { UserRecord } from '../backend/records';
+import { fullProfile } from '../backend/user-profile';
+import { errorText } from '../shared/error-text';
+import { listValues } from '../shared/key-order';
+import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppSession } from '../shell/app-session';
 import {
@@ -16,7 +20,7 @@ import {
   tooManyAttempts,
   wrongCode,
 } from './account-alerts';
-import { addNewMember, listValues, type GroupsWithNewMember } from './group-choice';
+import { addNewMember, type GroupsWithNewMember } from '../groups/group-choice';
 import { newUserRecord } from './new-user-record';
 import {
   runRegistration,
@@ -26,9 +30,6 @@ import {
   type Refusal,
 } from './registration-flow';
 import { requestRestartCode } from './restart-code-flow';
-import { showAlert } from './show-alert';
-
-const reason = (err: unknown) => (err as Error)?.message ?? err;
 
 /**
  * Registration: the server checks the e-mail against the CRM lists of confirmed attendees and
@@ -121,7 +122,7 @@ export class SignupService {
       read = await held.first;
     } catch (err) {
       held.stop();
-      console.log('registration: groups not read', reason(err));
+      console.log('registration: groups not read', errorText(err));
       return undefined;
     }
     // One random draw per registration, however often the transaction runs its change.
@@ -142,13 +143,13 @@ export class SignupService {
         return undefined;
       }
     } catch (err) {
-      console.log('Change Error', reason(err));
+      console.log('Change Error', errorText(err));
       return undefined;
     } finally {
       held.stop();
     }
     const record = buildRecord(chosen.position);
-    this.globals.profileLog = profileOf(record);
+    this.globals.profileLog = fullProfile(record);
     return record;
   }
 
@@ -157,10 +158,10 @@ export class SignupService {
     try {
       await mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
-      console.log('registration: account not written', reason(err));
+      console.log('registration: account not written', errorText(err));
       return false;
     }
-    await this.session.enter(profileOf(record));
+    await this.session.enter(fullProfile(record));
     return true;
   }
 
@@ -193,7 +194,7 @@ export class SignupService {
       this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
       await this.loading.present();
     } catch (err) {
-      console.log('registration: indicator not shown', reason(err));
+      console.log('registration: indicator not shown', errorText(err));
       this.dismissLoading();
       return 'ended';
     }
@@ -207,13 +208,8 @@ export class SignupService {
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
-    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', reason(err)));
+    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', errorText(err)));
   }
-}
-
-function profileOf(record: UserRecord): UserProfile {
-  const { password: _never, ...profile } = record;
-  return { ...profile, notes: record.notes ?? [], protocols: record.protocols ?? [] };
 }
 
 /** The first delivery of a live read whose listener stays open until stop(), keeping the value in the SDK's cache. */

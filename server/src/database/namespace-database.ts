@@ -6,6 +6,7 @@ import { getAt, setAt } from '../tree/tree-access.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { applyQuery } from './apply-query.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
+import { filtersChildren, type QuerySpec } from './query-spec.ts';
 import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
@@ -37,6 +38,12 @@ export class NamespaceDatabase {
     else persist();
     for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
     this.notify(write);
+  }
+
+  /** The JSON text of the value at `path`, filtered by `query` when it filters children. */
+  readJson(path: Path, query: QuerySpec | null): string {
+    const value = this.read(path);
+    return valueJson(query && filtersChildren(query) ? applyQuery(value, query) : value);
   }
 
   viewJson(listen: Listen): string {

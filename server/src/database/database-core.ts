@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { GroupCommit } from '../store/group-commit.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import { parsePath } from '../tree/path.ts';
+import { preparePut } from '../tree/prepare-write.ts';
+import { toPlainJson } from '../tree/tree-access.ts';
+import { ValidationError } from '../tree/validation-error.ts';
+import { NamespaceDatabase } from './namespace-database.ts';
+import { checkNamespaceName } from './namespace-name.ts';
+
+export interface DatabaseCoreOptions {
+  dataDir: string;
+  defaultNs: string;
+  /** JSON tree imported into `defaultNs` when it is empty. */
+  seed?: string;
+  log(line: string): void;
+  /** Namespaces are made on first use; this caps how many a client can make. */
+  maxNamespaces?: number;
+}
+
+/** Every namespace of the data folder, their durable store and the group commit they share. */
+export interface DatabaseCore {
+  readonly defaultNs: string;
+  /** The live namespace database, made on first use (throws ValidationError for a bad name or too many). */
+  namespace(ns: string): NamespaceDatabase;
+  /** The namespace if it exists (null otherwise); throws ValidationError for a bad name. */
+  existing(ns: string): NamespaceDatabase | null;
+  /** Forgets a namespace nobody wrote to, so visits cannot use up the cap. */
+  forgetIfEmpty(ns: string): void;
+  readTree(ns: string, path: string): unknown;
+  /** Runs `fn` once the writes made so far are committed. */
+  afterCommit(fn: () => void): void;
+  close(): void;
+}
+
+export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
+  // FULL also survives a power cut, at the price of one fsync per commit.
+  const sync = process.env['ZELVO_SQLITE_SYNCHRONOUS']?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
+  const store = new SqliteStore(options.dataDir, { synchronous: sync });
+  const commits = new GroupCommit(store, (err) => {
+    // Memory is now ahead of the disk; nothing unsaved was acknowledged, so a restart from disk is exact.
+    options.log(`database commit failed, stopping: ${err.message}`);
+    process.exit(70);
+  });
+  const databases = new Map<string, NamespaceDatabase>();
+  for (const ns of store.namespaces()) databases.set(ns, new NamespaceDatabase(ns, store, store.load(ns), commits));
+  const maxNamespaces = options.maxNamespaces ?? 256;
+
+  const namespace = (ns: string): NamespaceDatabase => {
+    let db = databases.get(ns);
+    if (!db) {
+      checkNamespaceName(ns);
+      if (databases.size >= maxNamespaces) throw new ValidationError('too many namespaces');
+      db = new NamespaceDatabase(ns, store, null, commits);
+      databases.set(ns, db);
+    }
+    return db;
+  };
+
+  if (options.seed) {
+    const db = namespace(options.defaultNs);
+    if (db.tree === null) {
+      const tree: unknown = JSON.parse(readFileSync(options.seed, 'utf8'));
+      db.apply(preparePut([], tree, null, Date.now()));
+      commits.flush();
+      options.log(`Loaded ${options.seed} into the empty namespace ${options.defaultNs}`);
+    }
+  }
+
+  return {
+    defaultNs: options.defaultNs,
+    namespace,
+    existing: (ns) => databases.get(ns) ?? (checkNamespaceName(ns), null),
+    forgetIfEmpty(ns) {
+      const db = databases.get(ns);
+      if (db && db.tree === null && db.listeners.size === 0 && ns !== options.defaultNs) databases.delete(ns);
+    },
+    readTree(ns, path) {
+      const db = databases.get(ns);
+      return db ? toPlainJson(db.read(parsePath(path))) : null;
+    },
+    afterCommit: (fn) => commits.afterCommit(fn),
+    close() {
+      commits.flush();
+      store.close();
+    },
+  };
+}

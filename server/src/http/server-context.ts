@@ -1,0 +1,38 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Folder of the durable store, the stored files and the admin token. */
+  dataDir: string;
+  /** Namespace the app uses (the `ns` of its databaseURL). */
+  ns: string;
+  /** A tree (JSON file) imported into `ns` when that namespace is empty. */
+  seed?: string;
+  /** The demo CRM's contacts (JSON file); ignored when HUBSPOT_ACCESS_TOKEN is set. */
+  crmFile?: string;
+  /** Folder of the built app served at `/`. */
+  appDir?: string;
+  /** Quiet mode for tests: no request logging. */
+  quiet?: boolean;
+  /** A hosted deployment's settings (JSON) served instead of the generated ones; else ZELVO_SETTINGS_FILE. */
+  settingsFile?: string;
+  /** Six upper-case letters opening every check-in code; else ZELVO_CHECKIN_PREFIX, else the default. */
+  checkInCodePrefix?: string;
+  /** Shown in the registration refusal; else ZELVO_ORGANISER_EMAIL. */
+  organiserContactEmail?: string;
+  /** CRM gateway requests allowed per client address and minute; else ZELVO_CRM_RATE_LIMIT, else 60. */
+  crmRateLimit?: number;
+}
+
+/** What the pieces of the server share. */
+export interface ServerContext {
+  options: ServerOptions;
+  adminToken: string;
+  /** The JSON value at `path` in the app's namespace (index-keyed children stay objects). */
+  readTree(path: string): unknown;
+  log(line: string): void;
+}
+
+/** Answers a request and returns true, or returns false to let the next handler try. */
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;

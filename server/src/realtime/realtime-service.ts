@@ -1,0 +1,92 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { isAdminToken } from '../admin-token.ts';
+import type { DatabaseCore } from '../database/database-core.ts';
+import { requestHost } from '../http/request-host.ts';
+import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
+import { Connection } from './connection.ts';
+
+export interface RealtimeServiceOptions {
+  core: DatabaseCore;
+  adminToken: string;
+  log(line: string): void;
+  heartbeatMs?: number;
+}
+
+/** The database's WebSocket side: upgrades on `/.ws`, one Connection per client, heartbeats. */
+export interface RealtimeService {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Ends every connection (their on-disconnect writes run). */
+  close(): void;
+}
+
+export function createRealtimeService(options: RealtimeServiceOptions): RealtimeService {
+  const { core } = options;
+  const connections = new Set<Connection>();
+  const connectionsPerNs = new Map<string, number>();
+  const onConnectionClosed = (connection: Connection, ns: string) => {
+    connections.delete(connection);
+    const left = (connectionsPerNs.get(ns) ?? 1) - 1;
+    if (left > 0) connectionsPerNs.set(ns, left);
+    else {
+      connectionsPerNs.delete(ns);
+      core.forgetIfEmpty(ns);
+    }
+  };
+  const wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    maxPayload: MAX_MESSAGE_CHARS + 64 * 1024,
+  });
+  const heartbeat = setInterval(() => {
+    for (const c of connections) c.checkAlive();
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.destroy();
+      return;
+    }
+    let db: NamespaceDatabase;
+    try {
+      db = core.namespace(url.searchParams.get('ns') ?? core.defaultNs);
+    } catch (err) {
+      socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n${(err as Error).message}\n`);
+      return;
+    }
+    // The client reconnects to this address, so only a sound Host header is echoed.
+    const dialled = requestHost(req);
+    const host = `${dialled.host}:${dialled.port}`;
+    const auth = req.headers.authorization;
+    const adminFromHeader =
+      auth?.startsWith('Bearer ') === true && isAdminToken(auth.slice(7).trim(), options.adminToken);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      connectionsPerNs.set(db.name, (connectionsPerNs.get(db.name) ?? 0) + 1);
+      const connection: Connection = new Connection(ws, {
+        db,
+        adminToken: options.adminToken,
+        host,
+        adminFromHeader,
+        log: options.log,
+        onClosed: (c) => onConnectionClosed(c, db.name),
+        afterCommit: core.afterCommit,
+      });
+      connections.add(connection);
+    });
+  };
+
+  return {
+    handleUpgrade,
+    close() {
+      clearInterval(heartbeat);
+      for (const c of [...connections]) c.close(true);
+      connections.clear();
+      wss.close();
+    },
+  };
+}
