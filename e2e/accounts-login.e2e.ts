@@ -215,24 +215,22 @@ test.describe('password restart', () => {
     expect((await storedLogin(page))?.idFirebase).toBe('-K0ana');
   });
 
-  test('"Send again" mails a new code, which opens the account', async ({ app: page, zelvo }) => {
+  test('"Send again" within the minute tells the wait, and the code already sent still opens the account', async ({
+    app: page,
+    zelvo,
+  }) => {
     await openRestart(page, 'carla.houston@example.com', 'pw');
     const dialog = codeDialog(page, 'carla.houston@example.com');
-    await zelvo.restartCode('carla.houston@example.com');
+    const code = await zelvo.restartCode('carla.houston@example.com');
     await dialog.getByRole('button', { name: 'Send again' }).click();
-    // A second code within the minute may be refused with a wait; the first then stays good.
     const limited = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Too Many Attempts' }) });
-    await expect(dialog.or(limited).first()).toBeVisible();
-    let code: string;
-    if (await limited.count()) {
-      await limited.getByRole('button', { name: 'Ok' }).click();
-      code = await zelvo.restartCode('carla.houston@example.com');
-    } else {
-      code = await zelvo.restartCode('carla.houston@example.com', 2);
-    }
+    await expect(limited.locator('.alert-sub-title')).toHaveText(/^Please wait \d+ seconds and try again\.$/);
+    await limited.getByRole('button', { name: 'Ok' }).click();
+
     await enterCode(page, 'carla.houston@example.com', code);
     await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
     expect(await usersWith(zelvo, 'carla.houston@example.com')).toHaveLength(1);
+    expect(zelvo.consoleOutput().match(/restart code for carla/gi)).toHaveLength(1);
   });
 
   test('restart refusals: a mismatch and an empty new password ask nothing; an e-mail on no list gets no code', async ({

@@ -7,7 +7,7 @@ import { runRegistration, type RegisterAnswer, type RegisterRequest } from './re
 const crmProfile = { properties: { firstname: { value: 'Ana' }, lastname: { value: 'Gómez' } }, yearsInHouse: '7' };
 const granted: AccountsAnswer<RegisterAnswer> = {
   kind: 'ok',
-  body: { token: 'tok', uid: '-Knew', profile: crmProfile },
+  body: { token: 'tok', uid: '-Knew', crmProfile },
 };
 
 interface Faults {
@@ -70,19 +70,15 @@ describe('runRegistration', () => {
       'ended',
     ],
     ['on no list', { kind: 'refused', status: 403, error: 'not_on_list' }, 'alert not-allowed', 'ended'],
-    ['CRM unreachable', { kind: 'refused', status: 502, error: 'crm_unreachable' }, 'alert lists-unreachable', 'ended'],
-    [
-      'CRM unreachable, known by status alone',
-      { kind: 'refused', status: 502, error: '' },
-      'alert lists-unreachable',
-      'ended',
-    ],
+    ['CRM unreachable', { kind: 'refused', status: 503, error: 'crm_unavailable' }, 'alert lists-unreachable', 'ended'],
+    // A gateway in front of the server that fails gives no error code of ours.
+    ['a bad gateway', { kind: 'refused', status: 502, error: '' }, 'alert other', 'ended'],
     ['a wrong code', { kind: 'refused', status: 400, error: 'wrong_code' }, 'alert wrong-code', 'wrong-code'],
-    ['an expired code', { kind: 'refused', status: 400, error: 'expired_code' }, 'alert wrong-code', 'wrong-code'],
+    ['an expired code', { kind: 'refused', status: 400, error: 'code_expired' }, 'alert wrong-code', 'wrong-code'],
     ['too many attempts', { kind: 'limited', retryAfterSeconds: 30 }, 'alert limited 30', 'ended'],
     ['no connection', { kind: 'unreachable' }, 'alert unreachable', 'ended'],
     ['an unknown refusal', { kind: 'refused', status: 500, error: 'boom' }, 'alert other', 'ended'],
-    ['a grant without a token', { kind: 'ok', body: { uid: '-Knew', profile: crmProfile } }, 'alert other', 'ended'],
+    ['a grant without a token', { kind: 'ok', body: { uid: '-Knew', crmProfile } }, 'alert other', 'ended'],
   ])('%s: its alert, no sign-in, nothing written', async (_case, answer, alert, end) => {
     const result = await register(answer);
     expect(result.trace).toEqual([alert]);

@@ -12,33 +12,30 @@ export interface RegisterRequest {
 
 export interface RegisterAnswer {
   token?: unknown;
+  /** The record key the server reserved for the new account. */
   uid?: unknown;
-  profile?: unknown;
+  /** The contact's profile as the server imported it from the CRM. */
+  crmProfile?: unknown;
 }
 
 /** How an attempt ended; only a wrong code asks the caller for another try. */
 export type RegistrationEnd = 'entered' | 'wrong-code' | 'ended';
 
-/** The server's refusals, by the `error` it names, else by status. */
+/** The server's refusals, as the alerts tell them apart. */
 export type Refusal = 'already-registered' | 'not-allowed' | 'lists-unreachable' | 'wrong-code' | 'mail-down' | 'other';
 
+/** The `error` codes of the accounts endpoints that an alert of its own answers. */
 const REFUSALS: Record<string, Refusal> = {
   already_registered: 'already-registered',
   not_on_list: 'not-allowed',
-  not_allowed: 'not-allowed',
-  crm_unreachable: 'lists-unreachable',
+  crm_unavailable: 'lists-unreachable',
   wrong_code: 'wrong-code',
-  invalid_code: 'wrong-code',
-  expired_code: 'wrong-code',
   code_expired: 'wrong-code',
   mail_unavailable: 'mail-down',
-  mail_down: 'mail-down',
 };
 
-const BY_STATUS: Record<number, Refusal> = { 409: 'already-registered', 403: 'not-allowed', 502: 'lists-unreachable' };
-
-export function refusalOf(status: number, error: string): Refusal {
-  return REFUSALS[error] ?? BY_STATUS[status] ?? 'other';
+export function refusalOf(error: string): Refusal {
+  return REFUSALS[error] ?? 'other';
 }
 
 export interface RegistrationSteps {
@@ -76,12 +73,12 @@ export async function runRegistration(request: RegisterRequest, steps: Registrat
     return 'ended';
   }
   if (answer.kind === 'refused') {
-    const refusal = refusalOf(answer.status, answer.error);
+    const refusal = refusalOf(answer.error);
     if (refusal === 'other') steps.log('registration: refused', `${answer.status} ${answer.error}`);
     await steps.alert(refusal);
     return refusal === 'wrong-code' ? 'wrong-code' : 'ended';
   }
-  const { token, uid: reserved, profile } = answer.body;
+  const { token, uid: reserved, crmProfile: profile } = answer.body;
   if (typeof token !== 'string' || !token || !isObject(profile)) {
     steps.log('registration: answer without token or profile');
     await steps.alert('other');

@@ -7,7 +7,7 @@ describe('requestRestartCode', () => {
     ['a code on its way', { kind: 'ok', body: { sent: true } }, 'sent', []],
     ['an e-mail on no list', { kind: 'refused', status: 403, error: 'not_on_list' }, 'ended', ['not-allowed']],
     ['the mail transport down', { kind: 'refused', status: 503, error: 'mail_unavailable' }, 'ended', ['mail-down']],
-    ['the CRM unreachable', { kind: 'refused', status: 502, error: 'crm_unreachable' }, 'ended', ['lists-unreachable']],
+    ['the CRM unreachable', { kind: 'refused', status: 503, error: 'crm_unavailable' }, 'ended', ['lists-unreachable']],
     // Asked again within the minute: the code already sent stays good.
     ['a code asked again too soon', { kind: 'limited', retryAfterSeconds: 41 }, 'limited', ['limited 41']],
     ['no connection', { kind: 'unreachable' }, 'ended', ['unreachable']],

@@ -27,7 +27,7 @@ export async function requestRestartCode(
       await steps.alert('unreachable');
       return 'ended';
     case 'refused': {
-      const refusal = refusalOf(answer.status, answer.error);
+      const refusal = refusalOf(answer.error);
       if (refusal === 'other') steps.log('restart: code refused', `${answer.status} ${answer.error}`);
       await steps.alert(refusal);
       return 'ended';
