@@ -32,7 +32,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
       return true;
     }
     try {
-      await serve(parts, req, res, parseRoute(req, url, ctx.adminToken));
+      await serve(parts, req, res, parseRoute(req, url, ctx.identify));
     } catch (err) {
       if (!(err instanceof StorageFailure)) throw err;
       await refuse(req, res, err.status, err.message);

@@ -8,7 +8,7 @@ import { termsText } from './terms-text';
   selector: 'privacyPolicy',
   template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
     <ion-content class="ion-padding">
-      <p class="terms">{{ terms }}</p>
+      <p class="terms" tabindex="0">{{ terms }}</p>
     </ion-content>`,
   styles: `
     .terms {

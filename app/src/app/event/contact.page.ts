@@ -18,6 +18,7 @@ import { liveValue, type Unsubscribe } from '../backend/database-operations';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
+import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
@@ -40,6 +41,7 @@ import { AppHeaderComponent } from '../shell/app-header.component';
   ],
 })
 export class ContactPage implements OnDestroy {
+  protected readonly titleCase = titleCase;
   readonly contact = signal<ContactInfo>({});
 
   private readonly modals = inject(ModalController);

@@ -1,6 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonCol, IonContent, IonGrid, IonNav, IonRow } from '@ionic/angular/standalone';
+import { IonContent, IonNav } from '@ionic/angular/standalone';
 import type { EventDetail, Presenter } from '../backend/records';
+import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { TabBar } from '../shell/tab-bar';
 import { presentPresenters, presenterNames } from './presenters';
@@ -10,11 +11,13 @@ import { presentPresenters, presenterNames } from './presenters';
   selector: 'page-event',
   templateUrl: './event.page.html',
   styleUrl: './event.page.css',
-  imports: [IonContent, IonGrid, IonRow, IonCol, AppHeaderComponent],
+  imports: [IonContent, AppHeaderComponent],
 })
 export class EventPage {
   /** Navigation parameter "event". */
   @Input() event: EventDetail = {};
+
+  protected readonly titleCase = titleCase;
 
   private readonly nav = inject(IonNav);
   private readonly tabBar = inject(TabBar);

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon, IonNav } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
@@ -33,6 +33,7 @@ export class HomePage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly appNavigation = inject(AppNavigation);
   private readonly scanner = inject(BarcodeScanner);
+  private readonly alerts = inject(AlertController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly stopHome: Unsubscribe;
 
@@ -58,11 +59,21 @@ export class HomePage implements OnDestroy {
     const profile = this.perfilUser;
     if (!profile) return;
     if (profile.imageProfile === deploymentSettings().defaultProfileImageUrl) {
-      window.alert('Please, upload your headshot by clicking on your profile image before checking in.');
-      void this.presentActionSheet();
+      void this.askForHeadshot();
       return;
     }
     void this.scanCode();
+  }
+
+  /** The same dialog as every other in the app; the photo sheet opens once it is closed. */
+  private async askForHeadshot(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Please, upload your headshot by clicking on your profile image before checking in.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.presentActionSheet();
   }
 
   async scanCode(): Promise<void> {

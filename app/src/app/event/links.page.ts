@@ -1,5 +1,7 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { linkOutline } from 'ionicons/icons';
 import { liveValue, type Unsubscribe } from '../backend/database-operations';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
@@ -12,19 +14,28 @@ import { listElements } from './list-elements';
   selector: 'page-links',
   templateUrl: './links.page.html',
   styleUrl: './picture-card.css',
-  imports: [IonContent, AppHeaderComponent],
+  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
 })
 export class LinksPage implements OnDestroy {
   readonly cases = signal<CaseLink[]>([]);
+  /** False until the first delivery: placeholders show meanwhile. */
+  readonly loaded = signal(false);
 
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
+
+  constructor() {
+    addIcons({ linkOutline });
+  }
 
   ionViewWillEnter(): void {
     this.stopCases?.();
     this.stopCases = liveValue<unknown>(
       CASES,
-      (value) => this.cases.set(listElements<CaseLink>(value)),
+      (value) => {
+        this.cases.set(listElements<CaseLink>(value));
+        this.loaded.set(true);
+      },
       (err) => console.log('cases read failed', err),
     );
   }

@@ -1,5 +1,7 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonNav } from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 import { liveList, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
@@ -10,13 +12,16 @@ import { EventPage } from './event.page';
 @Component({
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
-  styleUrls: ['./picture-card.css', './schedule.page.css'],
-  imports: [IonContent, AppHeaderComponent],
+  styleUrl: './schedule.page.css',
+  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
   readonly scheduleDays = signal<ScheduleDay[]>([]);
   readonly schedules = signal<ScheduleEvent[]>([]);
+  /** False until the current read has delivered: placeholders show meanwhile. */
+  readonly daysLoaded = signal(false);
+  readonly talksLoaded = signal(false);
 
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
@@ -25,9 +30,14 @@ export class SchedulePage implements OnDestroy {
   private daysRead = 0;
   private dayRead = 0;
 
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
   /** Runs on the first showing and on every return from a talk, never on a mere tab switch. */
   ionViewWillEnter(): void {
     this.scheduleDays.set([]);
+    this.daysLoaded.set(false);
     // Only the newest read feeds the screen.
     this.stopDays?.();
     const read = ++this.daysRead;
@@ -36,6 +46,7 @@ export class SchedulePage implements OnDestroy {
       (days) => {
         if (read !== this.daysRead) return;
         this.scheduleDays.set(days);
+        this.daysLoaded.set(true);
         this.getSchedule(1);
       },
       (err) => console.log('schedule read failed', err),
@@ -50,12 +61,15 @@ export class SchedulePage implements OnDestroy {
   getSchedule(day = 1): void {
     this.day.set(day);
     this.schedules.set([]);
+    this.talksLoaded.set(false);
     this.stopDay?.();
     const read = ++this.dayRead;
     this.stopDay = liveList<ScheduleEvent>(
       scheduleDayPath(day),
       (talks) => {
-        if (read === this.dayRead) this.schedules.set(talks);
+        if (read !== this.dayRead) return;
+        this.schedules.set(talks);
+        this.talksLoaded.set(true);
       },
       (err) => console.log('schedule day read failed', err),
     );

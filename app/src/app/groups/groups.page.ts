@@ -5,9 +5,11 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
+  IonIcon,
   IonLabel,
-  IonList,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
 import { changeInTransaction, readOnce } from '../backend/database-operations';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { GROUPS, userPath } from '../backend/paths';
@@ -26,13 +28,14 @@ import {
   type StoredGroupEntry,
 } from './group-move';
 import { redrawOnGroupDataChanges } from './group-data-changes';
+import { titleCase } from './title-case';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [IonContent, IonList, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, AppHeaderComponent],
+  imports: [IonContent, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, IonIcon, AppHeaderComponent],
 })
 export class GroupsPage implements OnInit {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */
@@ -47,7 +50,10 @@ export class GroupsPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly cdr = inject(ChangeDetectorRef);
 
+  protected readonly titleCase = titleCase;
+
   constructor() {
+    addIcons({ peopleOutline });
     redrawOnGroupDataChanges();
   }
 

@@ -1,15 +1,18 @@
 import { Component, Input, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
 import type { GroupMember } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { redrawOnGroupDataChanges } from './group-data-changes';
+import { titleCase } from './title-case';
 
 /** The members of the user's group, as the profile screen resolved them. */
 @Component({
   selector: 'my-group',
   templateUrl: './my-group.page.html',
   styleUrl: './my-group.page.css',
-  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, AppHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon, AppHeaderComponent],
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */
@@ -17,7 +20,10 @@ export class MyGroupPage {
   /** Set on every entry, outside any template event: a signal, so the list redraws. */
   readonly groupUser = signal<GroupMember[] | undefined>(undefined, { equal: () => false });
 
+  protected readonly titleCase = titleCase;
+
   constructor() {
+    addIcons({ peopleOutline });
     redrawOnGroupDataChanges();
   }
 

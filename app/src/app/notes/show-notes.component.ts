@@ -9,10 +9,10 @@ import {
   IonLabel,
   IonList,
   IonNav,
-  IonSpinner,
+  IonSkeletonText,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { documentTextOutline, trash } from 'ionicons/icons';
 import type { NoteRecord } from '../backend/records';
 import { writeNotes } from '../backend/user-field-writes';
 import { AppGlobals } from '../shell/app-globals';
@@ -26,10 +26,10 @@ import { StoredNotes } from './stored-notes';
   selector: 'c-showNotes',
   templateUrl: './show-notes.component.html',
   styleUrl: './show-notes.component.css',
-  imports: [IonList, IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon, IonSpinner],
+  imports: [IonList, IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon, IonSkeletonText],
 })
 export class ShowNotesComponent implements OnInit {
-  /** Absent until the list has loaded (the spinner shows); then the very list of the profile. */
+  /** Absent until the list has loaded (placeholder rows show); then the very list of the profile. */
   readonly listAbaNotes = signal<NoteRecord[] | undefined>(undefined);
 
   private readonly globals = inject(AppGlobals);
@@ -39,7 +39,7 @@ export class ShowNotesComponent implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
 
   constructor() {
-    addIcons({ trash });
+    addIcons({ documentTextOutline, trash });
   }
 
   ngOnInit(): void {
