@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LoginPage } from '../accounts/login.page';
 import { endSession, restoredSessionUid, watchSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
 import { AppGlobals } from './app-globals';
@@ -64,6 +63,8 @@ export class AppSession {
     this.tabBar.hide();
     this.storedLogin.remove();
     await endSession();
+    // Loaded here, not imported above: the login screen's own services depend on this session.
+    const { LoginPage } = await import('../accounts/login.page');
     await this.navigation.setAppRoot(LoginPage);
   }
 
