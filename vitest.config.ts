@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Ionic ships ES modules that import directories; Vitest must bundle them to load them.
+    server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
   },
 });

@@ -40,10 +40,45 @@ async function audit(page: Page, screen: string, findings: Finding[], shotName: 
       nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }));
   }, WCAG_21_AA);
+  const small = await smallTargets(page);
+  if (small.length) findings.push({ screen, rule: 'target-size-44', impact: 'serious', nodes: small });
   for (const v of violations) {
     if (v.impact === 'serious' || v.impact === 'critical') findings.push({ screen, ...v });
   }
   if (shotsDir) await page.screenshot({ path: join(shotsDir, `${shotName}-${screen}.png`) });
+}
+
+const CONTROLS = [
+  'button',
+  'a[href]',
+  '[role=button]',
+  '[role=link]',
+  'ion-button',
+  'ion-fab-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-item-option',
+  'ion-checkbox',
+  'ion-toggle',
+  'ion-input',
+  'ion-textarea',
+].join(', ');
+
+/** Shown controls that a finger could miss: less than 44 px in either direction. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden=true]')) continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}: ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  }, CONTROLS);
 }
 
 interface AxeResult {
@@ -178,3 +213,41 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+/** Presses Tab until the focused element matches, and says whether its focus shows. */
+async function tabTo(page: Page, selector: string): Promise<{ outline: string }> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate((sel) => {
+      const el = document.activeElement;
+      if (!el?.matches(sel)) return null;
+      return { outline: getComputedStyle(el).outlineStyle };
+    }, selector);
+    if (found) return found;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+test.describe('keyboard', () => {
+  test.use({ serverOptions: { tree } });
+
+  test('the tab bar and the floating add button are reached with Tab, show their focus and open with Enter', async ({
+    zelvo,
+    page,
+  }) => {
+    const [, record] = Object.entries(tree.Users)[0];
+    await openLoggedIn(page, zelvo.url, profileOf({ ...record, notes: [] }));
+    await visible(tab(page, 'home').locator('.home-title'));
+
+    expect(await tabTo(page, 'ion-tab-button[tab=notes]')).toEqual({ outline: 'solid' });
+    await page.keyboard.press('Enter');
+    const notes = tab(page, 'notes').locator('page-notes');
+    await visible(notes.locator('.notes-empty'));
+
+    expect(await tabTo(page, 'page-notes ion-fab-button')).toEqual({ outline: 'solid' });
+    await page.keyboard.press('Enter');
+    await visible(tab(page, 'notes').locator('page-addnotes ion-textarea'));
+    // The tab buttons' addresses only make them focusable: the app's address stays as it was.
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});

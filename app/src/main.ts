@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { initBackend } from './app/backend/firebase-backend';
 import { loadDeploymentSettings } from './app/backend/deployment-settings';
+import { provideBackend } from './app/backend/provide-backend';
 import { AppRoot } from './app/shell/app-root.component';
 import { showStartupError } from './startup-error';
 
@@ -16,9 +16,12 @@ async function start(): Promise<void> {
     return;
   }
   try {
-    initBackend(settings);
     await bootstrapApplication(AppRoot, {
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        ...provideBackend(settings),
+      ],
     });
   } catch (err) {
     // The SDK is set up once per page, so a retry after this point starts the page afresh.

@@ -30,6 +30,8 @@ export interface DatabaseCore {
   readTree(ns: string, path: string): unknown;
   /** Runs `fn` once the writes made so far are committed. */
   afterCommit(fn: () => void): void;
+  /** Rewrites the data file from its live content, so nothing deleted lingers in freed pages or the log. */
+  compact(): void;
   close(): void;
 }
 
@@ -80,6 +82,10 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
       return db ? toPlainJson(db.read(parsePath(path))) : null;
     },
     afterCommit: (fn) => commits.afterCommit(fn),
+    compact() {
+      commits.flush();
+      store.compact();
+    },
     close() {
       commits.flush();
       store.close();

@@ -1,9 +1,12 @@
 import type { Path } from '../tree/path.ts';
 import type { QuerySpec } from './query-spec.ts';
 
+import type { OutgoingMessage } from './outgoing-message.ts';
+
 /** Whoever receives pushes (a WebSocket connection). */
 export interface PushTarget {
-  sendText(text: string): void;
+  /** Queues a push; a client that cannot take it any more is cut off by its transport. */
+  push(message: OutgoingMessage): void;
 }
 
 export interface Listen {
@@ -13,8 +16,10 @@ export interface Listen {
   /** Set for filtered queries; their pushes carry it and always hold the whole filtered view. */
   tag: number | null;
   query: QuerySpec | null;
-  /** Identifies equal queries, so their views are computed once per write. */
+  /** Identifies equal views (path and query), so each is computed once per write. */
   queryKey: string;
+  /** Bytes of its view when it started, counted against the connection's query budget. */
+  cost: number;
 }
 
 class Node {

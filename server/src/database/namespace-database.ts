@@ -1,3 +1,4 @@
+import type { Identity } from '../accounts/identity.ts';
 import type { GroupCommit } from '../store/group-commit.ts';
 import type { SqliteStore, StoredSet } from '../store/sqlite-store.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';
@@ -6,12 +7,26 @@ import { getAt, setAt } from '../tree/tree-access.ts';
 import { isObject, isPrioritizedLeaf, PRIORITY_KEY, type TreeNode } from '../tree/tree-node.ts';
 import { applyQuery } from './apply-query.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
+import { OutgoingMessage } from './outgoing-message.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
 import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
+/** Views kept for the current tree, so equal listens and gets between two writes share one copy. */
+const MAX_CACHED_VIEW_CHARS = 64 * 1024 * 1024;
+
+/** What a request cost to answer, in characters of views made for it. */
+export interface ViewWork {
+  chars: number;
+}
+
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
+  private views = new Map<string, string>();
+  private viewMessages = new Map<string, OutgoingMessage>();
+  private cachedChars = 0;
+  /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
+  writeFilter: ((write: PreparedWrite, caller: Identity | null) => PreparedWrite) | null = null;
 
   constructor(
     readonly name: string,
@@ -35,6 +50,7 @@ export class NamespaceDatabase {
     const sets: StoredSet[] = write.sets.map((set) => ({ ...set, before: kindOf(this.read(set.path)) }));
     const leafAncestors = this.leafAncestors(write.sets);
     for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
+    this.forgetViews();
     // A node emptied by a delete goes with its priority, which has a row of its own.
     for (const path of this.emptiedAncestors(write.sets)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
     const persist = () => this.store.write(this.name, sets, leafAncestors);
@@ -49,9 +65,43 @@ export class NamespaceDatabase {
     return valueJson(query && filtersChildren(query) ? applyQuery(value, query) : value);
   }
 
-  viewJson(listen: Listen): string {
-    const value = this.read(listen.path);
-    return valueJson(listen.query ? applyQuery(value, listen.query) : value);
+  /**
+   * The JSON of a view of the current tree, shared by everyone asking for the same `viewKey`;
+   * `work` counts the characters made afresh for the caller (none when shared).
+   */
+  viewJson(viewKey: string, path: Path, query: QuerySpec | null, work?: ViewWork): string {
+    let json = this.views.get(viewKey);
+    if (json === undefined) {
+      json = this.readJson(path, query);
+      if (work) work.chars += json.length;
+      if (this.keep(json.length)) this.views.set(viewKey, json);
+    }
+    return json;
+  }
+
+  /** The push that gives a listen its whole view, shared by listens of equal view and tag. */
+  viewMessage(listen: Listen, work?: ViewWork): OutgoingMessage {
+    const key = listen.tag === null ? listen.queryKey : listen.queryKey + '\u0000' + listen.tag;
+    let message = this.viewMessages.get(key);
+    if (message === undefined) {
+      const json = this.viewJson(listen.queryKey, listen.path, listen.query, work);
+      message = new OutgoingMessage(overwriteMessage(listen.pathString, json, listen.tag));
+      if (this.keep(message.size)) this.viewMessages.set(key, message);
+    }
+    return message;
+  }
+
+  private keep(chars: number): boolean {
+    if (this.cachedChars + chars > MAX_CACHED_VIEW_CHARS) return false;
+    this.cachedChars += chars;
+    return true;
+  }
+
+  private forgetViews(): void {
+    if (this.cachedChars === 0) return;
+    this.views = new Map();
+    this.viewMessages = new Map();
+    this.cachedChars = 0;
   }
 
   /** Stored leaves that a set turns into parents lose their own row (a priority set changes no parent). */
@@ -90,48 +140,38 @@ export class NamespaceDatabase {
   private notify(write: PreparedWrite): void {
     if (this.listeners.size === 0) return;
     const { above, below } = this.listeners.collect(write.path);
-    const views = new Map<string, string>();
     const covered = new Set<PushTarget>();
-    let whole: string | undefined;
+    let whole: OutgoingMessage | undefined;
     for (const listen of above) {
       if (listen.tag !== null) {
-        listen.target.sendText(this.taggedMessage(listen, views));
+        listen.target.push(this.viewMessage(listen));
       } else if (!covered.has(listen.target)) {
         // One push of the write serves every plain listen of that client: the client applies it to all.
         covered.add(listen.target);
-        whole ??= encodeWrite(write);
-        listen.target.sendText(whole);
+        whole ??= new OutgoingMessage(encodeWrite(write));
+        listen.target.push(whole);
       }
     }
-    const translated = new Map<string, string | null>();
+    const translated = new Map<string, OutgoingMessage | null>();
     for (const listen of below) {
       if (listen.tag !== null) {
         if (write.sets.some((s) => isPrefix(s.path, listen.path) || isPrefix(listen.path, s.path))) {
-          listen.target.sendText(this.taggedMessage(listen, views));
+          listen.target.push(this.viewMessage(listen));
         }
         continue;
       }
       if (covered.has(listen.target)) continue;
       let message = translated.get(listen.pathString);
       if (message === undefined) {
-        message = encodeForListen(write.sets, listen.path);
+        const text = encodeForListen(write.sets, listen.path);
+        message = text === null ? null : new OutgoingMessage(text);
         translated.set(listen.pathString, message);
       }
-      if (message !== null) listen.target.sendText(message);
+      if (message !== null) listen.target.push(message);
     }
-  }
-
-  private taggedMessage(listen: Listen, views: Map<string, string>): string {
-    let view = views.get(listen.queryKey);
-    if (view === undefined) {
-      view = this.viewJson(listen);
-      views.set(listen.queryKey, view);
-    }
-    return overwriteMessage(listen.pathString, view, listen.tag);
   }
 }
 
-/** A leaf with a priority has rows at and below its path, so its kind is left to the store to find out. */
 function kindOf(node: TreeNode | null): StoredSet['before'] {
   if (node === null) return 'none';
   if (isPrioritizedLeaf(node)) return undefined;

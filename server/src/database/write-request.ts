@@ -28,8 +28,9 @@ export function executeWrite(db: NamespaceDatabase, request: WriteRequest): Writ
     const currentHash = hashNode(db.read(request.path));
     if (currentHash !== request.expectedHash) return { status: 'datastale', currentHash };
   }
-  db.apply(write.write);
-  return write;
+  const stored = db.writeFilter ? db.writeFilter(write.write, request.caller) : write.write;
+  db.apply(stored);
+  return { status: 'ok', write: stored };
 }
 
 /** Validation and rules without committing (on-disconnect writes are checked when registered). */

@@ -5,17 +5,17 @@ import type { Identity } from '../accounts/identity.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
-import { FrameAssembler, splitMessage } from './frame-codec.ts';
+import { CONNECTION_LIMITS } from './connection-limits.ts';
+import { encodedFrames, FrameAssembler } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage } from '../database/push-messages.ts';
+import { okReplyWithJson, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 
-/** A client that stops reading gets cut off rather than growing our memory without bound. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const MAX_DISCONNECT_WRITES = 1000;
-const MAX_LISTENS = 10_000;
+const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
+  CONNECTION_LIMITS;
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';
@@ -46,6 +46,12 @@ export class Connection implements PushTarget {
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
   private closed = false;
+  /** Bytes handed over but held until the writes before them are committed. */
+  private pendingBytes = 0;
+  /** Bytes of this client's filtered views (see CONNECTION_LIMITS). */
+  private queryViewBytes = 0;
+  private workCredit = viewWorkBurst;
+  private workCreditAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,17 +71,45 @@ export class Connection implements PushTarget {
   }
 
   sendText(text: string): void {
-    this.options.afterCommit(() => this.sendNow(text));
+    this.push(new OutgoingMessage(text));
   }
 
-  private sendNow(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.options.log('database client dropped: it stopped reading');
-      this.ws.terminate();
+  push(message: OutgoingMessage): void {
+    if (this.closed) return;
+    if (this.queuedBytes() + message.size > maxQueuedBytes) {
+      this.cutOff('the client does not read its data fast enough');
       return;
     }
-    for (const piece of splitMessage(text)) this.ws.send(piece);
+    this.pendingBytes += message.size;
+    this.options.afterCommit(() => {
+      this.pendingBytes -= message.size;
+      if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+      for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
+    });
+  }
+
+  private queuedBytes(): number {
+    return this.pendingBytes + this.ws.bufferedAmount;
+  }
+
+  /** True when a reply of `size` fits in what this client may have waiting. */
+  private fits(size: number): boolean {
+    return this.queuedBytes() + size <= maxQueuedBytes;
+  }
+
+  /** False while this client has used up its view work (see CONNECTION_LIMITS). */
+  private mayStartWork(): boolean {
+    const now = Date.now();
+    this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
+    this.workCreditAt = now;
+    return this.workCredit > 0 && this.fits(0);
+  }
+
+  private cutOff(reason: string): void {
+    this.options.log(`database client closed: ${reason}`);
+    this.onClose(true);
+    this.ws.close(1008, reason);
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   /** Heartbeat from the service: a peer that missed the last ping is gone. */
@@ -146,7 +180,12 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        this.sendText(okReplyWithJson(id, db.readJson(path, query)));
+        if (!this.mayStartWork()) return this.refuseTooBig(id);
+        const work = { chars: 0 };
+        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, work);
+        this.workCredit -= work.chars;
+        if (!this.fits(json.length)) return this.refuseTooBig(id);
+        this.sendText(okReplyWithJson(id, json));
         return;
       }
       case 'p':
@@ -235,21 +274,34 @@ export class Connection implements PushTarget {
     const pathString = pathToString(path);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
-    if (previous) this.options.db.listeners.remove(previous);
-    else if (this.listens.size >= MAX_LISTENS) throw new ValidationError(`more than ${MAX_LISTENS} listens`);
+    if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
+    if (!this.mayStartWork()) return this.refuseTooBig(id);
     const listen: Listen = {
       target: this,
       path,
       pathString,
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
-      queryKey: tagged ? pathString + '\u0000' + JSON.stringify(body['q']) : pathString,
+      queryKey: viewKey(pathString, query, body['q']),
+      cost: 0,
     };
+    const work = { chars: 0 };
+    const view = this.options.db.viewMessage(listen, work);
+    this.workCredit -= work.chars;
+    if (tagged) listen.cost = view.size;
+    const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
+    if (viewBytes > maxQueryViewBytes || !this.fits(view.size)) return this.refuseTooBig(id);
+    if (previous) this.options.db.listeners.remove(previous);
+    this.queryViewBytes = viewBytes;
     this.listens.set(key, listen);
     this.options.db.listeners.add(listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
-    this.sendText(overwriteMessage(pathString, this.options.db.viewJson(listen), listen.tag));
+    this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
+  }
+
+  private refuseTooBig(id: number): void {
+    this.sendText(replyMessage(id, 'too_big', 'the data asked for exceeds what this connection may have waiting'));
   }
 
   private unlisten(id: number, body: Record<string, unknown>): void {
@@ -260,6 +312,7 @@ export class Connection implements PushTarget {
     if (listen) {
       this.options.db.listeners.remove(listen);
       this.listens.delete(key);
+      this.queryViewBytes -= listen.cost;
     }
     this.sendText(replyMessage(id, 'ok', null));
   }
@@ -271,8 +324,8 @@ export class Connection implements PushTarget {
       this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
       return;
     }
-    if (this.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
-      throw new ValidationError(`more than ${MAX_DISCONNECT_WRITES} on-disconnect writes`);
+    if (this.disconnectWrites.length >= maxDisconnectWrites) {
+      throw new ValidationError(`more than ${maxDisconnectWrites} on-disconnect writes`);
     }
     this.disconnectWrites.push(request);
     this.sendText(replyMessage(id, 'ok', null));

@@ -40,6 +40,8 @@ export class SqliteStore {
     });
     if (!options.readonly) {
       this.db.pragma('journal_mode = WAL');
+      // Deleted values (a password moved out of a record) are overwritten, not left in freed pages.
+      this.db.pragma('secure_delete = ON');
       this.db.pragma(options.synchronous === 'FULL' ? 'synchronous = FULL' : 'synchronous = NORMAL');
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS namespaces (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
@@ -160,6 +162,12 @@ export class SqliteStore {
   private runWrite:
     | ((ns: string, known: number | undefined, sets: readonly StoredSet[], leafAncestors: readonly Path[]) => number)
     | null = null;
+
+  /** Rebuilds the file from the live rows and empties the write-ahead log. */
+  compact(): void {
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
 
   close(): void {
     if (this.db.open) this.db.close();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import { postAccounts } from '../backend/accounts-api';
-import { signInWithToken } from '../backend/auth-session';
+import { AccountsApi } from '../backend/accounts-api';
+import { AuthSession } from '../backend/auth-session';
 import { AppSession } from '../shell/app-session';
 import { serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
@@ -10,6 +10,8 @@ import { showAlert } from '../shared/show-alert';
 /** Logs in through the server, which checks the pair; the phone never sees other records. One per login screen. */
 @Injectable()
 export class LoginService {
+  private readonly api = inject(AccountsApi);
+  private readonly auth = inject(AuthSession);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly session = inject(AppSession);
@@ -19,8 +21,8 @@ export class LoginService {
     await loading.present();
     try {
       await runLogin(email, password, {
-        request: (mail, pass) => postAccounts<LoginAnswer>('login', { email: mail, password: pass }),
-        signIn: signInWithToken,
+        request: (mail, pass) => this.api.post<LoginAnswer>('login', { email: mail, password: pass }),
+        signIn: (token) => this.auth.signIn(token),
         enter: (profile) => this.session.enter(profile),
         failedLogin: () => this.failedLogin(),
         tooManyAttempts: (seconds) => tooManyAttempts(this.alerts, seconds),

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import { postAccounts } from '../backend/accounts-api';
-import { endSession, signInWithToken } from '../backend/auth-session';
-import { changeInTransaction, liveValue, mergeUpdate } from '../backend/database-operations';
-import { deploymentSettings } from '../backend/deployment-settings';
+import { AccountsApi } from '../backend/accounts-api';
+import { AuthSession } from '../backend/auth-session';
+import { DatabaseOperations } from '../backend/database-operations';
+import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { GROUPS, userPath } from '../backend/paths';
 import type { UserRecord } from '../backend/records';
 import { fullProfile } from '../backend/user-profile';
@@ -38,11 +38,14 @@ import { requestRestartCode } from './restart-code-flow';
  */
 @Injectable()
 export class SignupService {
+  private readonly database = inject(DatabaseOperations);
+  private readonly api = inject(AccountsApi);
+  private readonly auth = inject(AuthSession);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
   private readonly session = inject(AppSession);
-  private readonly settings = deploymentSettings();
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private loading?: HTMLIonLoadingElement;
 
   /** Sign-up: the e-mail and password as the screen hands them (first blank removed). */
@@ -54,7 +57,7 @@ export class SignupService {
   sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
     return this.withIndicator(() =>
       requestRestartCode(email, {
-        request: (mail) => postAccounts('restart-code', { email: mail }),
+        request: (mail) => this.api.post('restart-code', { email: mail }),
         alert: (why, seconds) => this.refusalAlert(why, seconds),
         log: (message, detail) => console.log(message, detail ?? ''),
       }),
@@ -68,8 +71,8 @@ export class SignupService {
 
   private steps() {
     return {
-      request: (body: RegisterRequest) => postAccounts<RegisterAnswer>('register', body),
-      signIn: signInWithToken,
+      request: (body: RegisterRequest) => this.api.post<RegisterAnswer>('register', body),
+      signIn: (token: string) => this.auth.signIn(token),
       joinGroup: (uid: string, build: (group: string) => UserRecord) => this.updateGroupsAndAddUserFirebase(uid, build),
       addUser: (record: UserRecord) => this.addUserFirebase(record),
       newRecord: (uid: string, email: string, profile: Parameters<typeof newUserRecord>[0], group: string) =>
@@ -79,7 +82,7 @@ export class SignupService {
           defaultProfileImageUrl: this.settings.defaultProfileImageUrl,
           group,
         }),
-      endSession,
+      endSession: () => this.auth.end(),
       alert: (why: Refusal | 'unreachable' | 'limited', seconds?: number) => this.refusalAlert(why, seconds),
       log: (message: string, detail?: unknown) => console.log(message, detail ?? ''),
     };
@@ -115,7 +118,7 @@ export class SignupService {
     idFirebase: string,
     buildRecord: (group: string) => UserRecord,
   ): Promise<UserRecord | undefined> {
-    const held = holdFirstValue(GROUPS);
+    const held = holdFirstValue(this.database, GROUPS);
     let chosen: GroupsWithNewMember | undefined;
     let read: unknown;
     try {
@@ -134,7 +137,7 @@ export class SignupService {
       }
       // While the live read stays open the transaction starts from the list just read; a null
       // first round means the SDK does not know it yet, so that round sends the list read.
-      const outcome = await changeInTransaction<unknown>(GROUPS, (current) => {
+      const outcome = await this.database.changeInTransaction<unknown>(GROUPS, (current) => {
         chosen = addNewMember(current ?? read, idFirebase, () => draw);
         return chosen ? chosen.groups : undefined;
       });
@@ -156,7 +159,7 @@ export class SignupService {
   /** Writes the new record at its reserved key, then logs the new user in. */
   async addUserFirebase(record: UserRecord): Promise<boolean> {
     try {
-      await mergeUpdate(userPath(record.idFirebase), record);
+      await this.database.mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
       console.log('registration: account not written', errorText(err));
       return false;
@@ -213,10 +216,10 @@ export class SignupService {
 }
 
 /** The first delivery of a live read whose listener stays open until stop(), keeping the value in the SDK's cache. */
-function holdFirstValue(path: string): { first: Promise<unknown>; stop: () => void } {
+function holdFirstValue(database: DatabaseOperations, path: string): { first: Promise<unknown>; stop: () => void } {
   let stop: () => void = () => {};
   const first = new Promise<unknown>((resolve, reject) => {
-    stop = liveValue<unknown>(path, resolve, reject);
+    stop = database.liveValue<unknown>(path, resolve, reject);
   });
   return { first, stop: () => stop() };
 }

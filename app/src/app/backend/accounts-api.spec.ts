@@ -36,7 +36,7 @@ describe('postAccounts', () => {
       sent = init;
       return new Response('{"token":"t"}', { status: 200 });
     };
-    expect(await postAccounts('login', { email: 'a@b.co', password: 'pw' }, fetcher, URL)).toEqual({
+    expect(await postAccounts(URL, { email: 'a@b.co', password: 'pw' }, fetcher)).toEqual({
       kind: 'ok',
       body: { token: 't' },
     });
@@ -82,6 +82,6 @@ describe('postAccounts', () => {
       { kind: 'unreachable' },
     ],
   ])('%s', async (_case, fetcher, expected) => {
-    expect(await postAccounts('login', {}, fetcher, URL)).toEqual(expected);
+    expect(await postAccounts(URL, {}, fetcher)).toEqual(expected);
   });
 });

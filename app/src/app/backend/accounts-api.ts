@@ -1,4 +1,5 @@
-import { deploymentSettings } from './deployment-settings';
+import { Injectable, inject } from '@angular/core';
+import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 
 /** How an accounts request ended, as the screens need to tell it apart. */
 export type AccountsAnswer<T> =
@@ -30,10 +31,9 @@ function retryAfter(response: Response, body: unknown): number {
 
 /** Posts JSON to an accounts endpoint. Passwords travel in the body only, never in an address or a log. */
 export async function postAccounts<T>(
-  name: string,
+  url: string,
   body: object,
   fetcher: typeof fetch = (...args) => fetch(...args),
-  url = accountsEndpoint(name, deploymentSettings().accountsApiBase),
 ): Promise<AccountsAnswer<T>> {
   let response: Response;
   let parsed: unknown = null;
@@ -46,11 +46,21 @@ export async function postAccounts<T>(
     });
     parsed = await response.json().catch(() => null);
   } catch (err) {
-    console.log(`accounts: ${name} not reached`, (err as Error)?.name ?? err);
+    console.log(`accounts: ${new URL(url).pathname} not reached`, (err as Error)?.name ?? err);
     return { kind: 'unreachable' };
   }
   if (response.ok && parsed !== null) return { kind: 'ok', body: parsed as T };
   if (response.status === 429) return { kind: 'limited', retryAfterSeconds: retryAfter(response, parsed) };
   const error = (parsed as { error?: unknown } | null)?.error;
   return { kind: 'refused', status: response.status, error: typeof error === 'string' ? error : '' };
+}
+
+/** The accounts endpoints of this deployment. */
+@Injectable({ providedIn: 'root' })
+export class AccountsApi {
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+
+  post<T>(name: 'login' | 'register' | 'restart-code', body: object): Promise<AccountsAnswer<T>> {
+    return postAccounts<T>(accountsEndpoint(name, this.settings.accountsApiBase), body);
+  }
 }

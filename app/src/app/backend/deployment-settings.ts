@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { FirebaseOptions } from 'firebase/app';
 
 /**
@@ -17,19 +18,13 @@ export interface DeploymentSettings {
   accountsApiBase?: string;
 }
 
-let current: DeploymentSettings | undefined;
+/** The settings loaded at start, provided once when the app starts; no screen runs before they are known. */
+export const DEPLOYMENT_SETTINGS = new InjectionToken<DeploymentSettings>('deployment settings');
 
 export async function loadDeploymentSettings(fetcher: typeof fetch = fetch): Promise<DeploymentSettings> {
   const response = await fetcher('zelvo.settings.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings answered ${response.status}`);
   const settings = (await response.json()) as DeploymentSettings;
   if (!settings?.BackendConfig?.databaseURL) throw new Error('settings without BackendConfig.databaseURL');
-  current = settings;
   return settings;
-}
-
-/** The settings loaded at start; the app never runs a screen before they are known. */
-export function deploymentSettings(): DeploymentSettings {
-  if (!current) throw new Error('deployment settings not loaded');
-  return current;
 }

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, call } from 'ionicons/icons';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
@@ -42,15 +42,16 @@ import { AppHeaderComponent } from '../shell/app-header.component';
 })
 export class ContactPage implements OnDestroy {
   protected readonly titleCase = titleCase;
-  readonly contact = signal<ContactInfo>({});
+  protected readonly contact = signal<ContactInfo>({});
 
+  private readonly database = inject(DatabaseOperations);
   private readonly modals = inject(ModalController);
   private readonly dialer = inject(Dialer);
   private readonly stopContact: Unsubscribe;
 
   constructor() {
     addIcons({ arrowBackCircleOutline, call });
-    this.stopContact = liveValue<ContactInfo>(
+    this.stopContact = this.database.liveValue<ContactInfo>(
       CONTACT,
       (record) => this.contact.set(record ?? {}),
       (err) => console.log('contact read failed', err),
@@ -62,7 +63,7 @@ export class ContactPage implements OnDestroy {
   }
 
   /** The number goes to the dialer exactly as stored, blanks and dashes included. */
-  callNumber(): void {
+  protected callNumber(): void {
     try {
       this.dialer.open(`tel:${this.contact().telephone ?? ''}`);
     } catch (err) {
@@ -70,7 +71,7 @@ export class ContactPage implements OnDestroy {
     }
   }
 
-  closeModal(): void {
+  protected closeModal(): void {
     void this.modals.dismiss();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import type { EventDetail, Presenter } from '../backend/records';
 import { titleCase } from '../groups/title-case';
@@ -15,22 +15,22 @@ import { presentPresenters, presenterNames } from './presenters';
 })
 export class EventPage {
   /** Navigation parameter "event". */
-  @Input() event: EventDetail = {};
+  readonly event = input<EventDetail>({});
 
   protected readonly titleCase = titleCase;
 
   private readonly nav = inject(IonNav);
   private readonly tabBar = inject(TabBar);
 
-  getPresenters(): string {
-    return presenterNames(this.event?.presenters);
+  protected getPresenters(): string {
+    return presenterNames(this.event()?.presenters);
   }
 
-  getPresentersImages(): Presenter[] {
-    return presentPresenters(this.event?.presenters);
+  protected getPresentersImages(): Presenter[] {
+    return presentPresenters(this.event()?.presenters);
   }
 
-  async backPage(): Promise<void> {
+  protected async backPage(): Promise<void> {
     await this.nav.pop();
     this.tabBar.show();
   }

@@ -3,15 +3,15 @@ import { AlertController, IonButton, IonContent, IonIcon, IonNav } from '@ionic/
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
-import { liveValue, mergeUpdate, type Unsubscribe } from '../backend/database-operations';
-import { deploymentSettings } from '../backend/deployment-settings';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { HOME, participantPath } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
 import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { AppNavigation } from '../shell/app-navigation';
-import { TabsPage } from '../shell/tabs.page';
+import { TAB_SCREENS } from '../shell/tab-screens';
 import { checkInEventId } from './check-in-code';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
@@ -26,21 +26,24 @@ import { takeSelfieEntry } from './selfie-entry';
   imports: [IonContent, IonButton, IonIcon, AppHeaderComponent],
 })
 export class HomePage implements OnDestroy {
-  readonly home = signal(homeView(null));
+  protected readonly home = signal(homeView(null));
   /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
-  readonly perfilUser: UserProfile | undefined;
+  private readonly perfilUser: UserProfile | undefined;
 
+  private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
   private readonly appNavigation = inject(AppNavigation);
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly stopHome: Unsubscribe;
 
   constructor() {
     addIcons({ qrCodeOutline });
     this.perfilUser = inject(AppGlobals).profileLog;
-    this.stopHome = liveValue<HomeContent>(
+    this.stopHome = this.database.liveValue<HomeContent>(
       HOME,
       (record) => this.home.set(homeView(record)),
       (err) => console.log('home content read failed', err),
@@ -55,10 +58,10 @@ export class HomePage implements OnDestroy {
     this.stopHome();
   }
 
-  validaImageProfile(): void {
+  protected validaImageProfile(): void {
     const profile = this.perfilUser;
     if (!profile) return;
-    if (profile.imageProfile === deploymentSettings().defaultProfileImageUrl) {
+    if (profile.imageProfile === this.settings.defaultProfileImageUrl) {
       void this.askForHeadshot();
       return;
     }
@@ -86,10 +89,10 @@ export class HomePage implements OnDestroy {
       console.log('scanner failed', err);
       return;
     }
-    const eventId = checkInEventId(text, deploymentSettings().checkInCodePrefix);
+    const eventId = checkInEventId(text, this.settings.checkInCodePrefix);
     if (eventId === null) {
       window.alert('This is not a valid QR Code');
-      await this.nav.push(TabsPage);
+      await this.nav.push(this.screens.tabs);
       return;
     }
     if (!isValidDatabaseKey(profile.idFirebase)) {
@@ -103,7 +106,7 @@ export class HomePage implements OnDestroy {
       designation: profile.designation,
     };
     try {
-      await mergeUpdate(participantPath(eventId, profile.idFirebase), participant);
+      await this.database.mergeUpdate(participantPath(eventId, profile.idFirebase), participant);
     } catch (err) {
       console.log('check-in write failed', err);
     }

@@ -2,7 +2,7 @@ import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { linkOutline } from 'ionicons/icons';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
@@ -17,10 +17,11 @@ import { listElements } from './list-elements';
   imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
 })
 export class LinksPage implements OnDestroy {
-  readonly cases = signal<CaseLink[]>([]);
+  protected readonly cases = signal<CaseLink[]>([]);
   /** False until the first delivery: placeholders show meanwhile. */
-  readonly loaded = signal(false);
+  protected readonly loaded = signal(false);
 
+  private readonly database = inject(DatabaseOperations);
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
 
@@ -30,7 +31,7 @@ export class LinksPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.stopCases?.();
-    this.stopCases = liveValue<unknown>(
+    this.stopCases = this.database.liveValue<unknown>(
       CASES,
       (value) => {
         this.cases.set(listElements<CaseLink>(value));
@@ -44,7 +45,7 @@ export class LinksPage implements OnDestroy {
     this.stopCases?.();
   }
 
-  openSite(link: CaseLink): void {
+  protected openSite(link: CaseLink): void {
     this.browser.open(link.url ?? '').catch((err) => console.log('case page not opened', err));
   }
 }

@@ -2,7 +2,7 @@ import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { liveList, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
@@ -17,12 +17,13 @@ import { EventPage } from './event.page';
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
-  readonly scheduleDays = signal<ScheduleDay[]>([]);
-  readonly schedules = signal<ScheduleEvent[]>([]);
+  protected readonly scheduleDays = signal<ScheduleDay[]>([]);
+  protected readonly schedules = signal<ScheduleEvent[]>([]);
   /** False until the current read has delivered: placeholders show meanwhile. */
-  readonly daysLoaded = signal(false);
-  readonly talksLoaded = signal(false);
+  protected readonly daysLoaded = signal(false);
+  protected readonly talksLoaded = signal(false);
 
+  private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
@@ -41,7 +42,7 @@ export class SchedulePage implements OnDestroy {
     // Only the newest read feeds the screen.
     this.stopDays?.();
     const read = ++this.daysRead;
-    this.stopDays = liveList<ScheduleDay>(
+    this.stopDays = this.database.liveList<ScheduleDay>(
       SCHEDULE,
       (days) => {
         if (read !== this.daysRead) return;
@@ -64,7 +65,7 @@ export class SchedulePage implements OnDestroy {
     this.talksLoaded.set(false);
     this.stopDay?.();
     const read = ++this.dayRead;
-    this.stopDay = liveList<ScheduleEvent>(
+    this.stopDay = this.database.liveList<ScheduleEvent>(
       scheduleDayPath(day),
       (talks) => {
         if (read !== this.dayRead) return;
@@ -75,11 +76,11 @@ export class SchedulePage implements OnDestroy {
     );
   }
 
-  isActive(index: number): boolean {
+  protected isActive(index: number): boolean {
     return this.day() === index + 1;
   }
 
-  goToPage(event: EventDetail | undefined): void {
+  protected goToPage(event: EventDetail | undefined): void {
     void this.nav.push(EventPage, { event: event ?? {} });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -17,15 +17,16 @@ import {
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
-import { newPushKey } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { notePhotoPath } from '../backend/paths';
 import type { UserProfile } from '../backend/records';
-import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-operations';
-import { writeNotes } from '../backend/user-field-writes';
+import { StorageOperations } from '../backend/storage-operations';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
+import { SharedDataVersion } from '../shell/shared-data-version';
+import { TAB_SCREENS } from '../shell/tab-screens';
 import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress } from './new-note';
-import { NotesPage } from './notes.page';
 import { uploadPhotos } from './photo-uploads';
 import { StoredNotes } from './stored-notes';
 
@@ -51,17 +52,28 @@ export class AddNotesPage {
   /** No control edits it: empty for a new note, the stored title of an edited one. */
   readonly title = signal('');
   readonly notes = signal('');
-  /** In edit mode the edited note's own photo list, changed in place (so every change notifies). */
-  readonly imagesCamera = signal<string[]>([], { equal: () => false });
+  /** In edit mode the edited note's own photo list, changed in place. */
+  readonly imagesCamera = signal<string[]>([]);
   imagesLink: string[] = [];
   readonly doneDisabled = signal(false);
 
+  /** The photos as they stand now, read afresh whenever the shared data changed in place. */
+  protected readonly photos = computed(() => {
+    this.data.version();
+    return [...this.imagesCamera()];
+  });
+
+  private readonly database = inject(DatabaseOperations);
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly camera = inject(CameraPicker);
   private readonly storedNotes = inject(StoredNotes);
+  private readonly storage = inject(StorageOperations);
+  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly data = inject(SharedDataVersion);
+  private readonly screens = inject(TAB_SCREENS);
 
   constructor() {
     addIcons({ camera });
@@ -84,11 +96,11 @@ export class AddNotesPage {
     this.imagesCamera.set(note.image);
   }
 
-  onText(value: string | null | undefined): void {
+  protected onText(value: string | null | undefined): void {
     this.notes.set(value ?? '');
   }
 
-  done(): void {
+  protected done(): void {
     // A second tap can land before the disabled button is drawn.
     if (this.doneDisabled()) return;
     if (this.editKey !== '') {
@@ -102,7 +114,7 @@ export class AddNotesPage {
 
   async createNote(): Promise<void> {
     if (!noteHasContent(this.title(), this.notes(), this.imagesCamera())) {
-      await this.nav.setRoot(NotesPage);
+      await this.nav.setRoot(this.screens.notes);
       return;
     }
     await this.uploadNote();
@@ -116,7 +128,7 @@ export class AddNotesPage {
     try {
       loading = await this.loadings.create({ message: 'Please wait uploading...' });
       await loading.present();
-      const noteKey = newPushKey();
+      const noteKey = this.database.newPushKey();
       this.imagesLink = await this.uploadImages(profile, noteKey);
       // Appending to a list older than the stored one would drop notes made since.
       await this.storedNotes.bringUpToDate(profile, () => undefined);
@@ -136,15 +148,14 @@ export class AddNotesPage {
       return Promise.reject(new Error('note photos need plain keys'));
     }
     return uploadPhotos(this.imagesCamera(), (position) => notePhotoPath(profile.idFirebase, noteKey, position), {
-      decode: decodeBase64,
-      upload: (path, bytes) => this.uploadImageFirebase(path, bytes),
-      address: downloadAddress,
+      upload: (path, photo) => this.uploadImageFirebase(path, photo),
+      address: (path) => this.storage.downloadAddress(path),
       log: (message, err) => console.log(message, err),
     });
   }
 
-  uploadImageFirebase(path: string, bytes: Uint8Array): Promise<void> {
-    return uploadFile(path, bytes, 'image/jpeg');
+  uploadImageFirebase(path: string, dataAddress: string): Promise<void> {
+    return this.storage.uploadDataAddress(path, dataAddress, 'image/jpeg');
   }
 
   createAnnotation(profile: UserProfile, noteKey: string): void {
@@ -182,7 +193,7 @@ export class AddNotesPage {
     }
     let write: Promise<void>;
     try {
-      write = writeNotes(profile, profile.notes);
+      write = this.fieldWrites.writeNotes(profile, profile.notes);
     } catch (err) {
       write = Promise.reject(err);
     }
@@ -192,11 +203,11 @@ export class AddNotesPage {
     } catch (err) {
       console.log('notes not written', err);
     }
-    await this.nav.setRoot(NotesPage);
+    await this.nav.setRoot(this.screens.notes);
     this.doneDisabled.set(false);
   }
 
-  async takePhoto(): Promise<void> {
+  protected async takePhoto(): Promise<void> {
     let data: string;
     try {
       data = await this.camera.pick({ source: 'camera', correctOrientation: true });
@@ -204,12 +215,11 @@ export class AddNotesPage {
       console.log('photo not taken', err);
       return;
     }
-    const photos = this.imagesCamera();
-    photos.push(photoDataAddress(data));
-    this.imagesCamera.set(photos);
+    this.imagesCamera().push(photoDataAddress(data));
+    this.data.changed();
   }
 
-  async removeImage(position: number): Promise<void> {
+  protected async removeImage(position: number): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Delete photo?',
       buttons: [
@@ -217,9 +227,8 @@ export class AddNotesPage {
         {
           text: 'Yes',
           handler: () => {
-            const photos = this.imagesCamera();
-            photos.splice(position, 1);
-            this.imagesCamera.set(photos);
+            this.imagesCamera().splice(position, 1);
+            this.data.changed();
           },
         },
       ],

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonIcon,
@@ -14,11 +14,12 @@ import {
 import { addIcons } from 'ionicons';
 import { documentTextOutline, trash } from 'ionicons/icons';
 import type { NoteRecord } from '../backend/records';
-import { writeNotes } from '../backend/user-field-writes';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { AppGlobals } from '../shell/app-globals';
+import { SharedDataVersion } from '../shell/shared-data-version';
+import { TAB_SCREENS } from '../shell/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { removeNoteInPlace } from './new-note';
-import { NotesPage } from './notes.page';
 import { StoredNotes } from './stored-notes';
 
 /** The user's notes, read once when made; rows open the editor or are removed after a question. */
@@ -36,7 +37,16 @@ export class ShowNotesComponent implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
   private readonly storedNotes = inject(StoredNotes);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly data = inject(SharedDataVersion);
+  private readonly screens = inject(TAB_SCREENS);
+
+  /** The rows as they stand now, read afresh whenever the shared data changed in place. */
+  protected readonly rows = computed(() => {
+    this.data.version();
+    const notes = this.listAbaNotes();
+    return notes && [...notes];
+  });
 
   constructor() {
     addIcons({ documentTextOutline, trash });
@@ -72,16 +82,16 @@ export class ShowNotesComponent implements OnInit {
     this.listAbaNotes.set(notes);
   }
 
-  EditItem(note: NoteRecord): void {
+  protected EditItem(note: NoteRecord): void {
     this.globals.IdFirebaseAnnotationEdit = note.idFirebase;
     void this.nav.push(AddNotesPage);
   }
 
-  async RemoveItem(note: NoteRecord): Promise<void> {
+  protected async RemoveItem(note: NoteRecord): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Are you sure you want to delete?',
       buttons: [
-        { text: 'No', handler: () => void this.nav.push(NotesPage) },
+        { text: 'No', handler: () => void this.nav.push(this.screens.notes) },
         { text: 'Yes', handler: () => void this.confirmationRemoveItem(note) },
       ],
     });
@@ -94,22 +104,22 @@ export class ShowNotesComponent implements OnInit {
     removeNoteInPlace(profile.notes, note.idFirebase);
     const shown = this.listAbaNotes();
     if (shown && shown !== profile.notes) removeNoteInPlace(shown, note.idFirebase);
-    this.cdr.markForCheck();
+    this.data.changed();
 
     let write: Promise<void>;
     if (this.storedNotes.isFromDatabase(profile.notes)) {
-      write = writeNotes(profile, profile.notes);
+      write = this.fieldWrites.writeNotes(profile, profile.notes);
     } else {
       // A list not read in this run may be older than the stored one: remove from the stored list.
       try {
         await this.storedNotes.bringUpToDate(profile, (stored) => removeNoteInPlace(stored, note.idFirebase));
-        write = writeNotes(profile, profile.notes);
+        write = this.fieldWrites.writeNotes(profile, profile.notes);
       } catch (err) {
         write = Promise.reject(err);
       }
     }
     // The new screen reads the list after the write was issued.
-    void this.nav.push(NotesPage);
+    void this.nav.push(this.screens.notes);
     write.then(
       () => this.loadingAnnotations(),
       (err) => console.log('note removal not written', err),

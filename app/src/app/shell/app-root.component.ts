@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChild, inject, signal, type Type } from '@angular/core';
+import { AfterViewInit, Component, effect, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
@@ -6,7 +6,7 @@ import { AppNavigation } from './app-navigation';
 import { AppSession } from './app-session';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
-import { loadTabsPage } from './tabs-page-loader';
+import { TabsPageLoader } from './tabs-page-loader';
 
 @Component({
   selector: 'app-root',
@@ -19,7 +19,7 @@ import { loadTabsPage } from './tabs-page-loader';
 })
 export class AppRoot implements AfterViewInit {
   /** Empty until the stored login has been checked; the window stays empty meanwhile. */
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
 
   private readonly platform = inject(Platform);
   private readonly nativeShell = inject(NativeShell);
@@ -27,9 +27,15 @@ export class AppRoot implements AfterViewInit {
   private readonly session = inject(AppSession);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(RestoredLoginRefresh);
+  private readonly tabsPage = inject(TabsPageLoader);
 
-  @ViewChild('rootNav') set rootNav(nav: IonNav | undefined) {
-    if (nav) this.navigation.attachRoot(nav);
+  private readonly rootNav = viewChild<IonNav>('rootNav');
+
+  constructor() {
+    effect(() => {
+      const nav = this.rootNav();
+      if (nav) this.navigation.attachRoot(nav);
+    });
   }
 
   // Start-up runs once the view (the empty root) exists and the device layer reports ready.
@@ -50,7 +56,7 @@ export class AppRoot implements AfterViewInit {
           return;
         }
         this.refresh.start(profile);
-        this.rootPage.set(await loadTabsPage());
+        this.rootPage.set(await this.tabsPage.load());
       },
       () => {
         this.rootPage.set(LoginPage);

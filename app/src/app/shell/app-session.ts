@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { endSession, restoredSessionUid, watchSession } from '../backend/auth-session';
+import { AuthSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
 import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
 import { StoredLogin } from './stored-login';
 import { TabBar } from './tab-bar';
-import { loadTabsPage } from './tabs-page-loader';
+import { TabsPageLoader } from './tabs-page-loader';
 
 /** What the database SDK reports when the server refuses the identity a read carries. */
 export const isRefusedIdentity = (err: unknown): boolean =>
@@ -22,6 +22,8 @@ export class AppSession {
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
   private readonly tabBar = inject(TabBar);
+  private readonly auth = inject(AuthSession);
+  private readonly tabsPage = inject(TabsPageLoader);
   /** The uid of the user inside the tab screen; undefined on the login and sign-up screens. */
   private inside?: string;
   private watching = false;
@@ -32,7 +34,7 @@ export class AppSession {
     this.storedLogin.write(profile);
     this.inside = profile.idFirebase;
     this.watch();
-    await this.navigation.setAppRoot(await loadTabsPage());
+    await this.navigation.setAppRoot(await this.tabsPage.load());
   }
 
   /**
@@ -42,12 +44,12 @@ export class AppSession {
   async restore(profile: UserProfile): Promise<boolean> {
     let uid: string | null = null;
     try {
-      uid = await restoredSessionUid();
+      uid = await this.auth.restoredUid();
     } catch (err) {
       console.log('session not restored', (err as Error)?.message ?? err);
     }
     if (uid !== profile.idFirebase) {
-      if (uid !== null) await endSession();
+      if (uid !== null) await this.auth.end();
       this.storedLogin.remove();
       return false;
     }
@@ -62,7 +64,7 @@ export class AppSession {
     this.inside = undefined;
     this.tabBar.hide();
     this.storedLogin.remove();
-    await endSession();
+    await this.auth.end();
     // Loaded here, not imported above: the login screen's own services depend on this session.
     const { LoginPage } = await import('../accounts/login.page');
     await this.navigation.setAppRoot(LoginPage);
@@ -78,8 +80,10 @@ export class AppSession {
   private watch(): void {
     if (this.watching) return;
     this.watching = true;
-    watchSession((uid) => {
-      if (this.inside !== undefined && uid !== this.inside) this.refused();
-    }).catch((err) => console.log('session not watched', (err as Error)?.message ?? err));
+    this.auth
+      .watch((uid) => {
+        if (this.inside !== undefined && uid !== this.inside) this.refused();
+      })
+      .catch((err) => console.log('session not watched', (err as Error)?.message ?? err));
   }
 }
