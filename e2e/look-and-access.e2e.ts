@@ -210,6 +210,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const selfie = page.locator('page-selfie');
         await visible(selfie.locator('.reminder'));
         await check('selfie');
+        // The arrow stands just above and left of the floating button, turned towards it.
+        const arrow = (await selfie.locator('img.arrow').boundingBox())!;
+        const fab = (await selfie.locator('ion-fab > ion-fab-button').boundingBox())!;
+        expect(arrow.x + arrow.width).toBeLessThanOrEqual(fab.x + fab.width / 2 + 16);
+        expect(arrow.y + arrow.height).toBeLessThanOrEqual(fab.y + fab.height / 2 + 16);
+        expect(fab.x - (arrow.x + arrow.width)).toBeLessThan(40);
+        expect(fab.y - (arrow.y + arrow.height)).toBeLessThan(40);
         await selfie.getByRole('button', { name: 'Photo', exact: true }).click();
         await visible(selfie.locator('ion-fab-list .continue'));
         await check('selfie-open');

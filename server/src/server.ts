@@ -18,6 +18,8 @@ import { hostedSettings } from './http/hosted-settings.ts';
 import { installCredentialGuard } from './accounts/credential-guard.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { createConsoleHandler } from './http/console-handler.ts';
+import { createOrganiserApiHandler } from './http/organiser-api-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 
@@ -51,13 +53,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
   };
   const storage = createStorageHandler(ctx);
+  const crm = chooseCrmSource(options.crmFile);
   const handlers: HttpHandler[] = [
     storage.handle,
     ...(accounts.authRest ? [accounts.authRest] : []),
     createAccountsHandler({
       store: accounts.store,
       mint: accounts.mint,
-      crm: chooseCrmSource(options.crmFile),
+      crm,
       codes: new RestartCodes(options.clock),
       mailer: createRestartMailer(),
       limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings(), options.clock),
@@ -66,6 +69,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
+    createOrganiserApiHandler(ctx, crm).handle,
+    createConsoleHandler(ctx).handle,
     createRestHandler({ identify, core }),
     createStaticHandler(ctx).handle,
   ];

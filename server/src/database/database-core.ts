@@ -6,6 +6,7 @@ import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { NamespaceDatabase } from './namespace-database.ts';
+import { valueJson } from './push-messages.ts';
 import { checkNamespaceName } from './namespace-name.ts';
 
 export interface DatabaseCoreOptions {
@@ -88,6 +89,8 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     },
     close() {
       commits.flush();
+      // The next start reads each namespace back from one text instead of its rows.
+      for (const db of databases.values()) if (db.tree !== null) store.saveSnapshot(db.name, valueJson(db.tree));
       store.close();
     },
   };

@@ -47,12 +47,15 @@ export class NamespaceDatabase {
   /** Commits the write, then applies it in memory and pushes it to every listen it touches. */
   apply(write: PreparedWrite): void {
     if (write.sets.length === 0) return;
-    const sets: StoredSet[] = write.sets.map((set) => ({ ...set, before: kindOf(this.read(set.path)) }));
     const leafAncestors = this.leafAncestors(write.sets);
-    for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
+    const sets: StoredSet[] = [];
+    for (const set of write.sets) {
+      sets.push({ ...set, before: kindOf(this.read(set.path)) });
+      this.root = setAt(this.root, set.path, set.value);
+      // A node emptied by a delete goes with its priority, which has a row of its own.
+      for (const path of this.emptiedAncestors(set)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
+    }
     this.forgetViews();
-    // A node emptied by a delete goes with its priority, which has a row of its own.
-    for (const path of this.emptiedAncestors(write.sets)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
     const persist = () => this.store.write(this.name, sets, leafAncestors);
     if (this.commits) this.commits.write(persist);
     else persist();
@@ -123,16 +126,14 @@ export class NamespaceDatabase {
     return found;
   }
 
-  /** Ancestors of deleted paths that are gone now (checked after the write is applied in memory). */
-  private emptiedAncestors(sets: readonly WriteSet[]): Path[] {
+  /** Ancestors of a deleted path that are gone now (checked right after it is applied in memory). */
+  private emptiedAncestors(set: WriteSet): Path[] {
     const found: Path[] = [];
-    for (const set of sets) {
-      if (set.value !== null || set.path[set.path.length - 1] === PRIORITY_KEY) continue;
-      for (let n = set.path.length - 1; n >= 0; n--) {
-        const ancestor = set.path.slice(0, n);
-        if (this.read(ancestor) !== null) break;
-        found.push(ancestor);
-      }
+    if (set.value !== null || set.path[set.path.length - 1] === PRIORITY_KEY) return found;
+    for (let n = set.path.length - 1; n >= 0; n--) {
+      const ancestor = set.path.slice(0, n);
+      if (this.read(ancestor) !== null) break;
+      found.push(ancestor);
     }
     return found;
   }

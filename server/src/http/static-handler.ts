@@ -35,18 +35,19 @@ export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler }
   return { handle };
 }
 
-function cachePolicy(file: string): string {
+export function cachePolicy(file: string): string {
   const name = file.slice(file.lastIndexOf('/') + 1);
   if (NEVER_CACHED.has(name)) return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=0, must-revalidate';
 }
 
-function acceptsHtml(req: IncomingMessage): boolean {
+export function acceptsHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
+/** Sends a file with its type, validators and caching; false when it cannot be read. */
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
   let stats: Stats;
   try {
     stats = statSync(file);

@@ -25,6 +25,7 @@ describe('zelvo-server start', () => {
     const first = await startAndStop('SIGTERM');
     expect(first.exit).toBe(0);
     expect(first.output).toContain(`Zelvo is running at http://127.0.0.1:${first.port}\n`);
+    expect(first.output).toContain(`Organiser console: http://127.0.0.1:${first.port}/organiser/\n`);
     const tokenFile = join(dataDir, 'admin-token');
     expect(first.output).toContain(tokenFile);
     const token = readFileSync(tokenFile, 'utf8').trim();

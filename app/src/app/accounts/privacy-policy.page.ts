@@ -13,7 +13,7 @@ import { termsText } from './terms-text';
   styles: `
     .terms {
       white-space: pre-line;
-      text-align: justify;
+      text-align: start;
       line-height: 1.45;
       margin: 0;
     }

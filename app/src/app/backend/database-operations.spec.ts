@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { SdkDatabaseOperations } from './database-operations';
 import { FirebaseBackend } from './firebase-backend';
+import { testSettings } from './test-settings';
 
 let database: SdkDatabaseOperations;
 const readOnce = (path: string) => database.readOnce(path);
@@ -28,20 +29,7 @@ describe('backend operations', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const backend = new FirebaseBackend({
-      BackendConfig: {
-        apiKey: 'test',
-        authDomain: 'localhost',
-        databaseURL: server.databaseURL,
-        projectId: 'demo-zelvo',
-        storageBucket: 'demo-zelvo.appspot.com',
-        messagingSenderId: '000000000000',
-      },
-      emulator: { host: '127.0.0.1', port: server.port },
-      defaultProfileImageUrl: '',
-      checkInCodePrefix: 'ZELVOE',
-      organiserContactEmail: '',
-    });
+    const backend = new FirebaseBackend(testSettings(server));
     database = new SdkDatabaseOperations(backend);
     await mergeUpdate('Users/a', { email: 'a@example.com', notes: [{ title: 'x' }] });
     await mergeUpdate('Users/b', { email: 'b@example.com' });

@@ -100,15 +100,16 @@ export class AddNotesPage {
     this.notes.set(value ?? '');
   }
 
-  protected done(): void {
+  /** Settles when the editor has written and left, or stayed. */
+  protected async done(): Promise<void> {
     // A second tap can land before the disabled button is drawn.
     if (this.doneDisabled()) return;
     if (this.editKey !== '') {
       this.doneDisabled.set(true);
       this.updateProfileLog();
-      void this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
+      await this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
     } else {
-      void this.createNote();
+      await this.createNote();
     }
   }
 
