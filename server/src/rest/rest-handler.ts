@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
@@ -82,8 +83,9 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
 
   if (isRead || db === null) {
     if (!isRead) throw new HttpError(500, 'namespace unavailable');
-    const stored = db === null ? null : db.read(path);
     const query = parseRestQuery(params);
+    const stored = db === null ? (readAccess(path, caller) === 'denied' ? undefined : null) : db.viewFor(path, caller);
+    if (stored === undefined) throw new HttpError(401, 'Permission denied');
     let value: unknown = query ? applyQuery(stored, query) : stored;
     if (params.get('shallow') === 'true') {
       if (query) throw new ValidationError('shallow cannot be combined with a query');
@@ -123,8 +125,9 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   }
   const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
+  if (outcome.status === 'invalid_data') throw new HttpError(400, outcome.message);
   if (outcome.status === 'datastale') {
-    const current = JSON.stringify(toExportJson(db.read(path)));
+    const current = JSON.stringify(toExportJson(db.viewFor(path, caller) ?? null));
     core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
     return;
   }

@@ -39,7 +39,8 @@ describe('sessions of a key the server no longer has', () => {
       );
       await signedOut;
       expect(client.auth.currentUser).toBeNull();
-      await expect(get(ref(client.db, 'Pages'))).resolves.toBeDefined();
+      // Anonymous reads nothing: the answer is a refusal, not a hang.
+      await expect(get(ref(client.db, 'Pages'))).rejects.toThrow(/permission.denied/i);
     } finally {
       await client.close();
       await server.close();

@@ -203,10 +203,16 @@ describe('an attendee road through the endpoints and the SDK', () => {
       const client = await signedInClient(server, 'placeholder');
       try {
         const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+        // The whole record, as the app writes it for its reserved key.
         await set(ref(client.db, `Users/${user.uid}`), {
           idFirebase: user.uid,
           email: made.body['email'],
           name: 'ana ruiz',
+          imageProfile: 'http://127.0.0.1/assets/default-profile.png',
+          company: 'northwind',
+          designation: 'engineer',
+          location: 'mexico',
+          group: '0',
         });
       } finally {
         await client.close();
