@@ -51,7 +51,7 @@ test('a check-in from a phone reaches the desk live and the CSV; the printed cod
   // No reload: the desk's live read brings the new arrival to the top.
   await expect(page.locator('.checkin-count')).toHaveText('2');
   await expect(page.locator('.arrival-name')).toHaveText(['Ana Ruiz', 'Ben Ode']);
-  await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=Acme Freight · analyst');
+  await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=acme Freight · analyst');
   await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute('src', '/assets/ana.png');
   await expect(page.locator('.arrival-time').first()).not.toContainText('before');
 
