@@ -111,6 +111,17 @@ export class NamespaceDatabase {
     return json;
   }
 
+  /** Any text made from the current tree (a REST answer, a hash), shared until the next write. */
+  cachedText(key: string, build: () => string, work?: ViewWork): string {
+    let text = this.views.get(key);
+    if (text === undefined) {
+      text = build();
+      if (work) work.chars += text.length;
+      if (this.keep(text.length)) this.views.set(key, text);
+    }
+    return text;
+  }
+
   /** The push that gives a listen its whole view, shared by listens of equal view and tag. */
   viewMessage(listen: Listen, work?: ViewWork): OutgoingMessage {
     const caller = listen.target.caller;
