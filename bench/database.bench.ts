@@ -304,6 +304,11 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
       };
       bytes += JSON.stringify(user).length;
       sets.push({ path: ['Users', key], value: normalizeValue(user, ['Users', key], () => 0) });
+      // Credentials live beside the records, as the server keeps them (a password inside Users is moved at start).
+      sets.push({
+        path: ['Credentials', key, 'password'],
+        value: '$pbkdf2-sha256$i=600000$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2g=',
+      });
     }
     store.write('zelvo', sets, []);
   }

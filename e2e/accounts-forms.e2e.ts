@@ -1,15 +1,10 @@
 import { test, expect } from './support/fixtures';
-import { userRecord } from './support/records';
 import { expectAlert, field, loginScreen } from './accounts-support';
 
-test.describe('forms', () => {
-  test.use({ serverOptions: { tree: { Users: { 'u-kim': userRecord('u-kim') } } } });
-
+test.describe('login and sign-up forms', () => {
   test('a hint under an e-mail that fails the pattern, Enter submits, and the browser may fill every field', async ({
-    zelvo,
-    page,
+    app: page,
   }) => {
-    await page.goto(zelvo.url);
     const login = loginScreen(page);
     await expect(field(login, 'Email')).toHaveAttribute('autocomplete', 'email');
     await expect(field(login, 'Password')).toHaveAttribute('autocomplete', 'current-password');
@@ -22,14 +17,15 @@ test.describe('forms', () => {
     // Enter obeys the same rule as the disabled LOG IN.
     await page.keyboard.press('Enter');
     await expect(login).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await field(login, 'Email').fill('u-kim@example.com');
     await expect(login.locator('.email-hint')).toHaveCount(0);
+    // With a valid form Enter runs LOG IN itself: a single-blank password meets its own check.
+    await field(login, 'Password').fill(' ');
     await field(login, 'Password').press('Enter');
-    await expect(page.locator('page-tabs')).toBeVisible();
+    await expectAlert(page, 'Empty Fields', 'Please input your login information.', 'Ok');
 
-    await page.locator('ion-tab-button[tab=profile]').click();
-    await page.locator('page-profile').getByRole('button', { name: 'SIGN OUT' }).click();
-    await loginScreen(page).getByRole('button', { name: 'SIGN UP' }).click();
+    await login.getByRole('button', { name: 'SIGN UP' }).click();
     const signup = page.locator('page-signup');
     await expect(field(signup, 'Email')).toHaveAttribute('autocomplete', 'email');
     await expect(field(signup, 'New Password')).toHaveAttribute('autocomplete', 'new-password');

@@ -81,7 +81,7 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   await expect(phoneSchedule.locator('.talk-title')).toHaveText(['Opening', 'Keynote']);
 
   await openSection(page, 'schedule');
-  await page.locator('.talk-row', { hasText: 'Keynote' }).locator('.edit-talk').click();
+  await page.locator('.talks .content-row', { hasText: 'Keynote' }).locator('.edit-row').click();
   const form = page.locator('.talk-form');
   await expect(form.locator('.talk-starts input')).toHaveValue('09:30');
   await type(page, '.talk-form .talk-title-input', 'Keynote: two cities');
@@ -103,6 +103,11 @@ test('an organiser edits the home title and a talk while a phone shows each chan
       description: 'About Keynote',
     },
   });
+
+  // The arrows move a talk as dragging does.
+  await page.locator('.talks .content-row', { hasText: 'Keynote' }).locator('.move-up').click();
+  await expect(phoneSchedule.locator('.talk-title')).toHaveText(['Keynote: two cities', 'Opening']);
+  await expect(page.locator('.talks .row-title')).toHaveText(['Keynote: two cities', 'Opening']);
 
   // A talk added on a new day makes day 2; the phone's schedule gets the day.
   await page.locator('.new-day').click();
@@ -137,7 +142,7 @@ test('invalid edits are refused with a clear message and nothing is written', as
   expect(await zelvo.get('Pages/home')).toEqual(home);
 
   await openSection(page, 'cases');
-  await page.locator('.case-row', { hasText: 'Freight' }).locator('.edit-case').click();
+  await page.locator('.cases .content-row', { hasText: 'Freight' }).locator('.edit-row').click();
   for (const [address, message] of [
     ['javascript:alert(1)', 'Only web addresses starting with http:// or https:// can be opened on the phones.'],
     ['cases.example/freight', 'Enter a whole web address, starting with http:// or https://.'],
@@ -156,7 +161,7 @@ test('invalid edits are refused with a clear message and nothing is written', as
 test('two organisers editing the cases at once lose nothing', async ({ zelvo, page, browser }) => {
   await signInToConsole(page, zelvo);
   await openSection(page, 'cases');
-  await page.locator('.case-row', { hasText: 'Retail' }).locator('.edit-case').click();
+  await page.locator('.cases .content-row', { hasText: 'Retail' }).locator('.edit-row').click();
   await type(page, '.case-form .case-title-input', 'Retail stores');
 
   // Meanwhile a second organiser adds a case and moves it first.
@@ -168,12 +173,12 @@ test('two organisers editing the cases at once lose nothing', async ({ zelvo, pa
   await type(second, '.case-form .case-title-input', 'Energy');
   await type(second, '.case-form .case-url-input', 'https://cases.example/energy');
   await second.locator('.case-form .save').click();
-  await expect(second.locator('.case-title')).toHaveText(['Retail', 'Freight', 'Energy']);
-  await expect(page.locator('.case-title')).toHaveText(['Retail', 'Freight', 'Energy']);
+  await expect(second.locator('.cases .row-title')).toHaveText(['Retail', 'Freight', 'Energy']);
+  await expect(page.locator('.cases .row-title')).toHaveText(['Retail', 'Freight', 'Energy']);
 
   await page.locator('.case-form .save').click();
   await expect(page.locator('.case-form')).toHaveCount(0);
-  await expect(page.locator('.case-title')).toHaveText(['Retail stores', 'Freight', 'Energy']);
+  await expect(page.locator('.cases .row-title')).toHaveText(['Retail stores', 'Freight', 'Energy']);
   expect(await zelvo.get('Pages/cases')).toEqual([
     { ...cases[0], title: 'Retail stores' },
     cases[1],
@@ -181,13 +186,13 @@ test('two organisers editing the cases at once lose nothing', async ({ zelvo, pa
   ]);
 
   // The second organiser's remove of a case the first has just changed is refused, not applied to another.
-  await second.locator('.case-row').first().locator('.edit-case').click();
+  await second.locator('.cases .content-row').first().locator('.edit-row').click();
   await expect(second.locator('.case-form .case-title-input input')).toHaveValue('Retail stores');
-  await page.locator('.case-row', { hasText: 'Retail stores' }).locator('.edit-case').click();
+  await page.locator('.cases .content-row', { hasText: 'Retail stores' }).locator('.edit-row').click();
   await type(page, '.case-form .case-title-input', 'Retail, again');
   await page.locator('.case-form .save').click();
   await expect(page.locator('.case-form')).toHaveCount(0);
-  await expect(page.locator('.case-title').first()).toHaveText('Retail, again');
+  await expect(page.locator('.cases .row-title').first()).toHaveText('Retail, again');
   await type(second, '.case-form .case-description-input', 'Shops');
   await second.locator('.case-form .save').click();
   await expect(second.locator('.case-form .save-problem')).toContainText('was changed or removed by someone else');

@@ -1,3 +1,4 @@
+import { customTokenFor } from '../server/test/support/signed-in-client';
 import { LAPTOP, openSection, signInToConsole } from './console-support';
 import { test, expect } from './support/fixtures';
 
@@ -35,6 +36,7 @@ test('the right token signs in for this tab only, shows the CRM status, and sign
 }) => {
   await signInToConsole(page, zelvo);
   await expect(page.locator('.home-editor .field-Title input')).toHaveValue('Welcome');
+  await expect(page.locator('.connection')).toHaveText('Live');
   // The token itself is never kept by the page.
   const stored = await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(zelvo.adminToken);
@@ -56,4 +58,22 @@ test('the right token signs in for this tab only, shows the CRM status, and sign
   await expect(page.locator('.sign-in-button')).toBeVisible();
   await page.reload();
   await expect(page.locator('.sign-in-button')).toBeVisible();
+});
+
+test("an attendee's identity is refused by the console itself, even when a sign-in hands one over", async ({
+  zelvo,
+  page,
+}) => {
+  // A stand-in for a server that answered the organisers' sign-in with an attendee's token.
+  const attendeeToken = await customTokenFor(zelvo, 'u-ana');
+  await page.route('**/accounts/organiser', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ token: attendeeToken }) }),
+  );
+  await signInToConsole(page, zelvo, 'any-token');
+  await expect(page.locator('.sign-in-error')).toHaveText('This identity is not an organiser.');
+  await expect(page.locator('zc-console-shell')).toHaveCount(0);
+  // Signed out again: a reload opens the sign-in, not the console.
+  await page.reload();
+  await expect(page.locator('.sign-in-button')).toBeVisible();
+  await expect(page.locator('zc-console-shell')).toHaveCount(0);
 });

@@ -238,7 +238,7 @@ async function tabTo(page: Page, selector: string): Promise<{ outline: string }>
 test.describe('keyboard', () => {
   test.use({ serverOptions: { tree } });
 
-  test('the tab bar and the floating add button are reached with Tab, show their focus and open with Enter', async ({
+  test("the tab bar, the floating add button and a row's Remove are reached with Tab, show their focus and work with Enter", async ({
     zelvo,
     page,
   }) => {
@@ -253,8 +253,21 @@ test.describe('keyboard', () => {
 
     expect(await tabTo(page, 'page-notes ion-fab-button')).toEqual({ outline: 'solid' });
     await page.keyboard.press('Enter');
-    await visible(tab(page, 'notes').locator('page-addnotes ion-textarea'));
+    const editor = tab(page, 'notes').locator('page-addnotes');
+    await visible(editor.locator('ion-textarea'));
     // The tab buttons' addresses only make them focusable: the app's address stays as it was.
     expect(new URL(page.url()).hash).toBe('');
+
+    await editor.locator('ion-textarea textarea').fill('Typed without a mouse');
+    await tabTo(page, 'page-addnotes ion-button.done');
+    await page.keyboard.press('Enter');
+    // A row slides open with the left arrow, and its "Remove" is the next stop.
+    await visible(tab(page, 'notes').locator('c-showNotes ion-item', { hasText: 'Typed without a mouse' }));
+    await tabTo(page, 'page-notes c-showNotes ion-item');
+    await page.keyboard.press('ArrowLeft');
+    await visible(tab(page, 'notes').locator('ion-item-option', { hasText: 'Remove' }));
+    expect(await tabTo(page, 'page-notes ion-item-option')).toEqual({ outline: 'solid' });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Are you sure you want to delete?');
   });
 });

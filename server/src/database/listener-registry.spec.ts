@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListenerRegistry, type Listen } from './listener-registry.ts';
 
-const target = { push: () => {} };
+const target = { push: () => {}, caller: null };
 const listen = (path: string): Listen => {
   const keys = path.split('/').filter(Boolean);
   return { target, path: keys, pathString: '/' + keys.join('/'), tag: null, query: null, queryKey: path, cost: 0 };

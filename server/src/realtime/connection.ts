@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import type { Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
@@ -11,8 +13,12 @@ import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, replyMessage, viewKey } from '../database/push-messages.ts';
+import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
+
+const QUEUE_FULL = 'this connection has too much data waiting to be read';
+const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
+const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
 
 const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
   CONNECTION_LIMITS;
@@ -40,7 +46,7 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  private caller: Identity | null = null;
+  private identity: Caller = null;
   private expiry: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
@@ -76,7 +82,7 @@ export class Connection implements PushTarget {
 
   push(message: OutgoingMessage): void {
     if (this.closed) return;
-    if (this.queuedBytes() + message.size > maxQueuedBytes) {
+    if (!this.fits(message.size)) {
       this.cutOff('the client does not read its data fast enough');
       return;
     }
@@ -92,9 +98,10 @@ export class Connection implements PushTarget {
     return this.pendingBytes + this.ws.bufferedAmount;
   }
 
-  /** True when a reply of `size` fits in what this client may have waiting. */
+  /** True when `size` more bytes fit in what this client may have waiting (one message always fits alone). */
   private fits(size: number): boolean {
-    return this.queuedBytes() + size <= maxQueuedBytes;
+    const queued = this.queuedBytes();
+    return queued === 0 || queued + size <= maxQueuedBytes;
   }
 
   /** False while this client has used up its view work (see CONNECTION_LIMITS). */
@@ -102,7 +109,7 @@ export class Connection implements PushTarget {
     const now = Date.now();
     this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
     this.workCreditAt = now;
-    return this.workCredit > 0 && this.fits(0);
+    return this.workCredit > 0;
   }
 
   private cutOff(reason: string): void {
@@ -180,11 +187,13 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        if (!this.mayStartWork()) return this.refuseTooBig(id);
+        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+        if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+        if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
-        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, work);
+        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
         this.workCredit -= work.chars;
-        if (!this.fits(json.length)) return this.refuseTooBig(id);
+        if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
       }
@@ -201,7 +210,7 @@ export class Connection implements PushTarget {
         });
         if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
         else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
-        else this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+        else this.sendText(refusal(id, outcome));
         return;
       }
       case 'o':
@@ -236,15 +245,24 @@ export class Connection implements PushTarget {
     }
   }
 
+  get caller(): Caller {
+    return this.identity;
+  }
+
   /** Takes the credential's identity, until the credential runs out; null when it is refused. */
   private signIn(credential: string): Identity | null {
-    this.signOut();
-    this.caller = this.options.identify(credential);
-    const runsOut = this.caller ? credentialExpiry(credential) : null;
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    const caller = this.options.identify(credential);
+    // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
+    if (caller) this.changeCaller(caller);
+    else this.identity = null;
+    const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
-          this.caller = null;
+          // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
+          this.identity = null;
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
@@ -254,13 +272,36 @@ export class Connection implements PushTarget {
       );
       this.expiry.unref();
     }
-    return this.caller;
+    return this.identity;
   }
 
   private signOut(): void {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    this.caller = null;
+    this.changeCaller(null);
+  }
+
+  /**
+   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
+   * their data again as this caller sees it.
+   */
+  private changeCaller(caller: Caller): void {
+    const before = this.identity;
+    this.identity = caller;
+    if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
+    for (const [key, listen] of this.listens) {
+      if (readAccess(listen.path, caller) === 'denied') {
+        this.options.db.listeners.remove(listen);
+        this.listens.delete(key);
+        this.queryViewBytes -= listen.cost;
+        const revoked: Record<string, unknown> = { p: listen.pathString };
+        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
+        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      } else {
+        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
+        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
+      }
+    }
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -272,10 +313,12 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
+    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.mayStartWork()) return this.refuseTooBig(id);
+    if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+    if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
       path,
@@ -284,13 +327,15 @@ export class Connection implements PushTarget {
       query: tagged ? query : null,
       queryKey: viewKey(pathString, query, body['q']),
       cost: 0,
+      wireQuery: body['q'],
     };
     const work = { chars: 0 };
     const view = this.options.db.viewMessage(listen, work);
     this.workCredit -= work.chars;
     if (tagged) listen.cost = view.size;
     const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
-    if (viewBytes > maxQueryViewBytes || !this.fits(view.size)) return this.refuseTooBig(id);
+    if (viewBytes > maxQueryViewBytes) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
     if (previous) this.options.db.listeners.remove(previous);
     this.queryViewBytes = viewBytes;
     this.listens.set(key, listen);
@@ -300,8 +345,12 @@ export class Connection implements PushTarget {
     this.sendText(replyMessage(id, 'ok', {}));
   }
 
-  private refuseTooBig(id: number): void {
-    this.sendText(replyMessage(id, 'too_big', 'the data asked for exceeds what this connection may have waiting'));
+  private refuseRead(id: number): void {
+    this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+  }
+
+  private refuseTooBig(id: number, reason: string): void {
+    this.sendText(replyMessage(id, 'too_big', reason));
   }
 
   private unlisten(id: number, body: Record<string, unknown>): void {
@@ -320,8 +369,9 @@ export class Connection implements PushTarget {
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], caller: this.caller };
-    if (checkWrite(this.options.db, request).status !== 'ok') {
-      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+    const outcome = checkWrite(this.options.db, request);
+    if (outcome.status !== 'ok') {
+      this.sendText(refusal(id, outcome));
       return;
     }
     if (this.disconnectWrites.length >= maxDisconnectWrites) {
@@ -354,6 +404,12 @@ export class Connection implements PushTarget {
     }
     this.options.onClosed(this);
   }
+}
+
+function refusal(id: number, outcome: { status: string; message?: string }): string {
+  return outcome.status === 'invalid_data'
+    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
+    : replyMessage(id, 'permission_denied', 'Permission denied');
 }
 
 function listenKey(pathString: string, tag: number | null): string {

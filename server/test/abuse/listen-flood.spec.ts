@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set } from 'firebase/database';
 import { SdkClients } from '../support/sdk-clients.ts';
+import { idTokenFor } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 const FLOODER = fileURLToPath(new URL('./flood-listens.mjs', import.meta.url));
@@ -13,9 +14,9 @@ let clients: SdkClients;
 beforeAll(async () => {
   server = await startTestServer();
   clients = new SdkClients(server);
-  // About 9 MB: 3,000 records of 3 KB.
+  // About 9 MB that every attendee may read: 3,000 records of 3 KB of public fields.
   const tree: Record<string, unknown> = {};
-  for (let i = 0; i < 3000; i++) tree[`u${i}`] = { text: 'x'.repeat(3000), i };
+  for (let i = 0; i < 3000; i++) tree[`u${i}`] = { name: 'x'.repeat(3000), group: i };
   const res = await fetch(`${server.url}/Users.json?auth=${server.adminToken}`, {
     method: 'PUT',
     body: JSON.stringify(tree),
@@ -33,8 +34,9 @@ interface FloodResult {
   closeReason: string;
 }
 
-function flood(count: number): Promise<FloodResult> {
-  const child = spawn(process.execPath, [FLOODER, String(server.port), String(count)], {
+async function flood(count: number): Promise<FloodResult> {
+  const token = await idTokenFor(server, 'flooder');
+  const child = spawn(process.execPath, [FLOODER, String(server.port), String(count), '/Users', token], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -50,20 +52,20 @@ function flood(count: number): Promise<FloodResult> {
   );
 }
 
-describe('one anonymous connection sending 2,000 listens on the root of a 9 MB tree', () => {
+describe('one attendee’s connection sending 2,000 listens on 9 MB of other attendees’ records', () => {
   it('is refused or cut off with a clear reason while every other client keeps being served', async () => {
     const writer = clients.open({ admin: true }).db;
-    const watcher = clients.open().db;
+    const watcher = clients.open({ admin: true }).db;
     const seen: unknown[] = [];
-    const stop = onValue(ref(watcher, 'Users/u7/i'), (s) => seen.push(s.val()));
+    const stop = onValue(ref(watcher, 'Users/u7/group'), (s) => seen.push(s.val()));
     let flooding = true;
     const flooded = flood(2000).finally(() => (flooding = false));
     try {
       // Writes go on for as long as the flood does, and each is seen by a reader and a listener.
       let last = 0;
       for (let i = 1; flooding || i <= 20; i++) {
-        await set(ref(writer, 'Users/u7/i'), i);
-        if (i % 10 === 0) expect((await get(ref(clients.open().db, 'Users/u7/i'))).val()).toBe(i);
+        await set(ref(writer, 'Users/u7/group'), i);
+        if (i % 10 === 0) expect((await get(ref(clients.open({ admin: true }).db, 'Users/u7/group'))).val()).toBe(i);
         last = i;
       }
       await expect.poll(() => seen.at(-1)).toBe(last);
@@ -75,6 +77,6 @@ describe('one anonymous connection sending 2,000 listens on the root of a 9 MB t
     } finally {
       stop();
     }
-    expect((await get(ref(clients.open().db, 'Users/u2999/i'))).val()).toBe(2999);
+    expect((await get(ref(clients.open({ admin: true }).db, 'Users/u2999/group'))).val()).toBe(2999);
   });
 });

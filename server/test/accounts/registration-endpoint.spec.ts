@@ -156,6 +156,15 @@ describe('the password restart, proven by a code', () => {
     });
   });
 
+  it('makes one account of one code, also when two registrations race with it', async () => {
+    await requestCode('member6@example.com');
+    const code = codeFor('member6@example.com');
+    const both = await Promise.all(
+      ['a', 'b'].map((password) => register({ email: 'member6@example.com', password, restart: true, code })),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
   it('sends a new code at most once a minute per address', async () => {
     expect((await requestCode('member5@example.com')).status).toBe(200);
     const again = await requestCode('member5@example.com');
@@ -194,10 +203,16 @@ describe('an attendee road through the endpoints and the SDK', () => {
       const client = await signedInClient(server, 'placeholder');
       try {
         const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+        // The whole record, as the app writes it for its reserved key.
         await set(ref(client.db, `Users/${user.uid}`), {
           idFirebase: user.uid,
           email: made.body['email'],
           name: 'ana ruiz',
+          imageProfile: 'http://127.0.0.1/assets/default-profile.png',
+          company: 'northwind',
+          designation: 'engineer',
+          location: 'mexico',
+          group: '0',
         });
       } finally {
         await client.close();

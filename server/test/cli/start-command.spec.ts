@@ -14,7 +14,10 @@ async function startAndStop(signal: NodeJS.Signals) {
   const server = await spawnServer(['--data', dataDir, '--ns', 'demo', '--seed', seed, '--app', work], {
     ZELVO_ADMIN_TOKEN: '',
   });
-  const home = await (await fetch(`http://127.0.0.1:${server.port}/Pages/home.json?ns=demo`)).json();
+  const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+  const home = await (
+    await fetch(`http://127.0.0.1:${server.port}/Pages/home.json?ns=demo&auth=${encodeURIComponent(token)}`)
+  ).json();
   server.process.kill(signal);
   const exit = await server.exited;
   return { output: server.output(), port: server.port, home, exit };

@@ -1,26 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConsoleHandler } from '../../src/http/console-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
-
-function raw(
-  port: number,
-  path: string,
-  { method = 'GET', accept = '*/*' } = {},
-): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, headers: { Accept: accept } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, body, headers: res.headers }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { rawGet } from '../support/raw-get.ts';
 
 describe("the organisers' console hosting", () => {
   const root = mkdtempSync(join(tmpdir(), 'zelvo-console-'));
@@ -45,24 +29,24 @@ describe("the organisers' console hosting", () => {
   });
 
   it('serves its index, its hashed files for good, and its index for page navigations inside it', async () => {
-    const index = await raw(server.port, '/organiser/');
+    const index = await rawGet(server.port, '/organiser/');
     expect([index.status, index.headers['cache-control'], index.body]).toEqual([
       200,
       'no-cache',
       '<!doctype html><title>console</title>',
     ]);
-    const script = await raw(server.port, '/organiser/main-ABCDEFGH.js');
+    const script = await rawGet(server.port, '/organiser/main-ABCDEFGH.js');
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect((await raw(server.port, '/organiser/desk', { accept: 'text/html' })).body).toContain('console');
-    expect((await raw(server.port, '/organiser/chunk-MISSING1.js')).status).toBe(404);
-    const bare = await raw(server.port, '/organiser');
+    expect((await rawGet(server.port, '/organiser/desk', 'text/html')).body).toContain('console');
+    expect((await rawGet(server.port, '/organiser/chunk-MISSING1.js')).status).toBe(404);
+    const bare = await rawGet(server.port, '/organiser');
     expect([bare.status, bare.headers['location']]).toEqual([308, '/organiser/']);
   });
 
   it('leaves every other address to the next handler', async () => {
     for (const path of ['/', '/organiser.json', '/organisers/', '/main-ABCDEFGH.js']) {
-      expect((await raw(server.port, path)).body).toBe('next handler');
+      expect((await rawGet(server.port, path)).body).toBe('next handler');
     }
   });
 
@@ -74,15 +58,15 @@ describe("the organisers' console hosting", () => {
     '/organiser/link.txt',
     '/organiser/%00index.html',
   ])('never serves %s', async (path) => {
-    const res = await raw(server.port, path);
+    const res = await rawGet(server.port, path);
     expect(res.body).not.toContain('outside the console');
     expect(res.body).not.toContain('SECRET');
     expect(res.status).toBe(404);
   });
 
   it('takes only reads, and says how to build it when it is missing', async () => {
-    expect((await raw(server.port, '/organiser/', { method: 'POST' })).status).toBe(405);
-    const missing = await raw(unbuilt.port, '/organiser/', { accept: 'text/html' });
+    expect((await rawGet(server.port, '/organiser/', '*/*', 'POST')).status).toBe(405);
+    const missing = await rawGet(unbuilt.port, '/organiser/', 'text/html');
     expect(missing.status).toBe(404);
     expect(missing.body).toContain('npm run build');
   });

@@ -1,27 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticHandler } from '../../src/http/static-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
-
-/** A raw request, so paths reach the server exactly as written (fetch would tidy "..") . */
-function rawGet(
-  port: number,
-  path: string,
-  accept = '*/*',
-): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { Accept: accept } }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, body, headers: res.headers }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { rawGet } from '../support/raw-get.ts';
 
 describe('the app hosting', () => {
   const root = mkdtempSync(join(tmpdir(), 'zelvo-static-'));

@@ -1,23 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
-  IonTextarea,
-  type ItemReorderEventDetail,
-} from '@ionic/angular/standalone';
+import { IonButton, IonCard, IonCardContent, IonInput, IonItem, IonTextarea } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { CASES } from '@zelvo/app/backend/paths';
 import type { CaseLink } from '@zelvo/app/backend/records';
 import { listElements } from '@zelvo/app/event/list-elements';
 import { Confirm } from './confirm';
+import { ContentRows, type RowMove } from './content-rows.component';
 import { firstProblem, pictureAddressProblem, titleProblem, webAddressProblem } from './content-checks';
 import type { ListEdit } from './list-edits';
 import { liveSignal } from './live-list';
@@ -35,25 +24,15 @@ interface CaseDraft {
 @Component({
   selector: 'zc-cases-editor',
   templateUrl: './cases-editor.component.html',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonReorder,
-    IonReorderGroup,
-    IonTextarea,
-    PictureField,
-  ],
+  imports: [FormsModule, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonTextarea, ContentRows, PictureField],
 })
 export class CasesEditor {
   private readonly live = liveSignal<unknown>(CASES);
   protected readonly loaded = this.live.loaded;
   protected readonly cases = computed(() => listElements<CaseLink>(this.live.value()));
+  protected readonly rows = computed(() =>
+    this.cases().map((c) => ({ image: c.image, title: c.title, detail: c.url })),
+  );
   protected readonly editing = signal<CaseDraft | null>(null);
   private readonly writer = new WriteRunner(inject(SavedToast), 'the cases');
   protected readonly problem = this.writer.problem;
@@ -103,12 +82,9 @@ export class CasesEditor {
     await this.write({ kind: 'remove', original: link });
   }
 
-  protected async reorder(event: CustomEvent<ItemReorderEventDetail>): Promise<void> {
-    const { from, to } = event.detail;
-    // The live list redraws in the stored order; the group must not move rows itself.
-    event.detail.complete(false);
+  protected async move({ from, to }: RowMove): Promise<void> {
     const moved = this.cases()[from];
-    if (moved && from !== to) await this.write({ kind: 'move', original: moved, to });
+    if (moved) await this.write({ kind: 'move', original: moved, to });
   }
 
   private write(edit: ListEdit<CaseLink>): Promise<boolean> {

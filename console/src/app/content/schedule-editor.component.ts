@@ -7,18 +7,15 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
   IonSegment,
   IonSegmentButton,
   IonTextarea,
-  type ItemReorderEventDetail,
 } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { SCHEDULE } from '@zelvo/app/backend/paths';
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
 import { Confirm } from './confirm';
+import { ContentRows, type RowMove } from './content-rows.component';
 import { firstProblem, pictureAddressProblem, requiredProblem, timesProblem, titleProblem } from './content-checks';
 import { scheduleDays, type ListEdit } from './list-edits';
 import { liveSignal } from './live-list';
@@ -46,12 +43,10 @@ interface TalkEditing {
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
-    IonReorder,
-    IonReorderGroup,
     IonSegment,
     IonSegmentButton,
     IonTextarea,
+    ContentRows,
     PictureField,
   ],
 })
@@ -66,6 +61,9 @@ export class ScheduleEditor {
     return Array.from({ length: count }, (_, i) => i + 1);
   });
   protected readonly talks = computed(() => this.days()[this.day() - 1] ?? []);
+  protected readonly rows = computed(() =>
+    this.talks().map((t) => ({ image: t.image, title: t.title, detail: t.schedule })),
+  );
   protected readonly editing = signal<TalkEditing | null>(null);
   private readonly writer = new WriteRunner(inject(SavedToast), 'the schedule');
   protected readonly problem = this.writer.problem;
@@ -160,11 +158,9 @@ export class ScheduleEditor {
     }
   }
 
-  protected async reorder(event: CustomEvent<ItemReorderEventDetail>): Promise<void> {
-    const { from, to } = event.detail;
-    event.detail.complete(false);
+  protected async move({ from, to }: RowMove): Promise<void> {
     const moved = this.talks()[from];
-    if (moved && from !== to) await this.write(this.day(), { kind: 'move', original: moved, to });
+    if (moved) await this.write(this.day(), { kind: 'move', original: moved, to });
   }
 
   private write(day: number, edit: ListEdit<ScheduleEvent>): Promise<boolean> {

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
+  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -28,6 +29,7 @@ import { ScheduleEditor } from '../content/schedule-editor.component';
 import { CheckInDesk } from '../desk/check-in-desk.page';
 import { EventFilePage } from '../event-file/event-file.page';
 import { OrganiserSession } from '../session/organiser-session';
+import { liveSignal } from '../content/live-list';
 import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sections';
 
 /** A side menu beside the open section from tablet width up; below that, the menu slides in. */
@@ -38,6 +40,8 @@ import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sect
   imports: [
     IonButton,
     IonButtons,
+    IonChip,
+    IonChip,
     IonContent,
     IonHeader,
     IonIcon,
@@ -74,6 +78,8 @@ export class ConsoleShell {
   } as const;
   protected readonly logOutIcon = logOutOutline;
   protected readonly section = signal<SectionId>('home');
+  /** Whether the database connection is up: edits made while it is down reach the phones once it is back. */
+  protected readonly connected = liveSignal<boolean>('.info/connected').value;
   protected readonly title = computed(
     () => [...CONTENT_SECTIONS, ...EVENT_SECTIONS].find((s) => s.id === this.section())?.title ?? '',
   );
