@@ -1,5 +1,5 @@
 // Shared helpers of the benchmark modules (not a benchmark itself: no ".bench.ts").
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,13 +26,22 @@ export interface BenchServer {
 }
 
 /** `zelvo-server start` in its own process, so its memory and start time are its own. */
-export async function startBenchServer(dataDir: string, appDir: string, token: string): Promise<BenchServer> {
+export async function startBenchServer(
+  dataDir: string,
+  appDir: string,
+  token: string,
+  extraArgs: string[] = [],
+): Promise<BenchServer> {
   const bin = join(__dirname, '..', 'server', 'bin', 'zelvo-server.mjs');
   const started = performance.now();
-  const child = spawn(process.execPath, [bin, 'start', '--port', '0', '--data', dataDir, '--app', appDir], {
-    env: { ...process.env, ZELVO_ADMIN_TOKEN: token },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [bin, 'start', '--port', '0', '--data', dataDir, '--app', appDir, ...extraArgs],
+    {
+      env: { ...process.env, ZELVO_ADMIN_TOKEN: token },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let out = '';
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => {
@@ -53,4 +62,16 @@ export async function startBenchServer(dataDir: string, appDir: string, token: s
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The build under test: ZELVO_APP_DIR, or app/dist brought up to date with the sources first. */
+export function appDirectory(): string {
+  if (process.env['ZELVO_APP_DIR']) return process.env['ZELVO_APP_DIR'];
+  const root = join(__dirname, '..');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-app-build.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the app build failed');
+  return join(root, 'app', 'dist');
 }

@@ -14,6 +14,10 @@ export interface ZelvoServer {
   get<T = unknown>(path: string): Promise<T>;
   put(path: string, value: unknown): Promise<void>;
   patch(path: string, value: object): Promise<void>;
+  /** Everything the server has printed so far (its console, where restart codes go without a mail transport). */
+  consoleOutput(): string;
+  /** The nth restart code printed for this e-mail (the first by default); waits for it to appear. */
+  restartCode(email: string, nth?: number): Promise<string>;
   /** The bytes of a stored file, read with the admin token. */
   file(storagePath: string): Promise<Buffer | null>;
   stop(): Promise<void>;
@@ -52,6 +56,9 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let printed = '';
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   const url = await waitForAddress(child);
 
   const call = async (method: string, path: string, body?: unknown) => {
@@ -71,6 +78,19 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     get: (path) => call('GET', path),
     put: async (path, value) => void (await call('PUT', path, value)),
     patch: async (path, value) => void (await call('PATCH', path, value)),
+    consoleOutput: () => printed,
+    async restartCode(email, nth = 1) {
+      const line = new RegExp(
+        `Password restart code for ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: (\\d{6})`,
+        'gi',
+      );
+      for (;;) {
+        const codes = [...printed.matchAll(line)];
+        if (codes.length >= nth) return codes[nth - 1]![1]!;
+        if (child.exitCode !== null) throw new Error(`server exited without printing a code:\n${printed}`);
+        await new Promise((done) => child.stdout?.once('data', done));
+      }
+    },
     async file(storagePath) {
       const settings = (await (await fetch(`${url}/zelvo.settings.json`)).json()) as {
         BackendConfig: { storageBucket: string };

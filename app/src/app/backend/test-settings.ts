@@ -12,8 +12,6 @@ export function testSettings(server: { databaseURL: string; port: number }): Dep
       messagingSenderId: '000000000000',
     },
     emulator: { host: '127.0.0.1', port: server.port },
-    hubspotApiBase: '',
-    hubspotApiKey: '',
     defaultProfileImageUrl: '',
     checkInCodePrefix: 'ZELVOE',
     organiserContactEmail: '',

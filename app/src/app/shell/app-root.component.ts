@@ -2,8 +2,8 @@ import { AfterViewInit, Component, effect, inject, signal, viewChild, type Type 
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
-import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
+import { AppSession } from './app-session';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
 import { TabsPageLoader } from './tabs-page-loader';
@@ -24,7 +24,7 @@ export class AppRoot implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nativeShell = inject(NativeShell);
   private readonly storedLogin = inject(StoredLogin);
-  private readonly globals = inject(AppGlobals);
+  private readonly session = inject(AppSession);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(RestoredLoginRefresh);
   private readonly tabsPage = inject(TabsPageLoader);
@@ -49,8 +49,12 @@ export class AppRoot implements AfterViewInit {
   checkAuthentication(): void {
     this.storedLogin.read().then(
       async (profile) => {
-        this.globals.profileLog = profile;
-        // The tab screen opens from the stored record alone; the database refresh runs behind it.
+        // Only the identity kept on the device is awaited: the tab screen opens from the stored
+        // record, and the database refresh runs behind it.
+        if (!(await this.session.restore(profile))) {
+          this.rootPage.set(LoginPage);
+          return;
+        }
         this.refresh.start(profile);
         this.rootPage.set(await this.tabsPage.load());
       },
