@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
-import { FirebaseBackend } from './firebase-backend';
-import { testSettings } from './test-settings';
+import { testBackend } from './test-backend';
 import { NotDecodable, SdkStorageOperations } from './storage-operations';
 
 // The app's file operations against the real server, through the storage SDK as the app uses it.
@@ -11,7 +10,7 @@ describe('storage operations', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const backend = new FirebaseBackend(testSettings(server));
+    const backend = await testBackend(server, 'zelvo-admin', { admin: true });
     storage = new SdkStorageOperations(backend);
   });
 
