@@ -43,6 +43,11 @@ export class LoginPage implements OnInit {
     return email.touched && email.hasError('patternInvalid');
   }
 
+  /** Screen moment "did enter": the screen is drawn, so what a login needs may load behind it. */
+  ionViewDidEnter(): void {
+    this.loginService.prepare();
+  }
+
   /** Screen moment "loaded". */
   ngOnInit(): void {
     this.createForm();
