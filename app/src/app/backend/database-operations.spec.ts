@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { SdkDatabaseOperations } from './database-operations';
 import { FirebaseBackend } from './firebase-backend';
+import { signInAsOrganiser } from './organiser-sign-in';
 import { testSettings } from './test-settings';
 
 let database: SdkDatabaseOperations;
@@ -30,6 +31,7 @@ describe('backend operations', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const backend = new FirebaseBackend(testSettings(server));
+    await signInAsOrganiser(backend, server);
     database = new SdkDatabaseOperations(backend);
     await mergeUpdate('Users/a', { email: 'a@example.com', notes: [{ title: 'x' }] });
     await mergeUpdate('Users/b', { email: 'b@example.com' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { FirebaseBackend } from './firebase-backend';
+import { signInAsOrganiser } from './organiser-sign-in';
 import { testSettings } from './test-settings';
 import { SdkStorageOperations } from './storage-operations';
 
@@ -12,6 +13,7 @@ describe('storage operations', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const backend = new FirebaseBackend(testSettings(server));
+    await signInAsOrganiser(backend, server);
     storage = new SdkStorageOperations(backend);
   });
 
