@@ -1,5 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import type { FirebaseBackend } from './firebase-backend';
+import { errorText } from '../shared/error-text';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -71,7 +72,7 @@ export class SdkAuthSession extends AuthSession {
       const { sdk, auth } = await this.client();
       await sdk.signOut(auth);
     } catch (err) {
-      console.log('session not ended', (err as Error)?.message ?? err);
+      console.log('session not ended', errorText(err));
     }
   }
 
