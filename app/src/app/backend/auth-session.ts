@@ -19,6 +19,8 @@ export function emulatorOrigin(host: string, port: number): string {
  * stand-ins. The database and storage clients pick the identity up from the same app by themselves.
  */
 export abstract class AuthSession {
+  /** Loads the identity client ahead of its first use, so a login does not wait for its code. */
+  abstract prepare(): Promise<void>;
   /** Signs in with a custom token from the accounts endpoints; gives the signed-in uid. */
   abstract signIn(token: string): Promise<string>;
   /** The uid of the session kept from an earlier run, or null when there is none. */
@@ -54,6 +56,10 @@ export class SdkAuthSession extends AuthSession {
       return { sdk, auth };
     });
     return this.loading;
+  }
+
+  async prepare(): Promise<void> {
+    await this.client();
   }
 
   async signIn(token: string): Promise<string> {
