@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, LoadingController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
-import { StorageOperations, decodeBase64 } from '../backend/storage-operations';
+import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
@@ -72,8 +72,7 @@ export class ProfilePictureRoutine {
         await loading.present();
       },
       closeIndicator: async () => void (await loading?.dismiss()),
-      decode: decodeBase64,
-      upload: (bytes) => this.storage.uploadFile(path, bytes, 'image/jpeg'),
+      upload: (picture) => this.storage.uploadBase64(path, picture, 'image/jpeg'),
       address: () => this.storage.downloadAddress(path),
       save: (address) => this.atualizaPerfilImageFirebase(address, variant, onSaved),
       log: (message, err) => console.log(message, err),
