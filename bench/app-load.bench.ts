@@ -1,13 +1,12 @@
 // App load: the JavaScript the browser loads first (gzip), and the time until the login screen
 // answers, in Chromium with the CPU slowed 4x, on loopback.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import type { Row } from './run.ts';
-import { ms, startBenchServer } from './bench-support.ts';
+import { MARK_LOGIN_READY, appDirectory, ms, startBenchServer } from './bench-support.ts';
 
 const TOKEN = 'bench-admin-token-app-load-0123456789';
 const RUNS = 5;
@@ -23,34 +22,6 @@ function initialScripts(appDir: string): string[] {
 }
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1024;
-
-/** The build under test: ZELVO_APP_DIR, or app/dist brought up to date with the sources first. */
-function appDirectory(): string {
-  if (process.env['ZELVO_APP_DIR']) return process.env['ZELVO_APP_DIR'];
-  const root = join(__dirname, '..');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-app-build.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the app build failed');
-  return join(root, 'app', 'dist');
-}
-
-// The login screen answers once its e-mail field is drawn and its entering transition is over.
-const MARK_LOGIN_READY = `
-  (() => {
-    const check = () => {
-      const screen = document.querySelector('page-login');
-      const input = screen && screen.querySelector('ion-input input[placeholder="Email"]');
-      if (input && !screen.classList.contains('ion-page-invisible')) {
-        window.__loginReady = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();
-`;
 
 export async function run(): Promise<Row[]> {
   const appDir = appDirectory();

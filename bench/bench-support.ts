@@ -1,5 +1,5 @@
 // Shared helpers of the benchmark modules (not a benchmark itself: no ".bench.ts").
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -53,4 +53,32 @@ export async function startBenchServer(dataDir: string, appDir: string, token: s
         child.kill('SIGTERM');
       }),
   };
+}
+
+// The login screen answers once its e-mail field is drawn and its entering transition is over.
+export const MARK_LOGIN_READY = `
+  (() => {
+    const check = () => {
+      const screen = document.querySelector('page-login');
+      const input = screen && screen.querySelector('ion-input input[placeholder="Email"]');
+      if (input && !screen.classList.contains('ion-page-invisible')) {
+        window.__loginReady = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+/** The build under test: ZELVO_APP_DIR, or app/dist brought up to date with the sources first. */
+export function appDirectory(): string {
+  if (process.env['ZELVO_APP_DIR']) return process.env['ZELVO_APP_DIR'];
+  const root = join(__dirname, '..');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-app-build.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the app build failed');
+  return join(root, 'app', 'dist');
 }

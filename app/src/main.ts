@@ -1,15 +1,23 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { initBackend } from './app/backend/firebase-backend';
-import { loadDeploymentSettings } from './app/backend/deployment-settings';
+import { loadDeploymentSettings, type KeptSettings } from './app/backend/deployment-settings';
+import { KeyValueStore } from './app/device/key-value-store';
 import { AppRoot } from './app/shell/app-root.component';
 import { showStartupError } from './startup-error';
+
+const SETTINGS_KEY = 'zelvo-settings';
+
+function keptSettings(store = new KeyValueStore()): KeptSettings {
+  return { read: () => store.read(SETTINGS_KEY), write: (settings) => store.write(SETTINGS_KEY, settings) };
+}
 
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadDeploymentSettings();
+    settings = await loadDeploymentSettings(keptSettings());
   } catch (err) {
     console.log('settings not loaded', err);
     showStartupError(start);
@@ -18,7 +26,15 @@ async function start(): Promise<void> {
   try {
     initBackend(settings);
     await bootstrapApplication(AppRoot, {
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        // The offline shell; development builds have no ngsw.json to serve it.
+        provideServiceWorker('ngsw-worker.js', {
+          enabled: !isDevMode(),
+          registrationStrategy: 'registerWhenStable:5000',
+        }),
+      ],
     });
   } catch (err) {
     // The SDK is set up once per page, so a retry after this point starts the page afresh.

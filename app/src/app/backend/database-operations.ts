@@ -123,3 +123,8 @@ export async function changeInTransaction<T>(
   });
   return { committed: result.committed, value: result.snapshot.val() as T | null };
 }
+
+/** Whether the database connection is up now, and after every change of it (the SDK's `.info/connected`). */
+export function watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe {
+  return listen('.info/connected', (snap) => onChange(snap.val() === true), onError);
+}

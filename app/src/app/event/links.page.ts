@@ -6,16 +6,19 @@ import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { listElements } from './list-elements';
+import { ContentWaitingComponent } from '../shell/content-waiting.component';
+import { lateContent } from '../shell/late-content';
 
 /** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
 @Component({
   selector: 'page-links',
   templateUrl: './links.page.html',
   styleUrl: './picture-card.css',
-  imports: [IonContent, AppHeaderComponent],
+  imports: [IonContent, AppHeaderComponent, ContentWaitingComponent],
 })
 export class LinksPage implements OnDestroy {
   readonly cases = signal<CaseLink[]>([]);
+  protected readonly content = lateContent();
 
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
@@ -24,8 +27,14 @@ export class LinksPage implements OnDestroy {
     this.stopCases?.();
     this.stopCases = liveValue<unknown>(
       CASES,
-      (value) => this.cases.set(listElements<CaseLink>(value)),
-      (err) => console.log('cases read failed', err),
+      (value) => {
+        this.cases.set(listElements<CaseLink>(value));
+        this.content.arrived();
+      },
+      (err) => {
+        console.log('cases read failed', err);
+        this.content.failed();
+      },
     );
   }
 

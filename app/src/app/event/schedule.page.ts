@@ -1,3 +1,5 @@
+import { ContentWaitingComponent } from '../shell/content-waiting.component';
+import { lateContent } from '../shell/late-content';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import { liveList, type Unsubscribe } from '../backend/database-operations';
@@ -11,12 +13,13 @@ import { EventPage } from './event.page';
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
   styleUrls: ['./picture-card.css', './schedule.page.css'],
-  imports: [IonContent, AppHeaderComponent],
+  imports: [IonContent, AppHeaderComponent, ContentWaitingComponent],
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
   readonly scheduleDays = signal<ScheduleDay[]>([]);
   readonly schedules = signal<ScheduleEvent[]>([]);
+  protected readonly content = lateContent();
 
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
@@ -36,9 +39,13 @@ export class SchedulePage implements OnDestroy {
       (days) => {
         if (read !== this.daysRead) return;
         this.scheduleDays.set(days);
+        this.content.arrived();
         this.getSchedule(1);
       },
-      (err) => console.log('schedule read failed', err),
+      (err) => {
+        console.log('schedule read failed', err);
+        this.content.failed();
+      },
     );
   }
 

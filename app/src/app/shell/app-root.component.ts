@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChild, inject, signal, type Type } from '@angular/core';
+import { AfterViewInit, Component, ViewChild, afterRenderEffect, inject, signal, type Type } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
@@ -7,6 +7,11 @@ import { AppNavigation } from './app-navigation';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
 import { loadTabsPage } from './tabs-page-loader';
+import { showStartupError } from '../../startup-error';
+import { hideSplash } from '../../splash';
+import { AppUpdateOffer } from './app-update-offer';
+import { ConnectionBannerComponent } from './connection-banner.component';
+import { openFirstScreen } from './first-screen';
 
 @Component({
   selector: 'app-root',
@@ -14,8 +19,9 @@ import { loadTabsPage } from './tabs-page-loader';
     @if (rootPage(); as root) {
       <ion-nav #rootNav [root]="root"></ion-nav>
     }
+    <app-connection-banner />
   </ion-app>`,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, ConnectionBannerComponent],
 })
 export class AppRoot implements AfterViewInit {
   /** Empty until the stored login has been checked; the window stays empty meanwhile. */
@@ -27,6 +33,14 @@ export class AppRoot implements AfterViewInit {
   private readonly globals = inject(AppGlobals);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(RestoredLoginRefresh);
+
+  constructor() {
+    inject(AppUpdateOffer).start();
+    // The first screen is drawn: the splash of index.html gives way to it.
+    afterRenderEffect(() => {
+      if (this.rootPage()) hideSplash();
+    });
+  }
 
   @ViewChild('rootNav') set rootNav(nav: IonNav | undefined) {
     if (nav) this.navigation.attachRoot(nav);
@@ -41,16 +55,20 @@ export class AppRoot implements AfterViewInit {
   }
 
   checkAuthentication(): void {
-    this.storedLogin.read().then(
-      async (profile) => {
+    void openFirstScreen({
+      readStoredLogin: () => this.storedLogin.read(),
+      restore: (profile) => {
         this.globals.profileLog = profile;
         // The tab screen opens from the stored record alone; the database refresh runs behind it.
         this.refresh.start(profile);
-        this.rootPage.set(await loadTabsPage());
       },
-      () => {
-        this.rootPage.set(LoginPage);
+      loadTabsPage,
+      loginPage: LoginPage,
+      show: (screen) => this.rootPage.set(screen),
+      failed: (err) => {
+        console.log('tab screen not loaded', err);
+        showStartupError(() => location.reload());
       },
-    );
+    });
   }
 }

@@ -1,0 +1,42 @@
+/** An open indicator: `signal` aborts once the wait was given up, so a late answer changes nothing. */
+export interface OpenWait {
+  readonly signal: AbortSignal;
+  /** Ends the wait; the indicator closes. Safe to call more than once, and after a give-up. */
+  close(): Promise<void>;
+}
+
+/** What the waiting needs from the UI toolkit, so the timing can be checked without a browser. */
+export interface WaitUi {
+  showIndicator(message: string): Promise<() => Promise<void>>;
+  /** The give-up alert; resolves true when the attendee asked to try again. */
+  askRetry(failure: string): Promise<boolean>;
+}
+
+/**
+ * Opens a blocking indicator with a time bound. When the bound passes first, the indicator closes,
+ * `signal` aborts, and an alert names `failure` with "Retry", which runs `retry`.
+ */
+export async function openBoundedWait(
+  ui: WaitUi,
+  boundMs: number,
+  message: string,
+  failure: string,
+  retry?: () => void,
+): Promise<OpenWait> {
+  const controller = new AbortController();
+  const hide = await ui.showIndicator(message);
+  let open = true;
+  const end = async () => {
+    if (!open) return false;
+    open = false;
+    clearTimeout(timer);
+    await hide();
+    return true;
+  };
+  const timer = setTimeout(async () => {
+    if (!(await end())) return;
+    controller.abort(new Error(`${failure} (no answer within ${boundMs} ms)`));
+    if ((await ui.askRetry(failure)) && retry) retry();
+  }, boundMs);
+  return { signal: controller.signal, close: async () => void (await end()) };
+}
