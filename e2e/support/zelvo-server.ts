@@ -42,7 +42,13 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
   const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ZELVO_ADMIN_TOKEN: adminToken, ZELVO_CRM_RATE_LIMIT: '10000', ...options.env },
+    env: {
+      ...process.env,
+      ZELVO_ADMIN_TOKEN: adminToken,
+      ZELVO_ACCOUNT_LIMIT_PER_ADDRESS: '10000',
+      ZELVO_ACCOUNT_LIMIT_PER_EMAIL: '10000',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await waitForAddress(child);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sameSecret } from './http/same-secret.ts';
+import { makePrivateDir, PRIVATE_FILE_MODE } from './store/private-files.ts';
 
 export interface AdminToken {
   token: string;
@@ -17,12 +18,15 @@ export const ADMIN_TOKEN_FILE = 'admin-token';
 export function loadAdminToken(dataDir: string, env: NodeJS.ProcessEnv = process.env): AdminToken {
   const fromEnv = env['ZELVO_ADMIN_TOKEN']?.trim();
   if (fromEnv) return { token: fromEnv, created: false };
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const file = join(dataDir, ADMIN_TOKEN_FILE);
-  if (existsSync(file)) return { token: readFileSync(file, 'utf8').trim(), file, created: false };
+  if (existsSync(file)) {
+    chmodSync(file, PRIVATE_FILE_MODE);
+    return { token: readFileSync(file, 'utf8').trim(), file, created: false };
+  }
   const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, token + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
+  writeFileSync(file, token + '\n', { mode: PRIVATE_FILE_MODE });
+  chmodSync(file, PRIVATE_FILE_MODE);
   return { token, file, created: true };
 }
 

@@ -6,9 +6,16 @@ import type { HttpHandler, ServerContext, ServerOptions } from './http/server-co
 import { createRealtimeService } from './realtime/realtime-service.ts';
 import { createRestHandler } from './rest/rest-handler.ts';
 import { createStorageHandler } from './storage/storage-handler.ts';
-import { createCrmGateway } from './crm/crm-gateway.ts';
+import { handleRetiredCrmGateway } from './crm/crm-gateway.ts';
+import { chooseCrmSource } from './crm/choose-crm-source.ts';
+import { RestartCodes } from './accounts/restart-codes.ts';
+import { createRestartMailer } from './accounts/restart-mailer.ts';
+import { createAccountsHandler } from './accounts/accounts-handler.ts';
+import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
+import { embeddedAccounts } from './accounts/embedded-accounts.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 
 export type { ServerOptions } from './http/server-context.ts';
@@ -24,19 +31,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
-  const realtime = createRealtimeService({ core, adminToken: admin.token, log });
+  const accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+  const { identify } = accounts;
+  const realtime = createRealtimeService({ core, identify, log });
   const ctx: ServerContext = {
     options,
     adminToken: admin.token,
+    identify,
     readTree: (path) => core.readTree(options.ns, path),
     log,
   };
   const storage = createStorageHandler(ctx);
   const handlers: HttpHandler[] = [
     storage.handle,
-    createCrmGateway(ctx).handle,
+    ...(accounts.authRest ? [accounts.authRest] : []),
+    createAccountsHandler({
+      store: accounts.store,
+      mint: accounts.mint,
+      crm: chooseCrmSource(options.crmFile),
+      codes: new RestartCodes(options.clock),
+      mailer: createRestartMailer(),
+      limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings(), options.clock),
+      adminToken: admin.token,
+      log,
+    }),
+    handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
-    createRestHandler({ adminToken: admin.token, core }),
+    createRestHandler({ identify, core }),
     createStaticHandler(ctx).handle,
   ];
 
@@ -45,11 +66,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       for (const handle of handlers) {
         if (await handle(req, res)) return;
       }
+      await refuseUnreadBody(req, res);
       sendJson(res, 404, { error: 'Not found' });
     } catch (err) {
       log(`request failed: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
-      else res.destroy();
+      if (!res.headersSent) {
+        await refuseUnreadBody(req, res);
+        sendJson(res, 500, { error: 'Internal error' });
+      } else res.destroy();
     }
   });
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));

@@ -5,12 +5,6 @@ export interface V1Contact {
   [member: string]: unknown;
 }
 
-export interface V1ListPage {
-  contacts: V1Contact[];
-  'has-more': boolean;
-  'vid-offset': number;
-}
-
 /** A v1 contact profile: `properties.<name>.value`, and `yearsInHouse` beside them. */
 export interface V1Profile {
   vid?: number;
@@ -19,11 +13,11 @@ export interface V1Profile {
   [member: string]: unknown;
 }
 
-/** Where the gateway's answers come from: the demo contacts or the live CRM. */
+/** The CRM as the server alone reads it: the demo contacts or the live CRM, in the v1 shapes. */
 export interface CrmSource {
   readonly mode: 'demo' | 'live';
-  /** The first `count` contacts of the list; null when the CRM has no such list. */
-  listContacts(listId: string, count: number): Promise<V1ListPage | null>;
+  /** Every contact of the list, all pages read, in the CRM's order; null when the CRM has no such list. */
+  listContacts(listId: string): Promise<V1Contact[] | null>;
   /** The profile of a contact that stands on one of `listIds`; null otherwise. */
   profile(email: string, listIds: string[]): Promise<V1Profile | null>;
 }

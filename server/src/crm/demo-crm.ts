@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { contactEmails, type CrmSource, type V1Contact, type V1ListPage, type V1Profile } from './crm-source.ts';
+import { contactEmails, type CrmSource, type V1Contact, type V1Profile } from './crm-source.ts';
 
 interface CrmFile {
   lists?: Record<string, { contacts?: V1Contact[] }>;
@@ -14,16 +14,8 @@ export function createDemoCrm(file: string | undefined): CrmSource {
 
   return {
     mode: 'demo',
-    async listContacts(listId, count) {
-      const contacts = lists.get(listId);
-      if (!contacts) return null;
-      const page = contacts.slice(0, count);
-      const answer: V1ListPage = {
-        contacts: page,
-        'has-more': contacts.length > page.length,
-        'vid-offset': page.at(-1)?.vid ?? 0,
-      };
-      return answer;
+    async listContacts(listId) {
+      return lists.get(listId) ?? null;
     },
     async profile(email, listIds) {
       const onList = listIds.some((id) => (lists.get(id) ?? []).some((c) => contactEmails(c).includes(email)));

@@ -6,6 +6,9 @@ export const PROFILE_PROPERTIES = ['firstname', 'lastname', 'company', 'office',
 export const YEARS_PROPERTY = 'years_in_house';
 const CONTACT_OBJECT_TYPE = '0-1';
 const TIMEOUT_MS = 10_000;
+/** The batch read takes at most 100 ids, so a page holds that many members. */
+const PAGE_SIZE = 100;
+const MAX_PAGES = 1000;
 
 interface Memberships {
   results?: { recordId?: string | number }[];
@@ -50,37 +53,44 @@ export function createHubSpotCrm(token: string, apiBase: string = DEFAULT_HUBSPO
     }
   }
 
+  /** The contacts of one page of members, in the members' order. */
+  async function readContacts(ids: string[]): Promise<V1Contact[]> {
+    if (ids.length === 0) return [];
+    const batch = await call<{ results?: ContactObject[] }>(
+      'contacts batch read',
+      '/crm/v3/objects/contacts/batch/read',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ properties: ['email', 'hs_additional_emails'], inputs: ids.map((id) => ({ id })) }),
+      },
+    );
+    const byId = new Map<string, ContactObject>();
+    for (const contact of batch?.results ?? []) byId.set(String(contact.id), contact);
+    return ids.flatMap((id) => {
+      const contact = byId.get(id);
+      return contact ? [toV1Contact(contact)] : [];
+    });
+  }
+
   return {
     mode: 'live',
-    async listContacts(listId, count) {
-      const members = await call<Memberships>(
-        'list memberships',
-        `/crm/v3/lists/${encodeURIComponent(listId)}/memberships?limit=${count}`,
-      );
-      if (!members) return null;
-      const ids = (members.results ?? []).map((m) => String(m.recordId ?? '')).filter((id) => /^\d+$/.test(id));
-      const byId = new Map<string, ContactObject>();
-      if (ids.length > 0) {
-        const batch = await call<{ results?: ContactObject[] }>(
-          'contacts batch read',
-          '/crm/v3/objects/contacts/batch/read',
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ properties: ['email', 'hs_additional_emails'], inputs: ids.map((id) => ({ id })) }),
-          },
+    async listContacts(listId) {
+      const contacts: V1Contact[] = [];
+      let after: string | undefined;
+      for (let page = 0; page < MAX_PAGES; page++) {
+        const query = `limit=${PAGE_SIZE}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+        const members = await call<Memberships>(
+          'list memberships',
+          `/crm/v3/lists/${encodeURIComponent(listId)}/memberships?${query}`,
         );
-        for (const contact of batch?.results ?? []) byId.set(String(contact.id), contact);
+        if (!members) return page === 0 ? null : contacts;
+        const ids = (members.results ?? []).map((m) => String(m.recordId ?? '')).filter((id) => /^\d+$/.test(id));
+        contacts.push(...(await readContacts(ids)));
+        after = members.paging?.next?.after;
+        if (!after) return contacts;
       }
-      const contacts = ids.flatMap((id) => {
-        const contact = byId.get(id);
-        return contact ? [toV1Contact(contact)] : [];
-      });
-      return {
-        contacts,
-        'has-more': Boolean(members.paging?.next?.after),
-        'vid-offset': contacts.at(-1)?.vid ?? 0,
-      };
+      throw new CrmUnavailable(`list memberships: more than ${MAX_PAGES * PAGE_SIZE} contacts`);
     },
     async profile(email, listIds) {
       const properties = [...PROFILE_PROPERTIES, YEARS_PROPERTY].join(',');

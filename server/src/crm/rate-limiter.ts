@@ -34,11 +34,3 @@ export class RateLimiter {
     }
   }
 }
-
-export const DEFAULT_CRM_RATE_LIMIT = 60;
-
-export function crmRateLimit(option: number | undefined, env: NodeJS.ProcessEnv = process.env): number {
-  const raw = option ?? (env['ZELVO_CRM_RATE_LIMIT'] ? Number(env['ZELVO_CRM_RATE_LIMIT']) : DEFAULT_CRM_RATE_LIMIT);
-  if (!Number.isInteger(raw) || raw < 1) throw new Error('the CRM rate limit must be a whole number above 0');
-  return raw;
-}

@@ -1,12 +1,15 @@
 import { compareKeys } from '../tree/key-compare.ts';
 import { getAt } from '../tree/tree-access.ts';
-import { isObject, newObject, type TreeNode } from '../tree/tree-node.ts';
+import { childKeys, isObject, leafOf, newObject, priorityOf, PRIORITY_KEY, type TreeNode } from '../tree/tree-node.ts';
 import { filtersChildren, type QueryIndex, type QuerySpec } from './query-spec.ts';
 
 const TYPE_RANK: Record<string, number> = { boolean: 1, number: 2, string: 3 };
 
 /** The client's value order: absent < false < true < numbers < strings < objects (objects tie). */
 export function compareValues(a: TreeNode | null, b: TreeNode | null): number {
+  // A leaf's priority plays no part in value order.
+  if (a !== null && !isObject(a)) a = leafOf(a);
+  if (b !== null && !isObject(b)) b = leafOf(b);
   if (a === null) return b === null ? 0 : -1;
   if (b === null) return 1;
   const aObj = isObject(a);
@@ -19,7 +22,7 @@ export function compareValues(a: TreeNode | null, b: TreeNode | null): number {
 
 interface Post {
   name: string;
-  /** What the index orders by: the child's value, its field, or its priority (always none here). */
+  /** What the index orders by: the child's value, its field, or its priority. */
   indexed: TreeNode | null;
 }
 
@@ -29,6 +32,8 @@ function indexedValue(index: QueryIndex, node: TreeNode): TreeNode | null {
       return node;
     case 'child':
       return getAt(node, index.path);
+    case 'priority':
+      return priorityOf(node);
     default:
       return null;
   }
@@ -55,7 +60,7 @@ export function applyQuery(node: TreeNode | null, query: QuerySpec): TreeNode | 
   const startPost = query.start && boundPost(index, query.start.value, query.start.name);
   const endPost = query.end && boundPost(index, query.end.value, query.end.name);
   let posts: Post[] = [];
-  for (const name of Object.keys(node)) {
+  for (const name of childKeys(node)) {
     const post = { name, indexed: indexedValue(index, node[name]!) };
     if (startPost) {
       const c = comparePosts(index, startPost, post);
@@ -74,5 +79,7 @@ export function applyQuery(node: TreeNode | null, query: QuerySpec): TreeNode | 
   if (posts.length === 0) return null;
   const out = newObject();
   for (const post of posts) out[post.name] = node[post.name]!;
+  // The view keeps the node's own priority, as the client's filtered view does.
+  if (node[PRIORITY_KEY] !== undefined) out[PRIORITY_KEY] = node[PRIORITY_KEY];
   return out;
 }

@@ -1,9 +1,9 @@
 import type { GroupCommit } from '../store/group-commit.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { SqliteStore, StoredSet } from '../store/sqlite-store.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';
 import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
 import { getAt, setAt } from '../tree/tree-access.ts';
-import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { isObject, isPrioritizedLeaf, PRIORITY_KEY, type TreeNode } from '../tree/tree-node.ts';
 import { applyQuery } from './apply-query.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
@@ -32,11 +32,14 @@ export class NamespaceDatabase {
   /** Commits the write, then applies it in memory and pushes it to every listen it touches. */
   apply(write: PreparedWrite): void {
     if (write.sets.length === 0) return;
-    const sets = write.sets.map((set) => ({ ...set, before: kindOf(this.read(set.path)) }));
-    const persist = () => this.store.write(this.name, sets, this.leafAncestors(write.sets));
+    const sets: StoredSet[] = write.sets.map((set) => ({ ...set, before: kindOf(this.read(set.path)) }));
+    const leafAncestors = this.leafAncestors(write.sets);
+    for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
+    // A node emptied by a delete goes with its priority, which has a row of its own.
+    for (const path of this.emptiedAncestors(write.sets)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
+    const persist = () => this.store.write(this.name, sets, leafAncestors);
     if (this.commits) this.commits.write(persist);
     else persist();
-    for (const set of write.sets) this.root = setAt(this.root, set.path, set.value);
     this.notify(write);
   }
 
@@ -51,19 +54,34 @@ export class NamespaceDatabase {
     return valueJson(listen.query ? applyQuery(value, listen.query) : value);
   }
 
-  /** Stored leaves that a set turns into parents lose their own row. */
+  /** Stored leaves that a set turns into parents lose their own row (a priority set changes no parent). */
   private leafAncestors(sets: readonly WriteSet[]): Path[] {
     const found: Path[] = [];
     for (const set of sets) {
       if (set.value === null) continue;
       let node = this.root;
-      for (let i = 0; i < set.path.length; i++) {
+      const depth = set.path[set.path.length - 1] === PRIORITY_KEY ? set.path.length - 1 : set.path.length;
+      for (let i = 0; i < depth; i++) {
         if (node === null) break;
         if (!isObject(node)) {
           found.push(set.path.slice(0, i));
           break;
         }
         node = node[set.path[i]!] ?? null;
+      }
+    }
+    return found;
+  }
+
+  /** Ancestors of deleted paths that are gone now (checked after the write is applied in memory). */
+  private emptiedAncestors(sets: readonly WriteSet[]): Path[] {
+    const found: Path[] = [];
+    for (const set of sets) {
+      if (set.value !== null || set.path[set.path.length - 1] === PRIORITY_KEY) continue;
+      for (let n = set.path.length - 1; n >= 0; n--) {
+        const ancestor = set.path.slice(0, n);
+        if (this.read(ancestor) !== null) break;
+        found.push(ancestor);
       }
     }
     return found;
@@ -113,8 +131,11 @@ export class NamespaceDatabase {
   }
 }
 
-function kindOf(node: TreeNode | null): 'none' | 'leaf' | 'object' {
-  return node === null ? 'none' : isObject(node) ? 'object' : 'leaf';
+/** A leaf with a priority has rows at and below its path, so its kind is left to the store to find out. */
+function kindOf(node: TreeNode | null): StoredSet['before'] {
+  if (node === null) return 'none';
+  if (isPrioritizedLeaf(node)) return undefined;
+  return isObject(node) ? 'object' : 'leaf';
 }
 
 function encodeWrite(write: PreparedWrite): string {

@@ -1,3 +1,4 @@
+import type { Identity } from '../accounts/identity.ts';
 import { mayWrite } from '../rules/write-rules.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import type { Path } from '../tree/path.ts';
@@ -8,7 +9,8 @@ export interface WriteRequest {
   kind: 'put' | 'merge';
   path: Path;
   data: unknown;
-  isAdmin: boolean;
+  /** Who writes; null for an anonymous client. */
+  caller: Identity | null;
   /** Compare-and-set: the hash of the value the writer expects at `path` now. */
   expectedHash?: string;
 }
@@ -42,7 +44,7 @@ export function checkWrite(
       : prepareMerge(request.path, request.data, db.tree, now);
   const allowed =
     write.sets.length === 0
-      ? mayWrite(request.path, request.isAdmin)
-      : write.sets.every((set) => mayWrite(set.path, request.isAdmin));
+      ? mayWrite(request.path, request.caller)
+      : write.sets.every((set) => mayWrite(set.path, request.caller));
   return allowed ? { status: 'ok', write } : { status: 'permission_denied' };
 }

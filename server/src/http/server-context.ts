@@ -1,3 +1,5 @@
+import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
+import type { Identify } from '../accounts/identify.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface ServerOptions {
@@ -21,14 +23,18 @@ export interface ServerOptions {
   checkInCodePrefix?: string;
   /** Shown in the registration refusal; else ZELVO_ORGANISER_EMAIL. */
   organiserContactEmail?: string;
-  /** CRM gateway requests allowed per client address and minute; else ZELVO_CRM_RATE_LIMIT, else 60. */
-  crmRateLimit?: number;
+  /** Login, registration and restart-code attempts allowed per address and per e-mail; else from the environment. */
+  accountLimits?: AttemptLimitSettings;
+  /** The accounts' clock (restart codes, attempt limits); tests move it on. */
+  clock?: () => number;
 }
 
 /** What the pieces of the server share. */
 export interface ServerContext {
   options: ServerOptions;
   adminToken: string;
+  /** The caller a credential (admin token or ID token) stands for; null for none or a refused one. */
+  identify: Identify;
   /** The JSON value at `path` in the app's namespace (index-keyed children stay objects). */
   readTree(path: string): unknown;
   log(line: string): void;

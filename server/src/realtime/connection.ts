@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { isAdminToken } from '../admin-token.ts';
+import { credentialExpiry, type Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { FrameAssembler, splitMessage } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
@@ -19,16 +21,16 @@ interface DisconnectWrite {
   kind: 'put' | 'merge';
   path: Path;
   data: unknown;
-  isAdmin: boolean;
+  caller: Identity | null;
 }
 
 export interface ConnectionOptions {
   db: NamespaceDatabase;
-  adminToken: string;
+  identify: Identify;
   /** The host:port the client dialled; the client reconnects to it. */
   host: string;
-  /** Admin through an Authorization header on the upgrade request. */
-  adminFromHeader: boolean;
+  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
+  headerCredential: string | null;
   log(line: string): void;
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
@@ -38,7 +40,8 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  private isAdmin: boolean;
+  private caller: Identity | null = null;
+  private expiry: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
@@ -48,7 +51,7 @@ export class Connection implements PushTarget {
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
-    this.isAdmin = options.adminFromHeader;
+    if (options.headerCredential) this.signIn(options.headerCredential);
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.onClose(true));
@@ -152,9 +155,9 @@ export class Connection implements PushTarget {
         if (hash !== undefined && typeof hash !== 'string') throw new ValidationError('hash must be a string');
         const outcome = executeWrite(db, {
           kind: action === 'p' ? 'put' : 'merge',
-          path: parsePath(body['p']),
+          path: parseWritePath(body['p']),
           data: body['d'],
-          isAdmin: this.isAdmin,
+          caller: this.caller,
           expectedHash: action === 'p' ? hash : undefined,
         });
         if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
@@ -174,13 +177,14 @@ export class Connection implements PushTarget {
       case 'auth':
       case 'gauth': {
         const cred = body['cred'];
-        this.isAdmin = typeof cred === 'string' && isAdminToken(cred, this.options.adminToken);
-        // Any other credential is accepted as an ordinary client, which the client treats as signed in.
-        this.sendText(replyMessage(id, 'ok', { auth: this.isAdmin ? { admin: true } : null }));
+        const caller = typeof cred === 'string' ? this.signIn(cred) : (this.signOut(), null);
+        // The client drops a refused token, renews it and reconnects; meanwhile it is anonymous.
+        if (!caller) this.sendText(replyMessage(id, 'invalid_token', 'Invalid or expired credential'));
+        else this.sendText(replyMessage(id, 'ok', { auth: { uid: caller.uid, admin: caller.admin } }));
         return;
       }
       case 'unauth':
-        this.isAdmin = false;
+        this.signOut();
         this.sendText(replyMessage(id, 'ok', null));
         return;
       case 's':
@@ -191,6 +195,33 @@ export class Connection implements PushTarget {
       default:
         this.sendText(replyMessage(id, 'unknown_action', `unknown action ${JSON.stringify(action)?.slice(0, 40)}`));
     }
+  }
+
+  /** Takes the credential's identity, until the credential runs out; null when it is refused. */
+  private signIn(credential: string): Identity | null {
+    this.signOut();
+    this.caller = this.options.identify(credential);
+    const runsOut = this.caller ? credentialExpiry(credential) : null;
+    if (runsOut !== null) {
+      this.expiry = setTimeout(
+        () => {
+          this.caller = null;
+          // The client answers "ac" by renewing its token and reconnecting.
+          this.sendText(
+            JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
+          );
+        },
+        Math.min(Math.max(runsOut - Date.now(), 0), 2 ** 31 - 1),
+      );
+      this.expiry.unref();
+    }
+    return this.caller;
+  }
+
+  private signOut(): void {
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    this.caller = null;
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -234,8 +265,8 @@ export class Connection implements PushTarget {
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body['p']);
-    const request = { kind, path, data: body['d'], isAdmin: this.isAdmin };
+    const path = parseWritePath(body['p']);
+    const request = { kind, path, data: body['d'], caller: this.caller };
     if (checkWrite(this.options.db, request).status !== 'ok') {
       this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
       return;
@@ -256,6 +287,7 @@ export class Connection implements PushTarget {
   private onClose(runDisconnectWrites: boolean): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const listen of this.listens.values()) this.options.db.listeners.remove(listen);
     this.listens.clear();
     const writes = runDisconnectWrites ? this.disconnectWrites : [];

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { isAdminToken } from '../admin-token.ts';
+import type { Identify } from '../accounts/identify.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
@@ -10,7 +10,7 @@ import { Connection } from './connection.ts';
 
 export interface RealtimeServiceOptions {
   core: DatabaseCore;
-  adminToken: string;
+  identify: Identify;
   log(line: string): void;
   heartbeatMs?: number;
 }
@@ -63,15 +63,14 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     const dialled = requestHost(req);
     const host = `${dialled.host}:${dialled.port}`;
     const auth = req.headers.authorization;
-    const adminFromHeader =
-      auth?.startsWith('Bearer ') === true && isAdminToken(auth.slice(7).trim(), options.adminToken);
+    const headerCredential = auth?.startsWith('Bearer ') === true ? auth.slice(7).trim() : null;
     wss.handleUpgrade(req, socket, head, (ws) => {
       connectionsPerNs.set(db.name, (connectionsPerNs.get(db.name) ?? 0) + 1);
       const connection: Connection = new Connection(ws, {
         db,
-        adminToken: options.adminToken,
+        identify: options.identify,
         host,
-        adminFromHeader,
+        headerCredential,
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
         afterCommit: core.afterCommit,

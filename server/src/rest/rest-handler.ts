@@ -1,21 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAdminToken } from '../admin-token.ts';
+import type { Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
-import { parsePath, type Path } from '../tree/path.ts';
+import type { Path } from '../tree/path.ts';
+import { parseWritePath } from '../tree/prepare-write.ts';
 import { newPushId } from '../tree/push-id.ts';
 import { toExportJson } from '../tree/to-export-json.ts';
-import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { childKeys, isObject, leafOf, type TreeNode } from '../tree/tree-node.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { parseRestQuery } from './rest-query.ts';
 
 export interface RestOptions {
-  adminToken: string;
+  identify: Identify;
   /** Namespaces are made by their first write; answers wait for the commit of the writes made so far. */
   core: DatabaseCore;
 }
@@ -49,6 +52,7 @@ export function createRestHandler(options: RestOptions) {
       const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
       const message = status === 500 ? 'Internal error' : (err as Error).message;
       if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
+      await refuseUnreadBody(req, res);
       options.core.afterCommit(() => send(res, status, { error: message }, false));
     }
     return true;
@@ -68,7 +72,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   const ns = params.get('ns') ?? core.defaultNs;
   const isRead = method === 'GET' || method === 'HEAD';
   const db = isRead ? core.existing(ns) : core.namespace(ns);
-  const isAdmin = authenticate(req, params, options.adminToken);
+  const caller = authenticate(req, params, options.identify);
   const pretty = params.get('print') === 'pretty';
   const silent = params.get('print') === 'silent';
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -84,7 +88,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     if (params.get('shallow') === 'true') {
       if (query) throw new ValidationError('shallow cannot be combined with a query');
       value = shallow(stored);
-    } else value = toExportJson(value as TreeNode | null);
+    } else value = toExportJson(value as TreeNode | null, params.get('format') === 'export');
     const headers: Record<string, string> =
       req.headers['x-firebase-etag'] === 'true' ? { ETag: hashNode(stored) || NULL_ETAG } : {};
     reply(200, value, headers);
@@ -117,7 +121,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     default:
       throw new HttpError(405, `method ${method} is not supported`);
   }
-  const outcome = executeWrite(db, { kind, path: writePath, data, isAdmin, expectedHash });
+  const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
   if (outcome.status === 'datastale') {
     const current = JSON.stringify(toExportJson(db.read(path)));
@@ -148,23 +152,26 @@ function parseUrlPath(pathname: string): Path {
   }
   // A decoded "/" inside one segment would change which node is meant.
   if (decoded.some((segment) => segment.includes('/'))) throw new ValidationError('a key may not contain "/"');
-  return parsePath(decoded.join('/'));
+  return parseWritePath(decoded.join('/'));
 }
 
-function authenticate(req: IncomingMessage, params: URLSearchParams, adminToken: string): boolean {
+/** The caller of `auth=` (an ID token or the admin token, as the hosted service takes them) or a Bearer header. */
+function authenticate(req: IncomingMessage, params: URLSearchParams, identify: Identify): Identity | null {
   const header = req.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
   const token = params.get('auth') ?? params.get('access_token') ?? bearer;
-  if (token === undefined || token === null || token === '') return false;
-  if (!isAdminToken(token, adminToken)) throw new HttpError(401, 'invalid admin token');
-  return true;
+  if (token === undefined || token === null || token === '') return null;
+  const caller = identify(token);
+  // A credential that is sent but refused is an error, never a silent fall back to anonymous.
+  if (!caller) throw new HttpError(401, 'Could not parse auth token.');
+  return caller;
 }
 
 function shallow(node: TreeNode | null): unknown {
-  if (!isObject(node)) return node;
+  if (!isObject(node)) return leafOf(node);
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(node)) {
-    Object.defineProperty(out, key, { value: isObject(node[key]) ? true : node[key], enumerable: true });
+  for (const key of childKeys(node)) {
+    Object.defineProperty(out, key, { value: isObject(node[key]) ? true : leafOf(node[key]), enumerable: true });
   }
   return out;
 }

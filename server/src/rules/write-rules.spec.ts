@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ADMIN_IDENTITY } from '../accounts/identity.ts';
 import { mayWrite } from './write-rules.ts';
 
 describe('mayWrite for a client without the admin token', () => {
@@ -20,7 +21,8 @@ describe('mayWrite for a client without the admin token', () => {
     ['Event/e1/Other/k', false],
   ])('%s → %s', (path, allowed) => {
     const keys = path.split('/').filter(Boolean);
-    expect(mayWrite(keys, false)).toBe(allowed);
-    expect(mayWrite(keys, true)).toBe(true);
+    expect(mayWrite(keys, null)).toBe(allowed);
+    expect(mayWrite(keys, { uid: 'k', admin: false })).toBe(allowed);
+    expect(mayWrite(keys, ADMIN_IDENTITY)).toBe(true);
   });
 });

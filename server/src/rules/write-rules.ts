@@ -1,3 +1,4 @@
+import type { Identity } from '../accounts/identity.ts';
 import type { Path } from '../tree/path.ts';
 
 /**
@@ -11,14 +12,14 @@ const CLIENT_WRITABLE: ReadonlyArray<readonly string[]> = [
   ['Event', '*', 'Participantes', '*'],
 ];
 
-export function mayWrite(path: Path, isAdmin: boolean): boolean {
-  if (isAdmin) return true;
+export function mayWrite(path: Path, caller: Identity | null): boolean {
+  if (caller?.admin) return true;
   return CLIENT_WRITABLE.some(
     (pattern) => path.length >= pattern.length && pattern.every((key, i) => key === '*' || key === path[i]),
   );
 }
 
 /** Everyone may read the whole tree. */
-export function mayRead(_path: Path, _isAdmin: boolean): boolean {
+export function mayRead(_path: Path, _caller: Identity | null): boolean {
   return true;
 }

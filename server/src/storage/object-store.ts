@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { makePrivateDatabaseFile, makePrivateDir, openNewPrivateFile } from '../store/private-files.ts';
 import { join } from 'node:path';
 
 /** What the store keeps of one object; the bytes live in `blob` under the blobs folder. */
@@ -75,9 +76,11 @@ export class ObjectStore {
   constructor(folder: string) {
     this.blobDir = join(folder, 'blobs');
     this.tmpDir = join(folder, 'tmp');
-    mkdirSync(this.blobDir, { recursive: true });
+    makePrivateDir(folder);
+    makePrivateDir(this.blobDir);
     rmSync(this.tmpDir, { recursive: true, force: true });
-    mkdirSync(this.tmpDir, { recursive: true });
+    makePrivateDir(this.tmpDir);
+    makePrivateDatabaseFile(join(folder, 'objects.sqlite'));
     this.db = new Database(join(folder, 'objects.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -98,7 +101,7 @@ export class ObjectStore {
   /** Writes bytes to a temporary file and forces them to disk. */
   writeTemp(bytes: Uint8Array): string {
     const file = this.tempFile();
-    const fd = openSync(file, 'wx', 0o600);
+    const fd = openNewPrivateFile(file);
     try {
       let offset = 0;
       while (offset < bytes.length) offset += writeSync(fd, bytes, offset);

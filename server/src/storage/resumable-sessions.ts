@@ -1,5 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { appendFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { closeSync, createWriteStream, rmSync, truncateSync } from 'node:fs';
+import { openNewPrivateFile } from '../store/private-files.ts';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { NewObject, StoredObject } from './object-store.ts';
 
 export interface ResumableSession {
@@ -9,20 +12,48 @@ export interface ResumableSession {
   received: number;
   tempFile: string;
   byAdmin: boolean;
+  client: string;
   lastUsed: number;
+  /** MD5 of the bytes received so far, so finalizing never reads the file back. */
+  md5: Hash;
+  /** A chunk is being written; a second one at the same time is refused. */
+  busy: boolean;
   /** Set once finalized, so a retried finalize gets the same answer. */
   result?: StoredObject;
+  /** Still counted against the limits (until finalized or ended). */
+  counted: boolean;
 }
 
-const IDLE_MS = 60 * 60 * 1000;
+export interface SessionLimits {
+  /** Open sessions one client address may hold (the admin's are not counted). */
+  perClient: number;
+  /** Open sessions of all clients without the admin token. */
+  anonymous: number;
+  /** Open sessions of the admin, a pool of their own. */
+  admin: number;
+  /** A session without a request for this long is dropped with its bytes. */
+  idleMs: number;
+}
+
+export const SESSION_LIMITS: SessionLimits = {
+  perClient: 8,
+  anonymous: 256,
+  admin: 64,
+  idleMs: 10 * 60 * 1000,
+};
+
+export type StartRefusal = 'client-busy' | 'server-busy';
 
 /** Uploads in progress, each appending to a temporary file of its own; ids are unguessable. */
 export class ResumableSessions {
   private readonly sessions = new Map<string, ResumableSession>();
+  private readonly perClient = new Map<string, number>();
+  private anonymousCount = 0;
+  private adminCount = 0;
   private readonly sweeper: NodeJS.Timeout;
 
-  constructor(private readonly maxSessions = 256) {
-    this.sweeper = setInterval(() => this.sweep(), 60_000);
+  constructor(private readonly limits: SessionLimits = SESSION_LIMITS) {
+    this.sweeper = setInterval(() => this.sweep(), Math.min(30_000, limits.idleMs));
     this.sweeper.unref();
   }
 
@@ -31,10 +62,16 @@ export class ResumableSessions {
     object: ResumableSession['object'],
     total: number,
     byAdmin: boolean,
-  ): ResumableSession | null {
+    client: string,
+  ): ResumableSession | StartRefusal {
     this.sweep();
-    if (this.sessions.size >= this.maxSessions) return null;
-    writeFileSync(tempFile, new Uint8Array(0), { mode: 0o600, flag: 'wx' });
+    if (byAdmin) {
+      if (this.adminCount >= this.limits.admin) return 'server-busy';
+    } else {
+      if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) return 'client-busy';
+      if (this.anonymousCount >= this.limits.anonymous) return 'server-busy';
+    }
+    closeSync(openNewPrivateFile(tempFile));
     const session: ResumableSession = {
       id: randomBytes(24).toString('base64url'),
       object,
@@ -42,9 +79,18 @@ export class ResumableSessions {
       received: 0,
       tempFile,
       byAdmin,
+      client,
       lastUsed: Date.now(),
+      md5: createHash('md5'),
+      busy: false,
+      counted: true,
     };
     this.sessions.set(session.id, session);
+    if (byAdmin) this.adminCount++;
+    else {
+      this.anonymousCount++;
+      this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    }
     return session;
   }
 
@@ -54,15 +100,65 @@ export class ResumableSessions {
     return session;
   }
 
-  append(session: ResumableSession, chunk: Buffer): void {
-    appendFileSync(session.tempFile, chunk);
-    session.received += chunk.length;
+  /**
+   * Streams one chunk of at most `limit` bytes onto the session's file. A chunk cut off midway is undone,
+   * so the bytes received (what the client resumes from) always match the file and its hash.
+   */
+  async append(session: ResumableSession, body: Readable, limit: number): Promise<'ok' | 'too-large' | 'failed'> {
+    if (session.busy) return 'failed';
+    session.busy = true;
+    const before = session.received;
+    const hashBefore = session.md5.copy();
+    let size = 0;
+    let tooLarge = false;
+    const counter = new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        size += chunk.length;
+        if (size > limit) {
+          tooLarge = true;
+          return done(new Error('chunk too large'));
+        }
+        session.md5.update(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, counter, createWriteStream(session.tempFile, { flags: 'a', mode: 0o600 }));
+      session.received = before + size;
+      return 'ok';
+    } catch {
+      truncateSync(session.tempFile, before);
+      session.md5 = hashBefore;
+      return tooLarge ? 'too-large' : 'failed';
+    } finally {
+      session.busy = false;
+      session.lastUsed = Date.now();
+    }
+  }
+
+  /** Keeps a finalized session only to answer a retried finalize; it no longer holds a place. */
+  finish(session: ResumableSession, result: StoredObject): void {
+    session.result = result;
+    this.release(session);
   }
 
   /** Forgets the session; its temporary file goes unless it was committed. */
   end(session: ResumableSession): void {
-    this.sessions.delete(session.id);
+    if (!this.sessions.delete(session.id)) return;
+    this.release(session);
     if (!session.result) rmSync(session.tempFile, { force: true });
+  }
+
+  private release(session: ResumableSession): void {
+    if (!session.counted) return;
+    session.counted = false;
+    if (session.byAdmin) this.adminCount--;
+    else {
+      this.anonymousCount--;
+      const left = (this.perClient.get(session.client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(session.client, left);
+      else this.perClient.delete(session.client);
+    }
   }
 
   close(): void {
@@ -73,7 +169,7 @@ export class ResumableSessions {
   private sweep(): void {
     const now = Date.now();
     for (const session of [...this.sessions.values()]) {
-      if (now - session.lastUsed > IDLE_MS) this.end(session);
+      if (!session.busy && now - session.lastUsed > this.limits.idleMs) this.end(session);
     }
   }
 }

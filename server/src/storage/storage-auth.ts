@@ -1,9 +1,13 @@
 import type { IncomingMessage } from 'node:http';
-import { isAdminToken } from '../admin-token.ts';
+import type { Identify } from '../accounts/identify.ts';
+import type { Identity } from '../accounts/identity.ts';
 
-/** The admin token as the storage SDK (`Firebase`), scripts (`Bearer`) or a plain address (`?auth=`) send it. */
-export function isAdminRequest(req: IncomingMessage, query: URLSearchParams, adminToken: string): boolean {
+/**
+ * The caller of a storage request: the SDK sends its ID token as `Authorization: Firebase`, scripts send the
+ * admin token as `Bearer`, a plain address as `?auth=`. A refused credential counts as none.
+ */
+export function storageCaller(req: IncomingMessage, query: URLSearchParams, identify: Identify): Identity | null {
   const header = req.headers.authorization ?? '';
   const match = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header);
-  return isAdminToken(match?.[1], adminToken) || isAdminToken(query.get('auth'), adminToken);
+  return identify(match?.[1]) ?? identify(query.get('auth'));
 }

@@ -1,4 +1,5 @@
-import { readFileSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { makePrivateDir } from './private-files.ts';
 import { join } from 'node:path';
 
 const LOCK_FILE = 'server.lock';
@@ -8,7 +9,7 @@ export class DataFolderLock {
   private constructor(private readonly file: string) {}
 
   static acquire(dataDir: string): DataFolderLock {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     const file = join(dataDir, LOCK_FILE);
     for (let attempt = 0; attempt < 2; attempt++) {
       try {

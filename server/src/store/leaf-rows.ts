@@ -1,12 +1,28 @@
 import type { Path } from '../tree/path.ts';
-import { isObject, newObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
+import {
+  isObject,
+  isPrioritizedLeaf,
+  newObject,
+  PRIORITY_KEY,
+  VALUE_KEY,
+  withPriority,
+  type Priority,
+  type TreeNode,
+  type TreeObject,
+} from '../tree/tree-node.ts';
 
 /** Rows are the tree's leaves, each under its path joined by "/" (keys never hold "/"); the root leaf is "". */
 export function rowPath(path: Path): string {
   return path.join('/');
 }
 
+/** Every row of a node: its leaves, and a priority as a row of its own under `<node>/.priority`. */
 export function forEachLeaf(node: TreeNode, prefix: string, visit: (path: string, json: string) => void): void {
+  if (isPrioritizedLeaf(node)) {
+    visit(prefix, JSON.stringify(node[VALUE_KEY]));
+    visit(prefix === '' ? PRIORITY_KEY : prefix + '/' + PRIORITY_KEY, JSON.stringify(node[PRIORITY_KEY]));
+    return;
+  }
   if (!isObject(node)) {
     visit(prefix, JSON.stringify(node));
     return;
@@ -29,6 +45,11 @@ export function treeFromRows(rows: Iterable<{ path: string; value: string }>): T
     const cut = row.path.lastIndexOf('/');
     const parentPath = cut < 0 ? '' : row.path.slice(0, cut);
     const key = row.path.slice(cut + 1);
+    if (key === PRIORITY_KEY) {
+      root = attachPriority(root, parentPath, value as Priority);
+      lastParentPath = null;
+      continue;
+    }
     if (parentPath !== lastParentPath || lastParent === null) {
       if (!isObject(root)) root = newObject();
       let parent: TreeObject = root;
@@ -47,5 +68,24 @@ export function treeFromRows(rows: Iterable<{ path: string; value: string }>): T
     }
     lastParent[key] = value;
   }
+  return root;
+}
+
+/** The priority row of the node at `ownerPath`: a leaf gets wrapped, an object (made if its rows follow) holds it. */
+function attachPriority(root: TreeNode | null, ownerPath: string, priority: Priority): TreeNode {
+  if (ownerPath === '') return withPriority(root ?? newObject(), priority)!;
+  if (!isObject(root)) root = newObject();
+  const keys = ownerPath.split('/');
+  let parent: TreeObject = root;
+  for (let i = 0; i < keys.length - 1; i++) {
+    let next: TreeNode | undefined = parent[keys[i]!];
+    if (!isObject(next)) {
+      next = newObject();
+      parent[keys[i]!] = next;
+    }
+    parent = next;
+  }
+  const ownerKey = keys[keys.length - 1]!;
+  parent[ownerKey] = withPriority(parent[ownerKey] ?? newObject(), priority)!;
   return root;
 }

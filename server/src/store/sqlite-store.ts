@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Path } from '../tree/path.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { makePrivateDatabaseFile, makePrivateDir } from './private-files.ts';
 import { forEachLeaf, rowPath, treeFromRows } from './leaf-rows.ts';
 
 export const DATABASE_FILE = 'database.sqlite';
@@ -30,7 +30,10 @@ export class SqliteStore {
   private readonly selectAll: Database.Statement;
 
   constructor(dataDir: string, options: { readonly?: boolean; synchronous?: 'NORMAL' | 'FULL' } = {}) {
-    if (!options.readonly) mkdirSync(dataDir, { recursive: true });
+    if (!options.readonly) {
+      makePrivateDir(dataDir);
+      makePrivateDatabaseFile(join(dataDir, DATABASE_FILE));
+    }
     this.db = new Database(join(dataDir, DATABASE_FILE), {
       readonly: options.readonly ?? false,
       fileMustExist: options.readonly ?? false,

@@ -1,5 +1,6 @@
 import { MAX_DEPTH, MAX_KEY_BYTES } from './limits.ts';
 import { ValidationError } from './validation-error.ts';
+import { isWellFormedText } from './well-formed-text.ts';
 
 export type Path = string[];
 
@@ -9,6 +10,7 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key may not be empty';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  if (!isWellFormedText(key)) return 'a key may not hold a lone UTF-16 surrogate';
   if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${printable(key)}" contains . # $ [ ] / or a control character`;
   return null;
 }

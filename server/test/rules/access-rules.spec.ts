@@ -66,10 +66,10 @@ describe('credentials', () => {
   it.each([
     ['a wrong token', 'not-the-token'],
     ['the emulator owner token', 'owner'],
-  ])('%s is an ordinary client', async (_name, cred) => {
+  ])('%s is refused, and the client stays anonymous', async (_name, cred) => {
     const client = await RawClient.connect(server.port);
     try {
-      expect((await client.request(1, 'gauth', { cred })).s).toBe('ok');
+      expect((await client.request(1, 'gauth', { cred })).s).toBe('invalid_token');
       expect(await client.request(2, 'p', { p: '/Pages/home/Title', d: 'x' })).toMatchObject({
         s: 'permission_denied',
       });

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createIdentify } from '../../src/accounts/identify.ts';
 import type { HttpHandler, ServerContext, ServerOptions } from '../../src/http/server-context.ts';
 
 export interface HandlerServer {
@@ -31,6 +32,7 @@ export async function startHandlerServer(
   const ctx: ServerContext = {
     options: { port: 0, host: '127.0.0.1', dataDir, ns: 'zelvo', quiet: true, ...opts.options },
     adminToken: opts.adminToken ?? 'admin-test-token-0123456789',
+    identify: createIdentify(opts.adminToken ?? 'admin-test-token-0123456789', null),
     readTree: (path) => lookup(opts.tree ?? {}, path),
     log: (line) => logLines.push(line),
   };

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { KeyedChild } from '../backend/database-operations';
 import { hashPassword, verifyPassword } from '../backend/password-hash';
 import { matchLogin } from './login-match';
-import { loginProfile } from './login-profile';
 
 // A low cost keeps the test fast; the cost is part of the stored form, so verification reads it back.
 const hash = (password: string) => hashPassword(password, 1000);
@@ -63,48 +62,5 @@ describe("the login's choice among records", () => {
     );
     expect(await matchLogin(list, 'ana@example.com', 'secret')).toEqual({ plainKeys: [] });
     expect(await matchLogin([], 'ana@example.com', 'secret')).toEqual({ plainKeys: [] });
-  });
-});
-
-describe('the profile a login builds', () => {
-  it('copies the listed fields, lower-cased, and never the password, office, yearsInHouse or group', () => {
-    const profile = loginProfile({
-      key: '-K1',
-      value: {
-        idFirebase: '-K1',
-        name: 'Ana GÓMEZ',
-        email: 'Ana@Example.com',
-        imageProfile: 'http://x/Pic.JPG?token=AbC',
-        company: 'ACME',
-        designation: 'CFO',
-        location: 'Mexico',
-        password: 'secret',
-        office: 'monterrey',
-        yearsInHouse: '3',
-        group: '2',
-      },
-    });
-    expect(profile).toEqual({
-      idFirebase: '-K1',
-      name: 'ana gómez',
-      email: 'ana@example.com',
-      imageProfile: 'http://x/Pic.JPG?token=AbC',
-      company: 'acme',
-      designation: 'cfo',
-      location: 'mexico',
-      notes: [],
-      protocols: [],
-    });
-  });
-
-  it('keeps notes and protocols as stored, and takes its identity from the key', () => {
-    const notes = [{ idFirebase: '-N1', title: 'Note', description: 'x', data: '1' }];
-    const profile = loginProfile({
-      key: '-K1',
-      value: { idFirebase: '-K1/imageProfile', email: 'a@b.co', notes, protocols: ['p'] } as never,
-    });
-    expect(profile.notes).toBe(notes);
-    expect(profile.protocols).toEqual(['p']);
-    expect(profile.idFirebase).toBe('-K1');
   });
 });

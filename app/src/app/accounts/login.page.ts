@@ -5,7 +5,7 @@ import { AppNavigation } from '../shell/app-navigation';
 import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
 import { removeFirstBlank } from './remove-first-blank';
-import { showAlert } from './show-alert';
+import { showAlert } from '../shared/show-alert';
 import { SignupService } from './signup.service';
 
 interface RestartValues {

@@ -3,13 +3,14 @@ import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { mergeUpdate, readChildren } from '../backend/database-operations';
 import { hashPassword } from '../backend/password-hash';
 import { USERS, userPath } from '../backend/paths';
+import { loginProfile } from '../backend/user-profile';
+import { errorText } from '../shared/error-text';
+import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
 import { loadTabsPage } from '../shell/tabs-page-loader';
 import { matchLogin } from './login-match';
-import { loginProfile } from './login-profile';
-import { showAlert } from './show-alert';
 
 /** Checks e-mail and password on the phone against every user record. One per login screen. */
 @Injectable()
@@ -36,7 +37,7 @@ export class LoginService {
       users = await readChildren<unknown>(USERS);
     } catch (err) {
       // Only the failure: the records themselves are never logged.
-      console.log('login: users not read', (err as Error)?.message ?? err);
+      console.log('login: users not read', errorText(err));
       return;
     }
     const match = await matchLogin(users, email, password);
@@ -55,7 +56,7 @@ export class LoginService {
   private rewritePassword(key: string, password: string): void {
     hashPassword(password)
       .then((hash) => mergeUpdate(userPath(key), { password: hash }))
-      .catch((err) => console.log('login: password not rewritten', (err as Error)?.message ?? err));
+      .catch((err) => console.log('login: password not rewritten', errorText(err)));
   }
 
   failedLogin(): Promise<void> {

@@ -1,8 +1,6 @@
 import type { UserRecord } from '../backend/records';
+import { lower } from '../shared/lower';
 import type { CrmProfile } from './crm-records';
-
-/** Locale-independent Unicode lower case of whatever the CRM holds, as text. */
-const lower = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLowerCase());
 
 function property(profile: CrmProfile, name: string): string {
   const entry = profile.properties?.[name];

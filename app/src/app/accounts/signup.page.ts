@@ -18,7 +18,7 @@ import { AppNavigation } from '../shell/app-navigation';
 import { LoginPage } from './login.page';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { removeFirstBlank } from './remove-first-blank';
-import { showAlert } from './show-alert';
+import { showAlert } from '../shared/show-alert';
 import { SignupService } from './signup.service';
 
 @Component({

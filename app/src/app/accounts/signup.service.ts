@@ -11,7 +11,10 @@ import {
 import { deploymentSettings } from '../backend/deployment-settings';
 import { hashPassword } from '../backend/password-hash';
 import { EVENT_LIST, GROUPS, USERS, userPath } from '../backend/paths';
-import type { EventListRecord, UserProfile, UserRecord } from '../backend/records';
+import { fullProfile } from '../backend/user-profile';
+import type { EventListRecord, UserRecord } from '../backend/records';
+import { errorText } from '../shared/error-text';
+import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
@@ -19,11 +22,9 @@ import { loadTabsPage } from '../shell/tabs-page-loader';
 import { findContact } from './contact-test';
 import { CrmClient } from './crm-client';
 import type { CrmProfile } from './crm-records';
-import { addNewMember, listValues, type GroupsWithNewMember } from './group-choice';
+import { addNewMember, type GroupsWithNewMember } from '../groups/group-choice';
+import { listValues } from '../shared/key-order';
 import { newUserRecord } from './new-user-record';
-import { showAlert } from './show-alert';
-
-const reason = (err: unknown) => (err as Error)?.message ?? err;
 
 /**
  * Registration: only an e-mail on the Mexico or the Houston list of confirmed attendees in the CRM
@@ -54,7 +55,7 @@ export class SignupService {
         this.MexicoConfirmedList = listId(lists?.Mexico);
         this.HoustonConfimedList = listId(lists?.Houston);
       },
-      (err) => console.log('registration: list ids not read', reason(err)),
+      (err) => console.log('registration: list ids not read', errorText(err)),
     );
   }
 
@@ -63,7 +64,7 @@ export class SignupService {
       this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
       await this.loading.present();
     } catch (err) {
-      console.log('registration: indicator not shown', reason(err));
+      console.log('registration: indicator not shown', errorText(err));
       this.dismissLoading();
       return;
     }
@@ -75,7 +76,7 @@ export class SignupService {
     try {
       users = await readChildren<Partial<UserRecord> | null>(USERS);
     } catch (err) {
-      console.log('registration: users not read', reason(err));
+      console.log('registration: users not read', errorText(err));
       this.dismissLoading();
       return;
     }
@@ -114,7 +115,7 @@ export class SignupService {
       const answer = await this.crm.listContacts(listId);
       return findContact(answer?.contacts, email) !== undefined;
     } catch (err) {
-      console.log(`registration: ${city} list not read`, reason(err));
+      console.log(`registration: ${city} list not read`, errorText(err));
       this.dismissLoading();
       return undefined;
     }
@@ -127,7 +128,7 @@ export class SignupService {
       profile = await this.crm.contactProfile(email);
       passwordHash = await hashPassword(password);
     } catch (err) {
-      console.log('registration: profile not imported', reason(err));
+      console.log('registration: profile not imported', errorText(err));
       this.dismissLoading();
       return;
     }
@@ -156,7 +157,7 @@ export class SignupService {
       read = await held.first;
     } catch (err) {
       held.stop();
-      console.log('registration: groups not read', reason(err));
+      console.log('registration: groups not read', errorText(err));
       this.dismissLoading();
       return;
     }
@@ -180,14 +181,14 @@ export class SignupService {
         return;
       }
     } catch (err) {
-      console.log('Change Error', reason(err));
+      console.log('Change Error', errorText(err));
       this.dismissLoading();
       return;
     } finally {
       held.stop();
     }
     const record = buildRecord(chosen.position);
-    this.globals.profileLog = withoutPassword(record);
+    this.globals.profileLog = fullProfile(record);
     await this.addUserFirebase(record);
   }
 
@@ -195,11 +196,11 @@ export class SignupService {
     try {
       await mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
-      console.log('registration: account not written', reason(err));
+      console.log('registration: account not written', errorText(err));
       this.dismissLoading();
       return;
     }
-    this.storedLogin.write(withoutPassword(record));
+    this.storedLogin.write(fullProfile(record));
     try {
       await this.navigation.setAppRoot(await loadTabsPage());
     } finally {
@@ -233,17 +234,12 @@ export class SignupService {
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
-    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', reason(err)));
+    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', errorText(err)));
   }
 }
 
 function listId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
-function withoutPassword(record: UserRecord): UserProfile {
-  const { password: _never, ...profile } = record;
-  return { ...profile, notes: record.notes ?? [], protocols: record.protocols ?? [] };
 }
 
 /** The first delivery of a live read whose listener stays open until stop(), keeping the value in the SDK's cache. */

@@ -1,7 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
-import { firstValue, liveValue, mergeUpdate, readChildren, readOnce } from './database-operations';
+import { liveValue, mergeUpdate, readChildren, readOnce } from './database-operations';
 import { initBackend } from './firebase-backend';
+
+/** The first delivery of a live read, which then stops. */
+function firstValue(path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop = liveValue(
+      path,
+      (value) => {
+        resolve(value);
+        queueMicrotask(() => stop());
+      },
+      reject,
+    );
+  });
+}
 
 // The app's own backend operations against the real server, through the SDK as the app uses it.
 describe('backend operations', () => {

@@ -1,13 +1,9 @@
 import type { DataSnapshot, Unsubscribe } from 'firebase/database';
 import { databaseClient, loadedDatabaseClient, type DatabaseClient } from './firebase-backend';
+import type { KeyedChild } from '../shared/key-order';
 import { PUSH_KEY_PARENT } from './paths';
 
-export type { Unsubscribe };
-
-export interface KeyedChild<T> {
-  key: string;
-  value: T;
-}
+export type { KeyedChild, Unsubscribe };
 
 function childrenOf<T>(snapshot: DataSnapshot): KeyedChild<T>[] {
   const children: KeyedChild<T>[] = [];
@@ -74,13 +70,6 @@ export function liveList<T>(path: string, onData: (values: T[]) => void, onError
   return listen(path, (snap) => onData(childrenOf<T>(snap).map((c) => c.value)), onError);
 }
 
-/** The first delivery of a live value read; listening stops after it. */
-export function firstValue<T>(path: string): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    listen(path, (snap) => resolve(snap.val() as T | null), reject, true);
-  });
-}
-
 /** The first delivery of a live list read. */
 export function firstList<T>(path: string): Promise<T[]> {
   return new Promise((resolve, reject) => {
@@ -92,11 +81,6 @@ export function firstList<T>(path: string): Promise<T[]> {
 export async function mergeUpdate(path: string, record: object): Promise<void> {
   const { sdk, database } = await databaseClient();
   return sdk.update(sdk.ref(database, path), record);
-}
-
-/** Element i replaces the child named i; children beyond the list stay. */
-export function mergeUpdateList(path: string, list: readonly unknown[]): Promise<void> {
-  return mergeUpdate(path, Object.fromEntries(list.map((value, i) => [String(i), value])));
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
+import { childrenInKeyOrder, listValues } from '../shared/key-order';
 
 /** A group entry as the list is stored after a move: members carry idUser alone. */
 export interface StoredGroupEntry {
@@ -87,7 +88,7 @@ export function moveInStoredGroups(
 
   const working = children.map(({ key, value }) =>
     isObject(value)
-      ? { key, value, members: membersOf(value['group']), hasList: value['group'] !== undefined }
+      ? { key, value, members: listValues(value['group']), hasList: value['group'] !== undefined }
       : { key, value },
   );
   const current = working.find((w) => w.members?.some((m) => isObject(m) && m['idUser'] === idFirebase));
@@ -117,40 +118,6 @@ export function moveInStoredGroups(
 
 function storedMember(member: unknown): unknown {
   return isObject(member) && typeof member['idUser'] === 'string' ? { idUser: member['idUser'] } : member;
-}
-
-function membersOf(list: unknown): unknown[] {
-  if (Array.isArray(list)) return list.filter((m) => m !== null && m !== undefined);
-  if (isObject(list)) return childrenInKeyOrder(list).map((c) => c.value);
-  return [];
-}
-
-interface Child {
-  key: string;
-  value: unknown;
-}
-
-/** Children the way the database orders them: integer keys numerically, then the rest by text. */
-export function childrenInKeyOrder(value: unknown): Child[] {
-  if (Array.isArray(value)) {
-    return value.flatMap((v, i) => (v === null || v === undefined ? [] : [{ key: String(i), value: v }]));
-  }
-  if (!isObject(value)) return [];
-  return Object.keys(value)
-    .filter((key) => value[key] !== null && value[key] !== undefined)
-    .sort(compareKeys)
-    .map((key) => ({ key, value: value[key] }));
-}
-
-const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
-
-function compareKeys(a: string, b: string): number {
-  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31 - 1;
-  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31 - 1;
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai) return -1;
-  if (bi) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

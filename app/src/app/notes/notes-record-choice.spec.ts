@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { chooseNotesRecord, notesOf, type UserChild } from './notes-record-choice';
+import type { KeyedChild } from '../shared/key-order';
+import { chooseNotesRecord, notesOf } from './notes-record-choice';
 
-const child = (key: string, email?: unknown, notes?: unknown): UserChild => ({
+const child = (key: string, email?: unknown, notes?: unknown): KeyedChild<unknown> => ({
   key,
   value: { idFirebase: key, ...(email === undefined ? {} : { email }), ...(notes === undefined ? {} : { notes }) },
 });

@@ -1,9 +1,7 @@
 import type { NoteRecord, UserRecord } from '../backend/records';
+import type { KeyedChild } from '../shared/key-order';
 
-export interface UserChild {
-  key: string;
-  value: unknown;
-}
+type UserChild = KeyedChild<unknown>;
 
 /**
  * The record whose notes the list shows, among the children of `Users` in key order. A password

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { readOnce } from '../backend/database-operations';
 import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
+import { loginProfile } from '../backend/user-profile';
+import { errorText } from '../shared/error-text';
 import { ScreenRedraw } from './screen-redraw';
 
 /**
@@ -16,15 +18,10 @@ export class RestoredLoginRefresh {
     readOnce<UserRecord>(userPath(profile.idFirebase)).then(
       (record) => {
         if (!record || typeof record !== 'object') return;
-        const { password: _never, ...fields } = record;
-        Object.assign(profile, fields, {
-          idFirebase: profile.idFirebase,
-          notes: record.notes ?? [],
-          protocols: record.protocols ?? [],
-        });
+        Object.assign(profile, loginProfile({ key: profile.idFirebase, value: record }));
         this.screens.redrawAll();
       },
-      (err) => console.log('stored login not refreshed', (err as Error)?.message ?? err),
+      (err) => console.log('stored login not refreshed', errorText(err)),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isValidDatabaseKey } from '../backend/database-key';
 import type { UserProfile } from '../backend/records';
+import { fullProfile } from '../backend/user-profile';
 import { KeyValueStore } from '../device/key-value-store';
 
 export const STORED_LOGIN_KEY = 'zelvo-user';
@@ -12,8 +13,9 @@ export class StoredLogin {
 
   /** Started and not awaited by callers; a failure only means the next start shows the login screen. */
   write(profile: UserProfile): void {
-    const { password: _never, ...withoutPassword } = profile as UserProfile & { password?: string };
-    this.store.write(STORED_LOGIN_KEY, withoutPassword).catch((err) => console.log('stored login not written', err));
+    this.store
+      .write(STORED_LOGIN_KEY, fullProfile(profile))
+      .catch((err) => console.log('stored login not written', err));
   }
 
   /** Fails for a record that cannot be read, or one that names no user key (it would address no record). */
@@ -23,7 +25,7 @@ export class StoredLogin {
     if (typeof profile !== 'object' || Array.isArray(profile) || typeof id !== 'string' || !isValidDatabaseKey(id)) {
       throw new Error('stored login unreadable');
     }
-    return profile as UserProfile;
+    return fullProfile(profile as UserProfile);
   }
 
   remove(): void {

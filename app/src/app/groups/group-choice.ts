@@ -1,24 +1,7 @@
 import type { GroupEntry, GroupMember } from '../backend/records';
+import { listValues } from '../shared/key-order';
 
 type Random = () => number;
-
-/** Values of an index-keyed list as the database hands it over: an array, or an object when keys have gaps. */
-export function listValues(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined);
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.keys(value)
-    .sort(compareIndexKeys)
-    .map((key) => (value as Record<string, unknown>)[key])
-    .filter((v) => v !== null && v !== undefined);
-}
-
-function compareIndexKeys(a: string, b: string): number {
-  const ai = /^\d+$/.test(a);
-  const bi = /^\d+$/.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai !== bi) return ai ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 export function memberCount(entry: GroupEntry): number {
   return listValues(entry.group).length;

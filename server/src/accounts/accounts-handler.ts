@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAdminToken } from '../admin-token.ts';
+import { sendJson } from '../http/send-json.ts';
+import type { CrmSource } from '../crm/crm-source.ts';
+import { RateLimiter } from '../crm/rate-limiter.ts';
+import { AccountRefusal, tooManyAttempts } from './account-refusal.ts';
+import type { AccountStore } from './account-store.ts';
+import type { AttemptLimits } from './attempt-limits.ts';
+import { ADMIN_UID } from './identity.ts';
+import { BadRequest, readJsonObject, textField } from './json-request.ts';
+import { login } from './login.ts';
+import { register } from './registration.ts';
+import { sendRestartCode } from './restart-code.ts';
+import type { RestartCodes } from './restart-codes.ts';
+import type { RestartMailer } from './restart-mailer.ts';
+import type { MintToken } from './token-minter.ts';
+
+export const ACCOUNTS_PATH = '/accounts/';
+const MAX_EMAIL = 320;
+const MAX_PASSWORD = 1024;
+
+export interface AccountsDeps {
+  store: AccountStore;
+  mint: MintToken;
+  crm: CrmSource;
+  codes: RestartCodes;
+  mailer: RestartMailer;
+  limits: AttemptLimits;
+  adminToken: string;
+  log(line: string): void;
+}
+
+/** `/accounts/…`: login, registration, restart codes and the organisers' sign-in; JSON in, JSON out. */
+export function createAccountsHandler(deps: AccountsDeps) {
+  // The admin token is long and random; this only keeps guessers slow.
+  const organiserLimit = new RateLimiter(10, 60_000);
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (!path.startsWith(ACCOUNTS_PATH)) return false;
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Max-Age': '3600',
+      });
+      res.end();
+      return true;
+    }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    try {
+      if (req.method !== 'POST') throw new AccountRefusal(405, 'method_not_allowed');
+      switch (path) {
+        case '/accounts/organiser': {
+          if (!organiserLimit.allow(address)) throw tooManyAttempts(organiserLimit.retryAfter(address));
+          const header = req.headers.authorization ?? '';
+          const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+          if (!isAdminToken(token, deps.adminToken)) throw new AccountRefusal(401, 'invalid_admin_token');
+          sendJson(res, 200, { token: await deps.mint(ADMIN_UID, { admin: true }) });
+          return true;
+        }
+        case '/accounts/login': {
+          const body = await readJsonObject(req);
+          const email = textField(body, 'email', MAX_EMAIL);
+          const password = textField(body, 'password', MAX_PASSWORD);
+          limit(deps.limits, address, email);
+          const result = await login(deps.store, deps.mint, email, password);
+          if (!result.ok) throw new AccountRefusal(401, 'invalid_credentials');
+          sendJson(res, 200, { token: result.token, profile: result.profile });
+          return true;
+        }
+        case '/accounts/register': {
+          const body = await readJsonObject(req);
+          const email = textField(body, 'email', MAX_EMAIL);
+          const password = textField(body, 'password', MAX_PASSWORD);
+          const restart = body['restart'];
+          if (typeof restart !== 'boolean') throw new BadRequest('"restart" must be true or false');
+          if (email === '' || password === '') throw new BadRequest('"email" and "password" may not be empty');
+          const code = restart ? textField(body, 'code', 32) : undefined;
+          limit(deps.limits, address, email);
+          sendJson(res, 200, await register(deps, { email, password, restart, code }));
+          return true;
+        }
+        case '/accounts/restart-code': {
+          const email = textField(await readJsonObject(req), 'email', MAX_EMAIL);
+          if (email === '') throw new BadRequest('"email" may not be empty');
+          limit(deps.limits, address, email);
+          await sendRestartCode(deps, email);
+          sendJson(res, 200, { sent: true });
+          return true;
+        }
+        default:
+          throw new AccountRefusal(404, 'not_found');
+      }
+    } catch (err) {
+      if (err instanceof BadRequest) {
+        sendJson(res, 400, { error: 'invalid_request', message: err.message });
+      } else if (err instanceof AccountRefusal) {
+        if (err.status === 429) res.setHeader('Retry-After', String(err.extra['retryAfterSeconds']));
+        sendJson(res, err.status, { error: err.code, ...err.extra });
+      } else {
+        throw err;
+      }
+    }
+    return true;
+  };
+}
+
+/** Counts the attempt against the address and the e-mail; over either limit, refuses it before any work. */
+export function limit(limits: AttemptLimits, address: string, email: string | null): void {
+  const wait = limits.take(address, email);
+  if (wait !== null) throw tooManyAttempts(wait);
+}

@@ -1,0 +1,31 @@
+import type { DatabaseCore } from '../database/database-core.ts';
+import { EMBEDDED_PROJECT_ID } from '../http/deployment-settings.ts';
+import { createAuthRestHandler } from './auth-rest-handler.ts';
+import { coreTreeAccess } from './core-tree-access.ts';
+import { mintCustomToken } from './custom-token.ts';
+import { createEmbeddedAccountStore } from './embedded-account-store.ts';
+import { createIdentify, type Identify } from './identify.ts';
+import { SessionTokens } from './session-tokens.ts';
+import { loadSigningKey } from './signing-key.ts';
+import type { AccountStore } from './account-store.ts';
+import type { MintToken } from './token-minter.ts';
+import type { HttpHandler } from '../http/server-context.ts';
+
+export interface AccountsBackend {
+  identify: Identify;
+  store: AccountStore;
+  mint: MintToken;
+  /** The authentication REST subset, when this server is the authentication service. */
+  authRest: HttpHandler | null;
+}
+
+/** This server as the authentication service: its own signing key, its own database. */
+export function embeddedAccounts(dataDir: string, adminToken: string, core: DatabaseCore, ns: string): AccountsBackend {
+  const sessions = new SessionTokens(loadSigningKey(dataDir), EMBEDDED_PROJECT_ID);
+  return {
+    identify: createIdentify(adminToken, sessions),
+    store: createEmbeddedAccountStore(coreTreeAccess(core, ns)),
+    mint: (uid, claims) => mintCustomToken(sessions.signer, uid, claims),
+    authRest: createAuthRestHandler(sessions),
+  };
+}

@@ -1,0 +1,52 @@
+import type { CrmSource } from '../crm/crm-source.ts';
+import { newPushId } from '../tree/push-id.ts';
+import { AccountRefusal } from './account-refusal.ts';
+import type { AccountStore } from './account-store.ts';
+import { checkListed, importProfile, type ImportedProfile } from './crm-membership.ts';
+import { hashPassword } from './password-hash.ts';
+import type { RestartCodes } from './restart-codes.ts';
+import type { MintToken } from './token-minter.ts';
+
+export interface RegistrationRequest {
+  email: string;
+  password: string;
+  restart: boolean;
+  code?: string;
+}
+
+export interface Registered {
+  token: string;
+  /** The new record's key under `Users`, reserved for the holder of the token. */
+  uid: string;
+  email: string;
+  crmProfile: ImportedProfile;
+}
+
+export interface RegistrationDeps {
+  store: AccountStore;
+  mint: MintToken;
+  crm: CrmSource;
+  codes: RestartCodes;
+}
+
+/**
+ * A new account: a fresh sign-up (refused for an e-mail a record holds), or a restart proven by the code sent
+ * to the address. The e-mail must stand on one of the two CRM lists; the credential is stored here and the
+ * app writes the record itself under the reserved key.
+ */
+export async function register(deps: RegistrationDeps, request: RegistrationRequest): Promise<Registered> {
+  const email = request.email.toLowerCase();
+  if (request.restart) {
+    const check = deps.codes.check(email, request.code ?? '');
+    if (check.status === 'expired') throw new AccountRefusal(400, 'code_expired');
+    if (check.status === 'wrong') throw new AccountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
+  } else if ((await deps.store.usersWithEmail(email)).length > 0) {
+    throw new AccountRefusal(409, 'already_registered');
+  }
+  const listIds = await checkListed(deps.crm, deps.store, email);
+  const crmProfile = await importProfile(deps.crm, email, listIds);
+  const uid = newPushId();
+  await deps.store.saveCredential(uid, { password: await hashPassword(request.password), email });
+  if (request.restart) deps.codes.consume(email);
+  return { token: await deps.mint(uid), uid, email, crmProfile };
+}

@@ -1,0 +1,69 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export const CODE_LIFETIME_MS = 15 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+interface PendingCode {
+  hash: Buffer;
+  sentAt: number;
+  wrongTries: number;
+}
+
+export type CodeCheck = { status: 'ok' } | { status: 'wrong'; triesLeft: number } | { status: 'expired' };
+
+/**
+ * One-time six-digit codes that prove an e-mail address, one per address: valid 15 minutes, used once,
+ * dead after 5 wrong tries, a new one at most once a minute. Only a keyed hash of each code is kept.
+ */
+export class RestartCodes {
+  private readonly pending = new Map<string, PendingCode>();
+  private readonly key = randomBytes(32);
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Seconds until a new code may be sent to the address, or null when it may be now. */
+  resendWait(email: string): number | null {
+    const entry = this.pending.get(email.toLowerCase());
+    const wait = entry ? entry.sentAt + RESEND_INTERVAL_MS - this.now() : 0;
+    return wait > 0 ? Math.ceil(wait / 1000) : null;
+  }
+
+  /** A fresh code (crypto random); nothing is kept until `keep` is called after it was sent. */
+  newCode(): string {
+    return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  }
+
+  /** Keeps the sent code for the address, in place of any earlier one. */
+  keep(email: string, code: string): void {
+    this.sweep();
+    this.pending.set(email.toLowerCase(), { hash: this.hash(email, code), sentAt: this.now(), wrongTries: 0 });
+  }
+
+  check(email: string, code: string): CodeCheck {
+    const entry = this.pending.get(email.toLowerCase());
+    if (!entry || this.now() - entry.sentAt >= CODE_LIFETIME_MS || entry.wrongTries >= MAX_WRONG_TRIES) {
+      return { status: 'expired' };
+    }
+    if (/^\d{6}$/.test(code) && timingSafeEqual(this.hash(email, code), entry.hash)) return { status: 'ok' };
+    entry.wrongTries++;
+    return { status: 'wrong', triesLeft: MAX_WRONG_TRIES - entry.wrongTries };
+  }
+
+  /** Uses the address's code up; the resend interval still counts from its sending. */
+  consume(email: string): void {
+    const entry = this.pending.get(email.toLowerCase());
+    if (entry) entry.wrongTries = MAX_WRONG_TRIES;
+  }
+
+  private hash(email: string, code: string): Buffer {
+    return createHmac('sha256', this.key).update(`${email.toLowerCase()}\n${code}`).digest();
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [email, entry] of this.pending) {
+      if (now - entry.sentAt >= CODE_LIFETIME_MS) this.pending.delete(email);
+    }
+  }
+}

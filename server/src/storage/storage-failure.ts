@@ -1,0 +1,60 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
+import { sendJson } from '../http/send-json.ts';
+import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
+
+/** A refusal with the storage service's status and error body. */
+export class StorageFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+): Promise<void> {
+  if (res.headersSent) return void res.destroy();
+  await refuseUnreadBody(req, res);
+  sendJson(res, status, { error: { code: status, message } });
+}
+
+export async function readLimited(req: IncomingMessage, limit: number, statusWhenLarger: number): Promise<Buffer> {
+  try {
+    return await readBody(req, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLarge)
+      throw new StorageFailure(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
+    throw err;
+  }
+}
+
+/** A small JSON object body (upload or patch metadata). */
+export async function readJsonObject(req: IncomingMessage, allowEmpty: boolean): Promise<Record<string, unknown>> {
+  const body = await readLimited(req, 64 * 1024, 400);
+  if (body.length === 0 && allowEmpty) return {};
+  let raw: unknown;
+  try {
+    raw = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new StorageFailure(400, 'Malformed metadata');
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new StorageFailure(400, 'Malformed metadata');
+  return raw as Record<string, unknown>;
+}
+
+export function metadataOf(raw: Record<string, unknown>, byAdmin: boolean) {
+  try {
+    return acceptedMetadata(raw, byAdmin);
+  } catch (err) {
+    if (err instanceof MetadataError) throw new StorageFailure(400, err.message);
+    throw err;
+  }
+}

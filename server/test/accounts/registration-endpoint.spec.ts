@@ -1,0 +1,189 @@
+import { rmSync } from 'node:fs';
+import { signInWithCustomToken } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../../src/accounts/password-hash.ts';
+import { SdkClients } from '../support/sdk-clients.ts';
+import { signedInClient } from '../support/signed-in-client.ts';
+import { startTestServer, type TestServer } from '../support/test-server.ts';
+import { startFakeHubSpot } from '../crm/fake-hubspot.ts';
+import { postJson, writeAccountFixture, type AccountFixture } from './accounts-fixture.ts';
+
+let fixture: AccountFixture;
+let server: TestServer;
+let clients: SdkClients;
+let now = Date.now();
+const printed: string[] = [];
+
+beforeAll(async () => {
+  fixture = await writeAccountFixture({ '-Old1': ['Member1@Example.com', 'old'] });
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(String(line)));
+  server = await startTestServer({ seed: fixture.seed, crmFile: fixture.crmFile, clock: () => now });
+  clients = new SdkClients(server);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await clients.close();
+  await server.close();
+  rmSync(fixture.folder, { recursive: true, force: true });
+});
+afterEach(() => {
+  // Every test starts past the resend interval of the one before.
+  now += 20 * 60_000;
+});
+
+const register = (body: Record<string, unknown>) => postJson(server.url, '/accounts/register', body);
+const requestCode = (email: string) => postJson(server.url, '/accounts/restart-code', { email });
+const codeFor = (email: string) =>
+  printed
+    .map((line) => new RegExp(`^Password restart code for ${email.toLowerCase()}: (\\d{6})$`).exec(line)?.[1])
+    .filter(Boolean)
+    .at(-1)!;
+const credential = async (uid: string) =>
+  (await get(ref(clients.open({ admin: true }).db, `Credentials/${uid}`))).val() as { password: string; email: string };
+
+describe('POST /accounts/register', () => {
+  it('signs up a listed attendee: the credential stays on the server, the token signs in as the new key', async () => {
+    const { status, body } = await register({ email: 'Member0@Example.com', password: 'Pass Word', restart: false });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      email: 'member0@example.com',
+      crmProfile: {
+        properties: { firstname: { value: 'Ana' }, lastname: { value: 'Ruiz' }, company: { value: 'Acme' } },
+        yearsInHouse: '4',
+      },
+    });
+    const uid = body['uid'] as string;
+    expect(uid).toMatch(/^[-\w]{20}$/);
+    const stored = await credential(uid);
+    expect(stored.email).toBe('member0@example.com');
+    expect(await verifyPassword('PASS WORD', stored.password)).toBe(true);
+    const client = await signedInClient(server, 'someone');
+    try {
+      expect((await signInWithCustomToken(client.auth, body['token'] as string)).user.uid).toBe(uid);
+    } finally {
+      await client.close();
+    }
+    const login = await postJson(server.url, '/accounts/login', {
+      email: 'member0@example.com',
+      password: 'pass word',
+    });
+    // The app writes the record itself; until then there is nothing to log in to.
+    expect(login.status).toBe(401);
+  });
+
+  it.each([
+    ['a contact beyond the first hundred of the Mexico list', 'member120@example.com', 200, undefined],
+    ['a Houston contact by its second identity', 'Second.Identity@example.com', 200, undefined],
+    ['an e-mail a record holds, in other letter case', 'member1@example.com', 409, 'already_registered'],
+    ['an e-mail on no list', 'stranger@example.com', 403, 'not_on_list'],
+    ['a contact on a list Event-List does not name', 'other-event@example.com', 403, 'not_on_list'],
+  ])('%s → %s', async (_case, email, status, error) => {
+    const { status: got, body } = await register({ email, password: 'pw', restart: false });
+    expect(got).toBe(status);
+    if (error) expect(body).toEqual({ error });
+  });
+
+  it('answers crm_unavailable when a list id is missing, and creates nothing', async () => {
+    const admin = clients.open({ admin: true }).db;
+    const before = (await get(ref(admin, 'Credentials'))).size;
+    await set(ref(admin, 'Event-List/Mexico'), null);
+    try {
+      expect(await register({ email: 'member2@example.com', password: 'pw', restart: false })).toMatchObject({
+        status: 503,
+        body: { error: 'crm_unavailable' },
+      });
+    } finally {
+      await set(ref(admin, 'Event-List/Mexico'), '501');
+    }
+    expect((await get(ref(admin, 'Credentials'))).size).toBe(before);
+  });
+
+  it.each([
+    ['no restart flag', { email: 'member3@example.com', password: 'pw' }],
+    ['an empty password', { email: 'member3@example.com', password: '', restart: false }],
+    ['a restart without a code', { email: 'member3@example.com', password: 'pw', restart: true }],
+  ])('refuses a malformed request: %s', async (_case, body) => {
+    expect((await register(body)).body).toMatchObject({ error: 'invalid_request' });
+  });
+});
+
+describe('the password restart, proven by a code', () => {
+  it('sends no code to an e-mail on no list', async () => {
+    const before = printed.length;
+    expect(await requestCode('stranger@example.com')).toMatchObject({ status: 403, body: { error: 'not_on_list' } });
+    expect(printed.length).toBe(before);
+  });
+
+  it('makes a fresh account for the right code, and only once', async () => {
+    expect(await requestCode('Member1@example.com')).toMatchObject({ status: 200, body: { sent: true } });
+    const code = codeFor('member1@example.com');
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await register({ email: 'member1@example.com', password: 'new', restart: true, code: wrong })).toEqual(
+      expect.objectContaining({ status: 400, body: { error: 'wrong_code', triesLeft: 4 } }),
+    );
+    const made = await register({ email: 'MEMBER1@example.com', password: 'new', restart: true, code });
+    expect(made.status).toBe(200);
+    expect(await verifyPassword('new', (await credential(made.body['uid'] as string)).password)).toBe(true);
+    expect(await register({ email: 'member1@example.com', password: 'again', restart: true, code })).toMatchObject({
+      status: 400,
+      body: { error: 'code_expired' },
+    });
+  });
+
+  it.each([
+    ['after 15 minutes', async () => void (now += 15 * 60_000)],
+    [
+      'after five wrong tries',
+      async (code: string) => {
+        for (let i = 0; i < 5; i++) {
+          await register({
+            email: 'member4@example.com',
+            password: 'x',
+            restart: true,
+            code: code === '111111' ? '222222' : '111111',
+          });
+        }
+      },
+    ],
+  ])('refuses the right code %s', async (_case, spoil) => {
+    await requestCode('member4@example.com');
+    const code = codeFor('member4@example.com');
+    await spoil(code);
+    expect(await register({ email: 'member4@example.com', password: 'x', restart: true, code })).toMatchObject({
+      status: 400,
+      body: { error: 'code_expired' },
+    });
+  });
+
+  it('sends a new code at most once a minute per address', async () => {
+    expect((await requestCode('member5@example.com')).status).toBe(200);
+    const again = await requestCode('member5@example.com');
+    expect(again).toMatchObject({ status: 429, body: { error: 'code_recently_sent' } });
+    expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);
+    now += 61_000;
+    expect((await requestCode('member5@example.com')).status).toBe(200);
+  });
+});
+
+describe('the live CRM', () => {
+  it('unreachable gives crm_unavailable for sign-up and restart alike, and nothing is created', async () => {
+    const hubspot = await startFakeHubSpot('made-up-token', []);
+    vi.stubEnv('HUBSPOT_ACCESS_TOKEN', 'made-up-token');
+    vi.stubEnv('HUBSPOT_API_BASE', hubspot.url);
+    const live = await startTestServer({ seed: fixture.seed });
+    vi.unstubAllEnvs();
+    try {
+      hubspot.failWith(500);
+      for (const [path, body] of [
+        ['/accounts/register', { email: 'member0@example.com', password: 'pw', restart: false }],
+        ['/accounts/restart-code', { email: 'member0@example.com' }],
+      ] as const) {
+        expect(await postJson(live.url, path, body)).toMatchObject({ status: 503, body: { error: 'crm_unavailable' } });
+      }
+    } finally {
+      await live.close();
+      await hubspot.close();
+    }
+  });
+});
