@@ -42,6 +42,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
   };
   const storage = createStorageHandler(ctx);
+  const appFiles = createStaticHandler(ctx);
   const handlers: HttpHandler[] = [
     storage.handle,
     ...(accounts.authRest ? [accounts.authRest] : []),
@@ -57,8 +58,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
+    appFiles.handleWorkerManifest,
     createRestHandler({ identify, core }),
-    createStaticHandler(ctx).handle,
+    appFiles.handle,
   ];
 
   const server = createServer(async (req, res) => {

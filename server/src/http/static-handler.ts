@@ -13,13 +13,18 @@ export const DEMO_PICTURES_PATH = '/demo/pictures/';
 
 /** Output hashing of the app build: `main-S5TEGKHB.js`, `chunk-2RLJGI3R.js`, `styles-ETMDKHEM.css`. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css|wasm)$/;
+const WORKER_MANIFEST_PATH = '/ngsw.json';
 /** Files the browser (and the service worker's update check) must ask for on every start. */
 const NEVER_CACHED = new Set(['index.html', 'manifest.webmanifest', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
 /** Types worth sending compressed; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/;
 
-/** Serves the built app at `/` and the demo pictures, with the app's index for page navigations. */
-export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler } {
+/**
+ * Serves the built app at `/` and the demo pictures, with the app's index for page navigations.
+ * `handleWorkerManifest` answers the service worker's `/ngsw.json` alone, ahead of the REST
+ * interface, which would otherwise read it as the tree's `ngsw` node.
+ */
+export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; handleWorkerManifest: HttpHandler } {
   const appDir = ctx.options.appDir ?? DEFAULT_APP_DIR;
 
   const handle: HttpHandler = (req, res) => {
@@ -35,7 +40,13 @@ export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler }
     const index = resolveInside(appDir, 'index.html');
     return index ? sendFile(req, res, index, 'no-cache') : false;
   };
-  return { handle };
+  const handleWorkerManifest: HttpHandler = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if ((req.url ?? '/').split('?')[0] !== WORKER_MANIFEST_PATH) return false;
+    const file = resolveInside(appDir, WORKER_MANIFEST_PATH);
+    return file ? sendFile(req, res, file, 'no-cache') : false;
+  };
+  return { handle, handleWorkerManifest };
 }
 
 function cachePolicy(file: string): string {

@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticHandler } from '../../src/http/static-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
+import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 /** A raw request, so paths reach the server exactly as written (fetch would tidy "..") . */
 function rawGet(
@@ -149,5 +150,29 @@ describe('the app hosting', () => {
     const picture = await rawGet(server.port, '/assets/app-icon.png', '*/*', { 'Accept-Encoding': 'br' });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['vary']).toBeUndefined();
+  });
+});
+
+describe('the service worker files on the whole server', () => {
+  const app = mkdtempSync(join(tmpdir(), 'zelvo-static-sw-'));
+  let server: TestServer;
+  beforeAll(async () => {
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(app, 'ngsw.json'), '{"configVersion":1}');
+    server = await startTestServer({ appDir: app });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(app, { recursive: true, force: true });
+  });
+
+  it('serves ngsw.json from the build, never as the tree node "ngsw" of the REST interface', async () => {
+    const res = await fetch(`${server.url}/ngsw.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.json()).toEqual({ configVersion: 1 });
+    // The rest of the tree's REST paths are left as they were.
+    const tree = await fetch(`${server.url}/Pages.json`, { headers: { Authorization: `Bearer ${server.adminToken}` } });
+    expect(tree.status).toBe(200);
   });
 });

@@ -26,24 +26,13 @@ import {
   type StoredGroupEntry,
 } from './group-move';
 import { redrawOnGroupDataChanges } from './group-data-changes';
-import { PersonPictureDirective } from '../shell/person-picture.directive';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [
-    IonContent,
-    IonList,
-    IonCard,
-    IonCardContent,
-    IonAvatar,
-    IonLabel,
-    IonButton,
-    AppHeaderComponent,
-    PersonPictureDirective,
-  ],
+  imports: [IonContent, IonList, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, AppHeaderComponent],
 })
 export class GroupsPage implements OnInit {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */

@@ -3,14 +3,13 @@ import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ion
 import type { GroupMember } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { redrawOnGroupDataChanges } from './group-data-changes';
-import { PersonPictureDirective } from '../shell/person-picture.directive';
 
 /** The members of the user's group, as the profile screen resolved them. */
 @Component({
   selector: 'my-group',
   templateUrl: './my-group.page.html',
   styleUrl: './my-group.page.css',
-  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, AppHeaderComponent, PersonPictureDirective],
+  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, AppHeaderComponent],
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */

@@ -25,13 +25,12 @@ import { addUserInGroupModel, findUserGroup } from './group-resolution';
 import { GroupsPage } from './groups.page';
 import { MyGroupPage } from './my-group.page';
 import { titleCase } from './title-case';
-import { PersonPictureDirective } from '../shell/person-picture.directive';
 
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton, PersonPictureDirective],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
 })
 export class ProfilePage {
   private readonly tabBar = inject(TabBar);

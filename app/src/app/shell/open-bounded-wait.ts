@@ -24,19 +24,25 @@ export async function openBoundedWait(
   retry?: () => void,
 ): Promise<OpenWait> {
   const controller = new AbortController();
-  const hide = await ui.showIndicator(message);
+  // The bound runs from the tap, not from the moment the indicator has finished appearing.
+  const timer = setTimeout(() => void giveUp(), boundMs);
+  const shown = ui.showIndicator(message);
   let open = true;
   const end = async () => {
     if (!open) return false;
     open = false;
     clearTimeout(timer);
+    const hide = await shown;
     await hide();
     return true;
   };
-  const timer = setTimeout(async () => {
+  const giveUp = async () => {
     if (!(await end())) return;
     controller.abort(new Error(`${failure} (no answer within ${boundMs} ms)`));
     if ((await ui.askRetry(failure)) && retry) retry();
-  }, boundMs);
-  return { signal: controller.signal, close: async () => void (await end()) };
+  };
+  // The work starts once the indicator stands, as it always did; an indicator that could not be
+  // shown is no reason to stop the work.
+  await shown.catch(() => undefined);
+  return { signal: controller.signal, close: async () => void (await end().catch(() => false)) };
 }
