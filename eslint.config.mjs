@@ -19,6 +19,14 @@ function boundary(folders, forbidden, message, noWs = true) {
   };
 }
 
+const FIREBASE = { regex: '^(firebase|@firebase)(/|$)', message: 'Only app/backend/ talks to the SDK.' };
+const CAPACITOR = { regex: '^@capacitor/', message: 'Only app/device/ uses Capacitor plugins.' };
+
+/** The app's layers: the SDK only in backend/, Capacitor only in device/ (import cycles: import-graph.spec.ts). */
+function appBoundary(files, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +53,9 @@ export default tseslint.config(
     'Use database/ for the tree; realtime/ is only the WebSocket transport.',
   ),
   boundary(['realtime'], /(^|\/)(rest|storage|crm)\//, 'The WebSocket transport uses database/ only.', false),
+  appBoundary(['app/src/**/*.ts'], [FIREBASE, CAPACITOR], ['app/src/app/backend/**', 'app/src/app/device/**']),
+  appBoundary(['app/src/app/backend/**/*.ts'], [CAPACITOR]),
+  appBoundary(['app/src/app/device/**/*.ts'], [FIREBASE]),
   {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: {

@@ -1,11 +1,26 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The organisers' console imports the app's and the server's shared modules under these names.
+  resolve: {
+    alias: [
+      { find: /^@zelvo\/app\//, replacement: resolve(import.meta.dirname, 'app/src/app') + '/' },
+      { find: /^@zelvo\/server\//, replacement: resolve(import.meta.dirname, 'server/src') + '/' },
+    ],
+  },
   test: {
-    include: ['server/src/**/*.spec.ts', 'server/test/**/*.spec.ts', 'app/src/**/*.spec.ts'],
+    include: [
+      'server/src/**/*.spec.ts',
+      'server/test/**/*.spec.ts',
+      'app/src/**/*.spec.ts',
+      'console/src/**/*.spec.ts',
+    ],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Ionic ships ES modules that import directories; Vitest must bundle them to load them.
+    server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
   },
 });

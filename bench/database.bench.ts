@@ -8,6 +8,7 @@ import { ms, percentile, rssKb, startBenchServer } from './bench-support.ts';
 const TOKEN = 'bench-admin-token-0123456789abcdef';
 const LISTENERS = 1000;
 const WRITERS = 100;
+const ROUNDS = 5;
 
 export async function run(): Promise<Row[]> {
   const { initializeApp, deleteApp, setLogLevel } = await import('firebase/app');
@@ -55,52 +56,29 @@ export async function run(): Promise<Row[]> {
       target: '(reported)',
     });
 
-    // (d) and (b): 1,000 SDK clients listening on one path.
+    // (d) and (b): 1,000 SDK clients listening on one path. They live in processes of their own, so the
+    // figures are the server's and not one client thread's.
     const writer = open(server.port, true);
-    await db.set(db.ref(writer, 'Pages/home'), { Title: 'start' });
+    await db.set(db.ref(writer, 'Pages/home'), { Title: 'start', round: -1, sentAt: 0 });
     await new Promise((r) => setTimeout(r, 300));
     const rssBefore = rssKb(server.child.pid!);
-    const arrivals: number[][] = [];
-    let current = -1;
-    let got = 0;
-    let onAll: (() => void) | null = null;
-    const ready: Promise<void>[] = [];
-    for (let i = 0; i < LISTENERS; i++) {
-      const listener = open(server.port);
-      ready.push(
-        new Promise<void>((resolve) => {
-          db.onValue(db.ref(listener, 'Pages/home'), (snap) => {
-            const v = snap.val() as { round?: number; sentAt?: number } | null;
-            if (v?.round === undefined) return resolve();
-            if (v.round !== current) return;
-            arrivals[current]!.push(performance.now() - v.sentAt!);
-            if (++got === LISTENERS) onAll?.();
-          });
-        }),
-      );
-    }
-    await Promise.all(ready);
+    const listeners = await startListeners(server.port, LISTENERS, 4, ROUNDS);
     await new Promise((r) => setTimeout(r, 1500));
     const rssAfter = rssKb(server.child.pid!);
     rows.push({
       area: 'database',
       figure: `memory per idle connection (server RSS, ${LISTENERS} SDK clients, one listen each)`,
       value: `${((rssAfter - rssBefore) / LISTENERS).toFixed(1)} KB`,
-      target: '≤ 50 KB',
+      target: '≤ 12 KB',
     });
-
-    const latencies: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      current = round;
-      got = 0;
-      arrivals[round] = [];
-      const all = new Promise<void>((resolve) => (onAll = resolve));
-      await db.set(db.ref(writer, 'Pages/home'), { Title: `round ${round}`, round, sentAt: performance.now() });
+    for (let round = 0; round < ROUNDS; round++) {
+      const all = listeners.round(round);
+      const sentAt = performance.timeOrigin + performance.now();
+      await db.set(db.ref(writer, 'Pages/home'), { Title: `round ${round}`, round, sentAt });
       await all;
-      latencies.push(...arrivals[round]!);
       await new Promise((r) => setTimeout(r, 200));
     }
-    latencies.sort((x, y) => x - y);
+    const latencies = (await listeners.latencies()).sort((x, y) => x - y);
     rows.push({
       area: 'database',
       figure: `one write to ${LISTENERS} listeners, p50`,
@@ -111,7 +89,7 @@ export async function run(): Promise<Row[]> {
       area: 'database',
       figure: `one write to ${LISTENERS} listeners, p99`,
       value: ms(percentile(latencies, 99)),
-      target: '≤ 250 ms',
+      target: '≤ 60 ms',
     });
 
     // (c) sustained merge updates from 100 writers, each waiting for its previous write. The writers
@@ -156,8 +134,101 @@ export async function run(): Promise<Row[]> {
     value: `${(loadedRss / 1024).toFixed(0)} MB`,
     target: '(reported)',
   });
+  rows.push(...(await restartWithSmallLeaves(work)));
   rmSync(work, { recursive: true, force: true });
   return rows;
+}
+
+/**
+ * 1.7 million small leaves (about 100 MB of JSON) written straight into a store: the first start rebuilds
+ * the tree from the rows (as after a kill), the second from the whole tree saved by the clean stop before.
+ */
+async function restartWithSmallLeaves(work: string): Promise<Row[]> {
+  const dataDir = join(work, 'leaves');
+  const { bytes, leaves } = await fillSmallLeaves(dataDir);
+  const rows: Row[] = [];
+  for (const how of ['from the rows (after a kill)', 'after a clean stop']) {
+    const started = performance.now();
+    const server = await startBenchServer(dataDir, work, TOKEN);
+    const answer = await fetch(`http://127.0.0.1:${server.port}/Users/u16999/f01.json`);
+    const value = (await answer.json()) as unknown;
+    const firstAnswer = performance.now() - started;
+    const rss = rssKb(server.child.pid!);
+    await server.stop();
+    rows.push({
+      area: 'database',
+      figure: `restart to first answer, ${(leaves / 1e6).toFixed(1)} M leaves, ${(bytes / 1024 / 1024).toFixed(0)} MB of JSON, ${how}`,
+      value: typeof value === 'string' ? `${ms(firstAnswer)} (${(rss / 1024).toFixed(0)} MB RSS)` : 'data missing!',
+      target: '≤ 3 s',
+    });
+  }
+  return rows;
+}
+
+async function fillSmallLeaves(dataDir: string): Promise<{ bytes: number; leaves: number }> {
+  const { SqliteStore } = await import('../server/src/store/sqlite-store.ts');
+  const { normalizeValue } = await import('../server/src/tree/normalize-value.ts');
+  const store = new SqliteStore(dataDir);
+  let bytes = 0;
+  let leaves = 0;
+  for (let batch = 0; batch < 17; batch++) {
+    const sets = [];
+    for (let u = batch * 1000; u < (batch + 1) * 1000; u++) {
+      const key = `u${String(u).padStart(5, '0')}`;
+      const user: Record<string, unknown> = {};
+      for (let f = 0; f < 100; f++) {
+        const field = `f${String(f).padStart(2, '0')}`;
+        user[field] = f % 3 === 0 ? u * 100 + f : `value ${u}-${f} of a record with some words`.padEnd(70, '.');
+      }
+      leaves += 100;
+      bytes += JSON.stringify({ [key]: user }).length;
+      sets.push({ path: ['Users', key], value: normalizeValue(user, ['Users', key], () => 0) });
+    }
+    store.write('zelvo', sets, []);
+  }
+  store.close();
+  return { bytes, leaves };
+}
+
+/** Listener processes; resolves once every client has its first value. */
+async function startListeners(port: number, listeners: number, processes: number, rounds: number) {
+  const { spawn } = await import('node:child_process');
+  const per = Math.ceil(listeners / processes);
+  const outputs = Array.from({ length: processes }, (_, p) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(__dirname, 'fanout-listeners.ts'),
+        String(port),
+        String(p * per),
+        String(per),
+        String(rounds),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    const waiters: Array<() => void> = [];
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      for (const w of waiters.splice(0)) w();
+    });
+    return async (match: RegExp): Promise<string> => {
+      while (!match.test(out)) await new Promise<void>((r) => waiters.push(r));
+      return match.exec(out)![0];
+    };
+  });
+  await Promise.all(outputs.map((o) => o(/ready/)));
+  return {
+    round: (n: number) => Promise.all(outputs.map((o) => o(new RegExp(`round ${n}\\n`)))),
+    latencies: async () =>
+      (
+        await Promise.all(
+          outputs.map(async (o) => (JSON.parse(await o(/\{.*\}/)) as { latencies: number[] }).latencies),
+        )
+      ).flat(),
+  };
 }
 
 async function runMergeWriters(port: number, writers: number, processes: number, seconds: number) {
@@ -200,7 +271,7 @@ async function runMergeWriters(port: number, writers: number, processes: number,
   return { done: results.reduce((a, r) => a + r.done, 0), elapsed: Math.max(...results.map((r) => r.elapsed)) };
 }
 
-/** Users with notes and inline photos, written straight into a store, until `targetBytes` of JSON. */
+/** Users with notes and inline photos (passwords live apart, under Credentials), written straight into a store, until `targetBytes` of JSON. */
 async function fillStore(dataDir: string, targetBytes: number): Promise<number> {
   const { SqliteStore } = await import('../server/src/store/sqlite-store.ts');
   const { normalizeValue } = await import('../server/src/tree/normalize-value.ts');
@@ -223,7 +294,6 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
         yearsInHouse: '4',
         group: 3,
         imageProfile: `http://127.0.0.1/v0/b/bucket/o/ImagesUser%2FProfile%2F${key}.jpg?alt=media&token=abc`,
-        password: '$pbkdf2-sha256$i=600000$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2g=',
         notes: Array.from({ length: 3 }, (_, i) => ({
           idFirebase: `${key}-n${i}`,
           title: `note ${i}`,
@@ -234,6 +304,11 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
       };
       bytes += JSON.stringify(user).length;
       sets.push({ path: ['Users', key], value: normalizeValue(user, ['Users', key], () => 0) });
+      // Credentials live beside the records, as the server keeps them (a password inside Users is moved at start).
+      sets.push({
+        path: ['Credentials', key, 'password'],
+        value: '$pbkdf2-sha256$i=600000$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2g=',
+      });
     }
     store.write('zelvo', sets, []);
   }

@@ -35,6 +35,15 @@ function collectAlerts(page: Page): string[] {
   return seen;
 }
 
+/** The headshot request is one of the app's own dialogs: it is read and closed with its "OK". */
+async function closeHeadshotRequest(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-message')).toHaveText(HEADSHOT);
+  await expect(dialog.locator('button')).toHaveText(['OK']);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 const homePage = (page: Page) => page.locator('page-home').first();
 const checkInButton = (page: Page) => homePage(page).locator('.check-in-button');
 
@@ -53,9 +62,13 @@ test.describe('check-in with a venue code', () => {
     const photo = await jpeg(page);
 
     await checkInButton(page).click();
+    // The photo sheet waits until the request is closed.
     const sheet = page.locator('ion-action-sheet');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await closeHeadshotRequest(page);
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Import Photo');
-    expect(alerts).toEqual([HEADSHOT]);
+    expect(alerts).toEqual([]);
     await expect(sheet.locator('button')).toHaveText(['Take Photo', 'Choose From Gallery', 'Cancel']);
     // The headshot rule opens no scanner.
     await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
@@ -81,7 +94,8 @@ test.describe('check-in with a venue code', () => {
         designation: record['designation'],
       });
     await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
-    expect(alerts).toEqual([HEADSHOT]);
+    expect(alerts).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     // The recorded check-in is confirmed with the event and the time; the home screen stays as it was.
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
       /^Checked in at spring_gala, \d{2}:\d{2}\s?[AP]M$/,
@@ -129,9 +143,10 @@ test.describe('check-in with a venue code', () => {
     await openLoggedIn(page, zelvo.url, profileOf(record));
 
     await checkInButton(page).click();
+    await closeHeadshotRequest(page);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    expect(alerts).toEqual([HEADSHOT]);
+    expect(alerts).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await zelvo.get('Users/u-ben/imageProfile')).toBe(record['imageProfile']);
     expect(await zelvo.get('Event')).toBeNull();

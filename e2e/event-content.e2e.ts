@@ -118,8 +118,9 @@ test.describe('schedule', () => {
     await expect(detail.locator('.event-title')).toHaveText('Workshop A (detail)');
     await expect(detail.locator('.event-schedule')).toHaveText('9:00 - 10:00');
     await expect(detail.locator('.event-description')).toHaveText('About Workshop A');
-    // The empty middle position is skipped in the names and in the pictures.
-    await expect(detail.locator('.presenter-names')).toHaveText('Ana Ruiz, Cleo Park');
+    // The empty middle position is skipped; each name stands under its own picture.
+    await expect(detail.locator('.presenters-label')).toHaveText('Presenters');
+    await expect(detail.locator('.presenter-name')).toHaveText(['Ana Ruiz', 'Cleo Park']);
     await expect(detail.locator('.presenter-picture')).toHaveCount(2);
     await expect(detail.locator('.presenter-picture').nth(1)).toHaveAttribute('src', '/assets/cleo.png');
 
@@ -132,11 +133,12 @@ test.describe('schedule', () => {
 
     // Presenters stored from key 1 are joined the same way.
     await schedule(page).locator('.talk', { hasText: 'Opening' }).click();
-    await expect(detail.locator('.presenter-names')).toHaveText('Ana Ruiz, Ben Ode, Cleo Park');
+    await expect(detail.locator('.presenter-name')).toHaveText(['Ana Ruiz', 'Ben Ode', 'Cleo Park']);
     await expect(detail.locator('.presenter-picture')).toHaveCount(3);
     await detail.locator('app-header ion-button.back-arrow').click();
     await schedule(page).locator('.talk', { hasText: 'Keynote' }).click();
-    await expect(detail.locator('.presenter-names')).toHaveText('Ben Ode');
+    await expect(detail.locator('.presenters-label')).toHaveText('Presenter');
+    await expect(detail.locator('.presenter-name')).toHaveText(['Ben Ode']);
   });
 });
 

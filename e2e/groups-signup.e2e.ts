@@ -64,7 +64,7 @@ test('two attendees registered in two windows see each other; one moves, the oth
   const bothNames = async (page: Page) => {
     await expect(myGroupRows(page)).toHaveCount(2, { timeout: 1500 });
     // Members are listed in the order they joined, and the two registrations raced.
-    expect((await myGroupRows(page).locator('.name').allTextContents()).sort()).toEqual(['ana gómez', 'carla reyes']);
+    expect((await myGroupRows(page).locator('.name').allTextContents()).sort()).toEqual(['Ana Gómez', 'Carla Reyes']);
   };
   await Promise.all([
     openFromProfile(ana, 'my-group', () => bothNames(ana)),
@@ -82,7 +82,7 @@ test('two attendees registered in two windows see each other; one moves, the oth
   // Carla's screen keeps what it was handed; the return to the profile reads the move.
   await expect(myGroupRows(carla)).toHaveCount(2);
   await openFromProfile(carla, 'my-group', () => expect(myGroupRows(carla)).toHaveCount(1, { timeout: 1500 }));
-  await expect(myGroupRows(carla).locator('.name')).toHaveText('carla reyes');
+  await expect(myGroupRows(carla).locator('.name')).toHaveText('Carla Reyes');
   await backFrom(carla, 'my-group');
   await openFromProfile(carla, 'page-groups', () => expect(cards(carla)).toHaveCount(2, { timeout: 1500 }));
   await expect(cards(carla).nth(1).locator('.count')).toHaveJSProperty('textContent', '1 people');

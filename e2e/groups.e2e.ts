@@ -80,8 +80,8 @@ test.describe('all groups', () => {
     await openAllGroups(page, 3);
 
     const self = page.locator('page-groups ion-card.me');
-    await expect(self.locator('.name')).toHaveText('ana lópez');
-    await expect(self.locator('.designation')).toHaveText('logistics analyst');
+    await expect(self.locator('.name')).toHaveText('Ana López');
+    await expect(self.locator('.designation')).toHaveText('Logistics Analyst');
     await expect(self.locator('img')).toHaveAttribute('src', picture('u-me'));
 
     for (let i = 0; i < 3; i++) await expect(card(page, i).locator('.group-number')).toHaveText(`Group ${i}`);
@@ -128,7 +128,7 @@ test.describe('all groups', () => {
     await backFrom(page, 'page-groups');
     await openMyGroup(page, 1);
     await expect(myGroupRows(page)).toHaveCount(1);
-    await expect(myGroupRows(page).locator('.name')).toHaveText('ana lópez');
+    await expect(myGroupRows(page).locator('.name')).toHaveText('Ana López');
   });
 
   test('the last member leaving shows 0 people and the stored group keeps only its motto', async ({ zelvo, page }) => {
@@ -217,11 +217,11 @@ test.describe('my group', () => {
     await expect(page.locator('my-group app-header ion-title')).toHaveText('My Group');
     await expect(myGroupRows(page)).toHaveCount(2);
     const [bruno, self] = [myGroupRows(page).nth(0), myGroupRows(page).nth(1)];
-    await expect(bruno.locator('.name')).toHaveText('bruno diaz');
-    await expect(bruno.locator('.designation')).toHaveText('buyer');
+    await expect(bruno.locator('.name')).toHaveText('Bruno Diaz');
+    await expect(bruno.locator('.designation')).toHaveText('Buyer');
     await expect(bruno.locator('.years')).toHaveJSProperty('textContent', '2 years in house');
     await expect(bruno.locator('img')).toHaveAttribute('src', picture('u-a'));
-    await expect(self.locator('.name')).toHaveText('ana lópez');
+    await expect(self.locator('.name')).toHaveText('Ana López');
     await expect(self.locator('.years')).toHaveJSProperty('textContent', '5 years in house');
 
     await backFrom(page, 'my-group');
@@ -241,7 +241,7 @@ test.describe('my group', () => {
 
     await openProfileTab(page);
     await openMyGroup(page, 3);
-    await expect(myGroupRows(page).locator('.name')).toHaveText(['carla ruiz', 'dario paz', 'ana lópez']);
+    await expect(myGroupRows(page).locator('.name')).toHaveText(['Carla Ruiz', 'Dario Paz', 'Ana López']);
   });
 
   test('a member without a user record shows an empty picture and empty texts', async ({ zelvo, page }) => {
@@ -312,8 +312,8 @@ test.describe('two attendees', () => {
       attendee(browser, zelvo.url, profileOf(users['u-a'])),
     ]);
     await Promise.all([openMyGroup(anaPage, 2), openMyGroup(brunoPage, 2)]);
-    await expect(myGroupRows(anaPage).locator('.name')).toHaveText(['bruno diaz', 'ana lópez']);
-    await expect(myGroupRows(brunoPage).locator('.name')).toHaveText(['bruno diaz', 'ana lópez']);
+    await expect(myGroupRows(anaPage).locator('.name')).toHaveText(['Bruno Diaz', 'Ana López']);
+    await expect(myGroupRows(brunoPage).locator('.name')).toHaveText(['Bruno Diaz', 'Ana López']);
 
     await backFrom(anaPage, 'my-group');
     await openAllGroups(anaPage, 3);
@@ -323,7 +323,7 @@ test.describe('two attendees', () => {
     // Bruno's screen is not live: only the return to the profile reads the groups again.
     await expect(myGroupRows(brunoPage)).toHaveCount(2);
     await openMyGroup(brunoPage, 1);
-    await expect(myGroupRows(brunoPage).locator('.name')).toHaveText(['bruno diaz']);
+    await expect(myGroupRows(brunoPage).locator('.name')).toHaveText(['Bruno Diaz']);
 
     await backFrom(brunoPage, 'my-group');
     await openAllGroups(brunoPage, 3);

@@ -97,9 +97,9 @@ test.describe('creating notes', () => {
     zelvo,
   }) => {
     await openNotes(page, zelvo.url, profileOf(plain));
-    // No notes: no rows, no spinner, no text.
-    await expect(notesScreen(page).locator('c-showNotes ion-list')).toBeAttached();
-    await expect(notesScreen(page).locator('ion-spinner')).toHaveCount(0);
+    // No notes: no rows and no placeholder rows, only the hint towards the add button.
+    await expect(notesScreen(page).locator('.notes-empty')).toHaveText('Tap + to write your first note');
+    await expect(notesScreen(page).locator('.notes-loading')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
 
     await addNote(page);
@@ -370,7 +370,7 @@ test.describe('whose notes', () => {
     });
 
     await openNotes(page, zelvo.url, profileOf({ ...restored, notes: [] }));
-    await expect(notesScreen(page).locator('ion-spinner')).toBeVisible();
+    await expect(notesScreen(page).locator('.notes-loading')).toBeVisible();
     await addNote(page);
     await textArea(page).fill('made here');
     await editorScreen(page).getByRole('button', { name: 'DONE' }).click();

@@ -4,35 +4,66 @@ import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const appDir = join(repoRoot, 'app');
+const consoleDir = join(repoRoot, 'console');
+const ng = join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
 
-/** The newest modification time among the app's sources and build settings. */
-function newestSource() {
+/** What each build reads, so a change there makes it stale. The console imports shared code from both. */
+const builds = [
+  { name: 'the app', dir: appDir, sources: [join(appDir, 'src')] },
+  {
+    name: "the organisers' console",
+    dir: consoleDir,
+    sources: [
+      join(consoleDir, 'src'),
+      join(appDir, 'src/app'),
+      join(repoRoot, 'server/src/http/check-in-code.ts'),
+      join(repoRoot, 'server/src/cli/checkins-csv.ts'),
+      join(repoRoot, 'server/src/storage/picture-type.ts'),
+      join(repoRoot, 'server/src/crm/crm-status.ts'),
+    ],
+  },
+];
+
+/** The newest modification time among a build's sources and its build settings. */
+function newestSource(build) {
   let newest = 0;
   const visit = (path) => {
     const stats = statSync(path);
     if (stats.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
     else newest = Math.max(newest, stats.mtimeMs);
   };
-  visit(join(appDir, 'src'));
-  for (const name of readdirSync(appDir)) {
-    if (name === 'angular.json' || /^tsconfig.*\.json$/.test(name)) visit(join(appDir, name));
+  for (const source of build.sources) visit(source);
+  for (const name of readdirSync(build.dir)) {
+    if (name === 'angular.json' || /^tsconfig.*\.json$/.test(name)) visit(join(build.dir, name));
   }
   return newest;
 }
 
-/** Why the build must run again, or null when `app/dist/index.html` is newer than every source. */
-export function appBuildReason() {
-  const index = join(appDir, 'dist', 'index.html');
-  if (!existsSync(index)) return 'the app has not been built yet';
-  return statSync(index).mtimeMs < newestSource() ? 'the app sources changed since the last build' : null;
+function buildReason(build) {
+  const index = join(build.dir, 'dist', 'index.html');
+  if (!existsSync(index)) return `${build.name} has not been built yet`;
+  return statSync(index).mtimeMs < newestSource(build)
+    ? `the sources of ${build.name} changed since the last build`
+    : null;
 }
 
-/** Builds the app when its build is missing or stale; returns false when the build failed. */
+/** Why a build must run again, or null when every `dist/index.html` is newer than its sources. */
+export function appBuildReason() {
+  for (const build of builds) {
+    const reason = buildReason(build);
+    if (reason) return reason;
+  }
+  return null;
+}
+
+/** Builds the app and the console when their build is missing or stale; returns false when a build failed. */
 export function ensureAppBuild({ log = console.log } = {}) {
-  const reason = appBuildReason();
-  if (!reason) return true;
-  log(`Building the app (${reason})...`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-  return result.status === 0;
+  for (const build of builds) {
+    const reason = buildReason(build);
+    if (!reason) continue;
+    log(`Building ${build.name} (${reason})...`);
+    const result = spawnSync(process.execPath, [ng, 'build'], { cwd: build.dir, stdio: 'inherit' });
+    if (result.status !== 0) return false;
+  }
+  return true;
 }

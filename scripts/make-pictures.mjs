@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Canvas, hsl, insideRoundRect, mix } from './pictures/canvas.mjs';
 import { encodeGif } from './pictures/gif.mjs';
-import { encodePng } from './pictures/png.mjs';
+import pngjs from 'pngjs';
 
 const root = resolve(import.meta.dirname, '..');
 const assets = join(root, 'app/src/assets');
@@ -15,6 +15,13 @@ const NAVY = [20, 33, 61];
 const TEAL = [0, 128, 128];
 const CORAL = [255, 111, 89];
 const WHITE = [255, 255, 255];
+
+/** The canvas as an RGBA PNG, packed as small as the encoder goes. */
+function encodePng({ width, height, rgba }) {
+  const png = new pngjs.PNG({ width, height });
+  png.data = Buffer.from(rgba);
+  return pngjs.PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 0 });
+}
 
 function save(folder, name, canvas) {
   const bytes = encodePng(canvas);

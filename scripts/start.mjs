@@ -1,4 +1,4 @@
-// `npm start`: builds the app when needed and runs the server with the demo event on http://localhost:8080.
+// `npm start`: builds the app and the organisers' console when needed and runs the server with the demo event on http://localhost:8080.
 // Extra arguments go to the server: `npm start -- --host 0.0.0.0` lets phones on the same network join.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -43,7 +43,8 @@ server.stdout.on('data', (chunk) => {
     : join(dataDir, 'admin-token');
   console.log(`
   Open ${url} (a phone-sized window works best).
-  Admin token (for the organisers' REST and CLI writes): ${token}
+  Organiser console: ${url}/organiser/
+  Admin token (paste it into the console; also for REST and CLI writes): ${token}
   Demo attendees who may register (any password):
     ${registrants.join('\n    ')}
   Print a check-in code: npx zelvo-server qr 1

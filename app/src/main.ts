@@ -2,8 +2,8 @@ import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { initBackend } from './app/backend/firebase-backend';
 import { loadDeploymentSettings, type KeptSettings } from './app/backend/deployment-settings';
+import { provideBackend } from './app/backend/provide-backend';
 import { KeyValueStore } from './app/device/key-value-store';
 import { AppRoot } from './app/shell/app-root.component';
 import { showStartupError } from './startup-error';
@@ -17,18 +17,18 @@ function keptSettings(store = new KeyValueStore()): KeptSettings {
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadDeploymentSettings(keptSettings());
+    settings = await loadDeploymentSettings(fetch, keptSettings());
   } catch (err) {
     console.log('settings not loaded', err);
     showStartupError(start);
     return;
   }
   try {
-    initBackend(settings);
     await bootstrapApplication(AppRoot, {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
+        ...provideBackend(settings),
         // The offline shell; development builds have no ngsw.json to serve it.
         provideServiceWorker('ngsw-worker.js', {
           enabled: !isDevMode(),

@@ -35,6 +35,7 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
   const args = [join(root, 'server/bin/zelvo-server.mjs'), 'start', '--data', dataDir];
   // Helpers building in parallel point ZELVO_APP_DIR at their own build output.
   args.push('--app', process.env['ZELVO_APP_DIR'] ?? join(root, 'app/dist'));
+  args.push('--console', process.env['ZELVO_CONSOLE_DIR'] ?? join(root, 'console/dist'));
   if (options.tree !== undefined) {
     writeFileSync(join(dataDir, 'seed.json'), JSON.stringify(options.tree));
     args.push('--seed', join(dataDir, 'seed.json'));

@@ -12,9 +12,14 @@ import { RestartCodes } from './accounts/restart-codes.ts';
 import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
-import { embeddedAccounts } from './accounts/embedded-accounts.ts';
+import { embeddedAccounts, type AccountsBackend } from './accounts/embedded-accounts.ts';
+import { hostedAccounts } from './accounts/hosted-accounts.ts';
+import { hostedSettings } from './http/hosted-settings.ts';
+import { installCredentialGuard } from './accounts/credential-guard.ts';
 import { createSettingsHandler } from './http/settings-handler.ts';
 import { createStaticHandler } from './http/static-handler.ts';
+import { createConsoleHandler } from './http/console-handler.ts';
+import { createOrganiserApiHandler } from './http/organiser-api-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 
@@ -31,7 +36,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
-  const accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+  const hosted = hostedSettings(options);
+  let accounts: AccountsBackend;
+  if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);
+  else {
+    await installCredentialGuard(core, options.ns, log).migrateStored();
+    accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+  }
   const { identify } = accounts;
   const realtime = createRealtimeService({ core, identify, log });
   const ctx: ServerContext = {
@@ -43,13 +54,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const storage = createStorageHandler(ctx);
   const appFiles = createStaticHandler(ctx);
+  const crm = chooseCrmSource(options.crmFile);
   const handlers: HttpHandler[] = [
     storage.handle,
     ...(accounts.authRest ? [accounts.authRest] : []),
     createAccountsHandler({
       store: accounts.store,
       mint: accounts.mint,
-      crm: chooseCrmSource(options.crmFile),
+      crm,
       codes: new RestartCodes(options.clock),
       mailer: createRestartMailer(),
       limits: new AttemptLimits(options.accountLimits ?? attemptLimitSettings(), options.clock),
@@ -58,6 +70,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
+    createOrganiserApiHandler(ctx, crm).handle,
+    createConsoleHandler(ctx).handle,
     appFiles.handleWorkerManifest,
     createRestHandler({ identify, core }),
     appFiles.handle,

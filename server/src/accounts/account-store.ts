@@ -23,6 +23,9 @@ export interface AccountStore {
   eventListIds(): Promise<{ Mexico?: string; Houston?: string }>;
 }
 
+/** The database behind the accounts could not answer. */
+export class AccountStoreUnavailable extends Error {}
+
 export const USERS = 'Users';
 export const CREDENTIALS = 'Credentials';
 

@@ -4,7 +4,7 @@ import { sendJson } from '../http/send-json.ts';
 import type { CrmSource } from '../crm/crm-source.ts';
 import { RateLimiter } from '../crm/rate-limiter.ts';
 import { AccountRefusal, tooManyAttempts } from './account-refusal.ts';
-import type { AccountStore } from './account-store.ts';
+import { AccountStoreUnavailable, type AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
 import { ADMIN_UID } from './identity.ts';
 import { BadRequest, readJsonObject, textField } from './json-request.ts';
@@ -100,6 +100,9 @@ export function createAccountsHandler(deps: AccountsDeps) {
       } else if (err instanceof AccountRefusal) {
         if (err.status === 429) res.setHeader('Retry-After', String(err.extra['retryAfterSeconds']));
         sendJson(res, err.status, { error: err.code, ...err.extra });
+      } else if (err instanceof AccountStoreUnavailable) {
+        deps.log(`accounts: ${err.message}`);
+        sendJson(res, 503, { error: 'accounts_unavailable' });
       } else {
         throw err;
       }

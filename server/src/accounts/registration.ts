@@ -43,10 +43,16 @@ export async function register(deps: RegistrationDeps, request: RegistrationRequ
   } else if ((await deps.store.usersWithEmail(email)).length > 0) {
     throw new AccountRefusal(409, 'already_registered');
   }
-  const listIds = await checkListed(deps.crm, deps.store, email);
-  const crmProfile = await importProfile(deps.crm, email, listIds);
-  const uid = newPushId();
-  await deps.store.saveCredential(uid, { password: await hashPassword(request.password), email });
-  if (request.restart) deps.codes.consume(email);
+  let uid: string;
+  let crmProfile: ImportedProfile;
+  try {
+    const listIds = await checkListed(deps.crm, deps.store, email);
+    crmProfile = await importProfile(deps.crm, email, listIds);
+    uid = newPushId();
+    await deps.store.saveCredential(uid, { password: await hashPassword(request.password), email });
+  } catch (err) {
+    if (request.restart) deps.codes.release(email);
+    throw err;
+  }
   return { token: await deps.mint(uid), uid, email, crmProfile };
 }

@@ -8,6 +8,8 @@ interface PendingCode {
   hash: Buffer;
   sentAt: number;
   wrongTries: number;
+  /** A registration holds the code while it runs, so one code makes one account. */
+  claimed: boolean;
 }
 
 export type CodeCheck = { status: 'ok' } | { status: 'wrong'; triesLeft: number } | { status: 'expired' };
@@ -37,23 +39,37 @@ export class RestartCodes {
   /** Keeps the sent code for the address, in place of any earlier one. */
   keep(email: string, code: string): void {
     this.sweep();
-    this.pending.set(email.toLowerCase(), { hash: this.hash(email, code), sentAt: this.now(), wrongTries: 0 });
+    this.pending.set(email.toLowerCase(), {
+      hash: this.hash(email, code),
+      sentAt: this.now(),
+      wrongTries: 0,
+      claimed: false,
+    });
   }
 
+  /** A right code is claimed: it is used up unless `release` gives it back. */
   check(email: string, code: string): CodeCheck {
     const entry = this.pending.get(email.toLowerCase());
-    if (!entry || this.now() - entry.sentAt >= CODE_LIFETIME_MS || entry.wrongTries >= MAX_WRONG_TRIES) {
+    if (
+      !entry ||
+      entry.claimed ||
+      this.now() - entry.sentAt >= CODE_LIFETIME_MS ||
+      entry.wrongTries >= MAX_WRONG_TRIES
+    ) {
       return { status: 'expired' };
     }
-    if (/^\d{6}$/.test(code) && timingSafeEqual(this.hash(email, code), entry.hash)) return { status: 'ok' };
+    if (/^\d{6}$/.test(code) && timingSafeEqual(this.hash(email, code), entry.hash)) {
+      entry.claimed = true;
+      return { status: 'ok' };
+    }
     entry.wrongTries++;
     return { status: 'wrong', triesLeft: MAX_WRONG_TRIES - entry.wrongTries };
   }
 
-  /** Uses the address's code up; the resend interval still counts from its sending. */
-  consume(email: string): void {
+  /** Gives a right code back when the registration it was checked for could not finish (the CRM was down). */
+  release(email: string): void {
     const entry = this.pending.get(email.toLowerCase());
-    if (entry) entry.wrongTries = MAX_WRONG_TRIES;
+    if (entry) entry.claimed = false;
   }
 
   private hash(email: string, code: string): Buffer {

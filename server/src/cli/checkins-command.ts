@@ -2,8 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { eventIdProblem } from '../http/check-in-code.ts';
 import { readTreeFromDataFolder } from '../store/read-tree.ts';
-
-const COLUMNS = ['name', 'company', 'designation', 'imageProfile'] as const;
+import { CHECKIN_COLUMNS, checkinsCsv, participantRows } from './checkins-csv.ts';
 
 /** `checkins EVENTID [--csv] [--data DIR] [--ns NAME]`: who checked in, read from the data folder. */
 export async function run(args: string[]): Promise<void> {
@@ -25,36 +24,15 @@ export async function run(args: string[]): Promise<void> {
   const participants = readTreeFromDataFolder(resolve(values.data), values.ns, `Event/${eventId}/Participantes`);
   const rows = participantRows(participants);
   if (values.csv) {
-    process.stdout.write([['idFirebase', ...COLUMNS], ...rows].map(csvLine).join('\n') + '\n');
+    process.stdout.write(checkinsCsv(participants));
     return;
   }
   if (rows.length === 0) {
     console.log(`Nobody has checked in to event ${eventId}.`);
     return;
   }
-  console.log(table(['idFirebase', ...COLUMNS], rows));
+  console.log(table([...CHECKIN_COLUMNS], rows));
   console.log(`${rows.length} checked in to event ${eventId}.`);
-}
-
-/** One row per participant record, in key order; fields that are not texts print empty. */
-export function participantRows(participants: unknown): string[][] {
-  if (typeof participants !== 'object' || participants === null) return [];
-  return Object.entries(participants as Record<string, unknown>).map(([key, record]) => {
-    const fields = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
-    return [key, ...COLUMNS.map((c) => (typeof fields[c] === 'string' ? (fields[c] as string) : ''))];
-  });
-}
-
-/** Quoted as RFC 4180 wants, and defused so a spreadsheet never runs a cell as a formula. */
-export function csvLine(cells: string[]): string {
-  return cells
-    .map((cell) => {
-      // A push key such as "-Nx_3k" starts with "-" but cannot hold a formula; anything else that could is defused.
-      const risky = /^[=+@\t\r]/.test(cell) || (cell.startsWith('-') && !/^[A-Za-z0-9_-]+$/.test(cell));
-      const safe = risky ? `'${cell}` : cell;
-      return /[",\n\r']/.test(safe) || safe !== cell ? `"${safe.replace(/"/g, '""')}"` : safe;
-    })
-    .join(',');
 }
 
 function table(header: string[], rows: string[][]): string {

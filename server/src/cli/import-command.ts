@@ -5,6 +5,8 @@ import { DataFolderLock } from '../store/data-folder-lock.ts';
 import { pathToString } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { parseDataCommandArgs } from './data-options.ts';
+import { hashPassword } from '../accounts/password-hash.ts';
+import { credentialSet, separateCredentials } from '../accounts/separate-credentials.ts';
 
 /** zelvo-server import FILE [--at PATH]: replaces the value at PATH with the file's JSON. */
 export async function run(args: string[]): Promise<void> {
@@ -18,8 +20,12 @@ export async function run(args: string[]): Promise<void> {
   const fresh = !existsSync(join(dataDir, DATABASE_FILE));
   const store = new SqliteStore(dataDir);
   try {
-    const write = preparePut(at, tree, null, Date.now());
-    store.write(ns, write.sets, store.leafAncestors(ns, at));
+    // Passwords inside Users records go to Credentials, hashed, before anything reaches the disk.
+    const { write, plain } = separateCredentials(preparePut(at, tree, null, Date.now()), true);
+    const hashed = await Promise.all(plain.map(async (p) => credentialSet(p.key, await hashPassword(p.password))));
+    const sets = [...write.sets, ...hashed];
+    const ancestors = new Map(sets.flatMap((set) => store.leafAncestors(ns, set.path)).map((p) => [p.join('/'), p]));
+    store.write(ns, sets, [...ancestors.values()]);
     console.log(
       `Imported ${file} at ${pathToString(at)} in namespace ${ns}${fresh ? ` (new data folder ${dataDir})` : ''}`,
     );

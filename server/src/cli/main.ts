@@ -11,7 +11,7 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<void
 
 const usage = `usage: zelvo-server <command> [options]
 
-  start [--port 8080] [--host 127.0.0.1] [--data ./data] [--ns zelvo] [--seed TREE.json] [--crm CRM.json] [--app DIR] [--settings FILE]
+  start [--port 8080] [--host 127.0.0.1] [--data ./data] [--ns zelvo] [--seed TREE.json] [--crm CRM.json] [--app DIR] [--console DIR] [--settings FILE]
   import FILE [--at PATH] [--data ./data] [--ns zelvo]
   export [--at PATH] [--data ./data] [--ns zelvo]
   qr EVENTID [--out FILE.png|FILE.svg]

@@ -1,7 +1,7 @@
 import { extname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
-import { checkInCodeText, eventIdProblem } from '../http/check-in-code.ts';
+import { CHECK_IN_QR_OPTIONS, CHECK_IN_QR_PNG_WIDTH, checkInCodeText, eventIdProblem } from '../http/check-in-code.ts';
 import { checkInCodePrefix, readSettingsFile } from '../http/deployment-settings.ts';
 
 /** `qr EVENTID [--out FILE.png|FILE.svg] [--prefix ABCDEF] [--settings FILE]`: the venue's check-in code. */
@@ -27,7 +27,7 @@ export async function run(args: string[]): Promise<void> {
     ? readSettingsFile(settingsFile).checkInCodePrefix
     : checkInCodePrefix(values.prefix ?? process.env['ZELVO_CHECKIN_PREFIX']);
   const text = checkInCodeText(prefix, eventId);
-  const options = { errorCorrectionLevel: 'M' as const, margin: 4 };
+  const options = CHECK_IN_QR_OPTIONS;
 
   if (!values.out) {
     console.log(await QRCode.toString(text, { ...options, type: 'terminal', small: true }));
@@ -36,7 +36,7 @@ export async function run(args: string[]): Promise<void> {
   }
   const out = resolve(values.out);
   const type = extname(out).toLowerCase();
-  if (type === '.png') await QRCode.toFile(out, text, { ...options, type: 'png', width: 1024 });
+  if (type === '.png') await QRCode.toFile(out, text, { ...options, type: 'png', width: CHECK_IN_QR_PNG_WIDTH });
   else if (type === '.svg') await QRCode.toFile(out, text, { ...options, type: 'svg' });
   else throw new Error('--out must name a .png or .svg file');
   console.log(`Wrote the check-in code for event ${eventId} (${text}) to ${out}`);

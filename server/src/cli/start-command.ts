@@ -18,6 +18,7 @@ export async function run(args: string[]): Promise<void> {
       seed: { type: 'string' },
       crm: { type: 'string' },
       app: { type: 'string', default: resolve(repoRoot, 'app/dist') },
+      console: { type: 'string', default: resolve(repoRoot, 'console/dist') },
       // A hosted deployment's settings served to the app in place of the generated ones.
       settings: { type: 'string' },
     },
@@ -30,7 +31,9 @@ export async function run(args: string[]): Promise<void> {
   const lock = DataFolderLock.acquire(dataDir);
   // Tells the organisers where the token lives on first start; the token itself is never printed.
   const admin = loadAdminToken(dataDir);
-  if (admin.created && admin.file) console.log(`Admin token created in ${admin.file} (keep it private)`);
+  if (admin.created && admin.file) {
+    console.log(`Admin token created in ${admin.file} (keep it private; the organiser console asks for it)`);
+  }
 
   const server = await startServer({
     port,
@@ -40,10 +43,12 @@ export async function run(args: string[]): Promise<void> {
     seed: values.seed && resolve(values.seed),
     crmFile: values.crm && resolve(values.crm),
     appDir: resolve(values.app),
+    consoleDir: resolve(values.console),
     settingsFile: values.settings && resolve(values.settings),
   });
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
   console.log(`Zelvo is running at http://${shownHost}:${server.port}`);
+  console.log(`Organiser console: http://${shownHost}:${server.port}/organiser/`);
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -6,6 +6,7 @@ import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { NamespaceDatabase } from './namespace-database.ts';
+import { valueJson } from './push-messages.ts';
 import { checkNamespaceName } from './namespace-name.ts';
 
 export interface DatabaseCoreOptions {
@@ -30,6 +31,8 @@ export interface DatabaseCore {
   readTree(ns: string, path: string): unknown;
   /** Runs `fn` once the writes made so far are committed. */
   afterCommit(fn: () => void): void;
+  /** Rewrites the data file from its live content, so nothing deleted lingers in freed pages or the log. */
+  compact(): void;
   close(): void;
 }
 
@@ -80,8 +83,14 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
       return db ? toPlainJson(db.read(parsePath(path))) : null;
     },
     afterCommit: (fn) => commits.afterCommit(fn),
+    compact() {
+      commits.flush();
+      store.compact();
+    },
     close() {
       commits.flush();
+      // The next start reads each namespace back from one text instead of its rows.
+      for (const db of databases.values()) if (db.tree !== null) store.saveSnapshot(db.name, valueJson(db.tree));
       store.close();
     },
   };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ListenerRegistry, type Listen } from './listener-registry.ts';
 
-const target = { sendText: () => {} };
+const target = { push: () => {}, caller: null };
 const listen = (path: string): Listen => {
   const keys = path.split('/').filter(Boolean);
-  return { target, path: keys, pathString: '/' + keys.join('/'), tag: null, query: null, queryKey: path };
+  return { target, path: keys, pathString: '/' + keys.join('/'), tag: null, query: null, queryKey: path, cost: 0 };
 };
 
 describe('ListenerRegistry', () => {

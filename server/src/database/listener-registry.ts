@@ -1,9 +1,15 @@
 import type { Path } from '../tree/path.ts';
 import type { QuerySpec } from './query-spec.ts';
 
+import type { Caller } from '../rules/caller.ts';
+import type { OutgoingMessage } from './outgoing-message.ts';
+
 /** Whoever receives pushes (a WebSocket connection). */
 export interface PushTarget {
-  sendText(text: string): void;
+  /** Queues a push; a client that cannot take it any more is cut off by its transport. */
+  push(message: OutgoingMessage): void;
+  /** Whose view the pushes carry. */
+  readonly caller: Caller;
 }
 
 export interface Listen {
@@ -13,8 +19,12 @@ export interface Listen {
   /** Set for filtered queries; their pushes carry it and always hold the whole filtered view. */
   tag: number | null;
   query: QuerySpec | null;
-  /** Identifies equal queries, so their views are computed once per write. */
+  /** Identifies equal views (path and query), so each is computed once per write. */
   queryKey: string;
+  /** Bytes of its view when it started, counted against the connection's query budget. */
+  cost: number;
+  /** The query as the client sent it, to name the listen when it is revoked. */
+  wireQuery?: unknown;
 }
 
 class Node {

@@ -1,5 +1,6 @@
 import { pathToString } from '../tree/path.ts';
 import type { TreeNode } from '../tree/tree-node.ts';
+import { filtersChildren, type QuerySpec } from './query-spec.ts';
 
 /** Server push of an overwrite at `path` (optionally for a tagged query). */
 export function overwriteMessage(pathString: string, valueJson: string, tag?: number | null): string {
@@ -22,6 +23,11 @@ export function okReplyWithJson(requestId: number, dataJson: string): string {
 
 export function valueJson(value: TreeNode | null): string {
   return value === null ? 'null' : JSON.stringify(value);
+}
+
+/** Identifies a view: the path alone, or with the client's query when that filters children. */
+export function viewKey(pathString: string, query: QuerySpec, rawQuery: unknown): string {
+  return filtersChildren(query) ? pathString + '\u0000' + JSON.stringify(rawQuery) : pathString;
 }
 
 export { pathToString };

@@ -1,5 +1,5 @@
-import type { Identity } from '../accounts/identity.ts';
-import { mayWrite } from '../rules/write-rules.ts';
+import type { Caller } from '../rules/caller.ts';
+import { mayWriteThere, writeVerdict } from '../rules/write-access.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import type { Path } from '../tree/path.ts';
 import { prepareMerge, preparePut, type PreparedWrite } from '../tree/prepare-write.ts';
@@ -9,42 +9,44 @@ export interface WriteRequest {
   kind: 'put' | 'merge';
   path: Path;
   data: unknown;
-  /** Who writes; null for an anonymous client. */
-  caller: Identity | null;
+  caller: Caller;
   /** Compare-and-set: the hash of the value the writer expects at `path` now. */
   expectedHash?: string;
 }
 
-export type WriteOutcome =
+export type CheckOutcome =
   | { status: 'ok'; write: PreparedWrite }
   | { status: 'permission_denied' }
-  | { status: 'datastale'; currentHash: string };
+  | { status: 'invalid_data'; message: string };
+
+export type WriteOutcome = CheckOutcome | { status: 'datastale'; currentHash: string };
 
 /** Checks, authorises and commits one write (throws ValidationError for bad input). Shared by both interfaces. */
 export function executeWrite(db: NamespaceDatabase, request: WriteRequest): WriteOutcome {
-  const write = checkWrite(db, request);
-  if (write.status !== 'ok') return write;
+  const write = prepare(db, request);
+  if (!mayWriteThere(write, request.caller)) return { status: 'permission_denied' };
+  // A stale compare-and-set is retried by the client on fresh data, so it must not meet the rules first.
   if (request.expectedHash !== undefined) {
     const currentHash = hashNode(db.read(request.path));
     if (currentHash !== request.expectedHash) return { status: 'datastale', currentHash };
   }
-  db.apply(write.write);
-  return write;
+  const verdict = writeVerdict(write, db.tree, request.caller);
+  if (verdict.status !== 'ok') return verdict;
+  const stored = db.writeFilter ? db.writeFilter(write, request.caller) : write;
+  db.apply(stored);
+  return { status: 'ok', write: stored };
 }
 
-/** Validation and rules without committing (on-disconnect writes are checked when registered). */
-export function checkWrite(
-  db: NamespaceDatabase,
-  request: WriteRequest,
-): { status: 'ok'; write: PreparedWrite } | { status: 'permission_denied' } {
+/** Validation and rules without committing (on-disconnect writes are checked when registered, and again when they run). */
+export function checkWrite(db: NamespaceDatabase, request: WriteRequest): CheckOutcome {
+  const write = prepare(db, request);
+  const verdict = writeVerdict(write, db.tree, request.caller);
+  return verdict.status === 'ok' ? { status: 'ok', write } : verdict;
+}
+
+function prepare(db: NamespaceDatabase, request: WriteRequest): PreparedWrite {
   const now = Date.now();
-  const write =
-    request.kind === 'put'
-      ? preparePut(request.path, request.data, db.tree, now)
-      : prepareMerge(request.path, request.data, db.tree, now);
-  const allowed =
-    write.sets.length === 0
-      ? mayWrite(request.path, request.caller)
-      : write.sets.every((set) => mayWrite(set.path, request.caller));
-  return allowed ? { status: 'ok', write } : { status: 'permission_denied' };
+  return request.kind === 'put'
+    ? preparePut(request.path, request.data, db.tree, now)
+    : prepareMerge(request.path, request.data, db.tree, now);
 }

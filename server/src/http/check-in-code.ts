@@ -1,3 +1,4 @@
+// Browser-safe (no Node APIs): the organisers' console draws the same venue codes as the `qr` command.
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /**
@@ -6,7 +7,7 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
  */
 export function eventIdProblem(eventId: string): string | null {
   if (eventId.length === 0) return 'the event id is empty';
-  if (Buffer.byteLength(eventId, 'utf8') > 768) return 'the event id is longer than 768 bytes';
+  if (new TextEncoder().encode(eventId).length > 768) return 'the event id is longer than 768 bytes';
   if (FORBIDDEN.test(eventId)) return 'the event id holds one of . # $ [ ] / or a control character';
   if (eventId.includes('-')) return 'the event id holds "-", which ends the id in a check-in code';
   return null;
@@ -16,3 +17,8 @@ export function eventIdProblem(eventId: string): string | null {
 export function checkInCodeText(prefix: string, eventId: string): string {
   return `${prefix}-${eventId}`;
 }
+
+/** How every venue code is drawn; medium error correction survives a smudged print. */
+export const CHECK_IN_QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 4 } as const;
+/** Pixels across a PNG venue code: sharp on an A4 poster. */
+export const CHECK_IN_QR_PNG_WIDTH = 1024;

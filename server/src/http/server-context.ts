@@ -15,6 +15,8 @@ export interface ServerOptions {
   crmFile?: string;
   /** Folder of the built app served at `/`. */
   appDir?: string;
+  /** Folder of the built organisers' console served at `/organiser/`. */
+  consoleDir?: string;
   /** Quiet mode for tests: no request logging. */
   quiet?: boolean;
   /** A hosted deployment's settings (JSON) served instead of the generated ones; else ZELVO_SETTINGS_FILE. */

@@ -49,14 +49,14 @@ export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; 
   return { handle, handleWorkerManifest };
 }
 
-function cachePolicy(file: string): string {
+export function cachePolicy(file: string): string {
   const name = file.slice(file.lastIndexOf('/') + 1);
   if (NEVER_CACHED.has(name)) return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=0, must-revalidate';
 }
 
-function acceptsHtml(req: IncomingMessage): boolean {
+export function acceptsHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
@@ -73,7 +73,7 @@ function statsOf(file: string): Stats | null {
  * Sends the file, or its precompressed copy (`.br`, `.gz` beside it, written by the build) when the
  * client accepts that coding and the copy is not older than the file.
  */
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
   const stats = statsOf(file);
   if (!stats) return false;
   const compressible = COMPRESSIBLE.test(file);

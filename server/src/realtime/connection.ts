@@ -2,20 +2,26 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import type { Caller } from '../rules/caller.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
-import { FrameAssembler, splitMessage } from './frame-codec.ts';
+import { CONNECTION_LIMITS } from './connection-limits.ts';
+import { encodedFrames, FrameAssembler } from './frame-codec.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage } from '../database/push-messages.ts';
+import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 
-/** A client that stops reading gets cut off rather than growing our memory without bound. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const MAX_DISCONNECT_WRITES = 1000;
-const MAX_LISTENS = 10_000;
+const QUEUE_FULL = 'this connection has too much data waiting to be read';
+const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
+const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
+
+const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
+  CONNECTION_LIMITS;
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';
@@ -40,12 +46,18 @@ export interface ConnectionOptions {
 /** One client of the database over WebSocket. */
 export class Connection implements PushTarget {
   alive = true;
-  private caller: Identity | null = null;
+  private identity: Caller = null;
   private expiry: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames = new FrameAssembler();
   private closed = false;
+  /** Bytes handed over but held until the writes before them are committed. */
+  private pendingBytes = 0;
+  /** Bytes of this client's filtered views (see CONNECTION_LIMITS). */
+  private queryViewBytes = 0;
+  private workCredit = viewWorkBurst;
+  private workCreditAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,17 +77,46 @@ export class Connection implements PushTarget {
   }
 
   sendText(text: string): void {
-    this.options.afterCommit(() => this.sendNow(text));
+    this.push(new OutgoingMessage(text));
   }
 
-  private sendNow(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.options.log('database client dropped: it stopped reading');
-      this.ws.terminate();
+  push(message: OutgoingMessage): void {
+    if (this.closed) return;
+    if (!this.fits(message.size)) {
+      this.cutOff('the client does not read its data fast enough');
       return;
     }
-    for (const piece of splitMessage(text)) this.ws.send(piece);
+    this.pendingBytes += message.size;
+    this.options.afterCommit(() => {
+      this.pendingBytes -= message.size;
+      if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+      for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
+    });
+  }
+
+  private queuedBytes(): number {
+    return this.pendingBytes + this.ws.bufferedAmount;
+  }
+
+  /** True when `size` more bytes fit in what this client may have waiting (one message always fits alone). */
+  private fits(size: number): boolean {
+    const queued = this.queuedBytes();
+    return queued === 0 || queued + size <= maxQueuedBytes;
+  }
+
+  /** False while this client has used up its view work (see CONNECTION_LIMITS). */
+  private mayStartWork(): boolean {
+    const now = Date.now();
+    this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
+    this.workCreditAt = now;
+    return this.workCredit > 0;
+  }
+
+  private cutOff(reason: string): void {
+    this.options.log(`database client closed: ${reason}`);
+    this.onClose(true);
+    this.ws.close(1008, reason);
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   /** Heartbeat from the service: a peer that missed the last ping is gone. */
@@ -146,7 +187,14 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        this.sendText(okReplyWithJson(id, db.readJson(path, query)));
+        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+        if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+        if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
+        const work = { chars: 0 };
+        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
+        this.workCredit -= work.chars;
+        if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
+        this.sendText(okReplyWithJson(id, json));
         return;
       }
       case 'p':
@@ -162,7 +210,7 @@ export class Connection implements PushTarget {
         });
         if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
         else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
-        else this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+        else this.sendText(refusal(id, outcome));
         return;
       }
       case 'o':
@@ -197,15 +245,24 @@ export class Connection implements PushTarget {
     }
   }
 
+  get caller(): Caller {
+    return this.identity;
+  }
+
   /** Takes the credential's identity, until the credential runs out; null when it is refused. */
   private signIn(credential: string): Identity | null {
-    this.signOut();
-    this.caller = this.options.identify(credential);
-    const runsOut = this.caller ? credentialExpiry(credential) : null;
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    const caller = this.options.identify(credential);
+    // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
+    if (caller) this.changeCaller(caller);
+    else this.identity = null;
+    const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
-          this.caller = null;
+          // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
+          this.identity = null;
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
@@ -215,13 +272,36 @@ export class Connection implements PushTarget {
       );
       this.expiry.unref();
     }
-    return this.caller;
+    return this.identity;
   }
 
   private signOut(): void {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    this.caller = null;
+    this.changeCaller(null);
+  }
+
+  /**
+   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
+   * their data again as this caller sees it.
+   */
+  private changeCaller(caller: Caller): void {
+    const before = this.identity;
+    this.identity = caller;
+    if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
+    for (const [key, listen] of this.listens) {
+      if (readAccess(listen.path, caller) === 'denied') {
+        this.options.db.listeners.remove(listen);
+        this.listens.delete(key);
+        this.queryViewBytes -= listen.cost;
+        const revoked: Record<string, unknown> = { p: listen.pathString };
+        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
+        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
+      } else {
+        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
+        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
+      }
+    }
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -233,23 +313,44 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
+    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
-    if (previous) this.options.db.listeners.remove(previous);
-    else if (this.listens.size >= MAX_LISTENS) throw new ValidationError(`more than ${MAX_LISTENS} listens`);
+    if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
+    if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+    if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
       path,
       pathString,
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
-      queryKey: tagged ? pathString + '\u0000' + JSON.stringify(body['q']) : pathString,
+      queryKey: viewKey(pathString, query, body['q']),
+      cost: 0,
+      wireQuery: body['q'],
     };
+    const work = { chars: 0 };
+    const view = this.options.db.viewMessage(listen, work);
+    this.workCredit -= work.chars;
+    if (tagged) listen.cost = view.size;
+    const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
+    if (viewBytes > maxQueryViewBytes) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
+    if (previous) this.options.db.listeners.remove(previous);
+    this.queryViewBytes = viewBytes;
     this.listens.set(key, listen);
     this.options.db.listeners.add(listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
-    this.sendText(overwriteMessage(pathString, this.options.db.viewJson(listen), listen.tag));
+    this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
+  }
+
+  private refuseRead(id: number): void {
+    this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+  }
+
+  private refuseTooBig(id: number, reason: string): void {
+    this.sendText(replyMessage(id, 'too_big', reason));
   }
 
   private unlisten(id: number, body: Record<string, unknown>): void {
@@ -260,6 +361,7 @@ export class Connection implements PushTarget {
     if (listen) {
       this.options.db.listeners.remove(listen);
       this.listens.delete(key);
+      this.queryViewBytes -= listen.cost;
     }
     this.sendText(replyMessage(id, 'ok', null));
   }
@@ -267,12 +369,13 @@ export class Connection implements PushTarget {
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
     const request = { kind, path, data: body['d'], caller: this.caller };
-    if (checkWrite(this.options.db, request).status !== 'ok') {
-      this.sendText(replyMessage(id, 'permission_denied', 'Permission denied'));
+    const outcome = checkWrite(this.options.db, request);
+    if (outcome.status !== 'ok') {
+      this.sendText(refusal(id, outcome));
       return;
     }
-    if (this.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
-      throw new ValidationError(`more than ${MAX_DISCONNECT_WRITES} on-disconnect writes`);
+    if (this.disconnectWrites.length >= maxDisconnectWrites) {
+      throw new ValidationError(`more than ${maxDisconnectWrites} on-disconnect writes`);
     }
     this.disconnectWrites.push(request);
     this.sendText(replyMessage(id, 'ok', null));
@@ -301,6 +404,12 @@ export class Connection implements PushTarget {
     }
     this.options.onClosed(this);
   }
+}
+
+function refusal(id: number, outcome: { status: string; message?: string }): string {
+  return outcome.status === 'invalid_data'
+    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
+    : replyMessage(id, 'permission_denied', 'Permission denied');
 }
 
 function listenKey(pathString: string, tag: number | null): string {

@@ -1,15 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
-import { sendJson } from '../http/send-json.ts';
+import { sendJson, sendJsonText } from '../http/send-json.ts';
+import { AnswerBytes } from './answer-bytes.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
-import type { Path } from '../tree/path.ts';
+import { pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { newPushId } from '../tree/push-id.ts';
 import { toExportJson } from '../tree/to-export-json.ts';
@@ -40,6 +42,27 @@ const CORS_HEADERS = {
 };
 
 const NULL_ETAG = 'null_etag';
+
+/** The query parameters that shape a read's answer, in one fixed order. */
+const READ_PARAMS = [
+  'orderBy',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'equalTo',
+  'limitToFirst',
+  'limitToLast',
+  'shallow',
+  'format',
+  'print',
+];
+
+function readKey(params: URLSearchParams): string {
+  return JSON.stringify(READ_PARAMS.map((name) => params.get(name)));
+}
+
+const inFlight = new AnswerBytes();
 
 /** GET/PUT/PATCH/POST/DELETE /<path>.json with the hosted REST API's meaning. */
 export function createRestHandler(options: RestOptions) {
@@ -82,16 +105,33 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
 
   if (isRead || db === null) {
     if (!isRead) throw new HttpError(500, 'namespace unavailable');
-    const stored = db === null ? null : db.read(path);
     const query = parseRestQuery(params);
-    let value: unknown = query ? applyQuery(stored, query) : stored;
-    if (params.get('shallow') === 'true') {
-      if (query) throw new ValidationError('shallow cannot be combined with a query');
-      value = shallow(stored);
-    } else value = toExportJson(value as TreeNode | null, params.get('format') === 'export');
-    const headers: Record<string, string> =
-      req.headers['x-firebase-etag'] === 'true' ? { ETag: hashNode(stored) || NULL_ETAG } : {};
-    reply(200, value, headers);
+    const stored = db === null ? (readAccess(path, caller) === 'denied' ? undefined : null) : db.viewFor(path, caller);
+    if (stored === undefined) throw new HttpError(401, 'Permission denied');
+    const isShallow = params.get('shallow') === 'true';
+    if (isShallow && query) throw new ValidationError('shallow cannot be combined with a query');
+    const build = () => {
+      const value = isShallow
+        ? shallow(stored)
+        : toExportJson(query ? applyQuery(stored, query) : stored, params.get('format') === 'export');
+      return pretty ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+    };
+    // Equal reads between two writes share one answer text, however many clients ask; a view filtered
+    // for one attendee is theirs alone.
+    const viewer = readAccess(path, caller) === 'filtered' && caller ? `\u0000${caller.uid}` : '';
+    const pathKey = pathToString(path) + viewer;
+    const text = db === null ? build() : db.cachedText(`rest\u0000${pathKey}\u0000${readKey(params)}`, build);
+    const headers: Record<string, string> = {};
+    if (req.headers['x-firebase-etag'] === 'true') {
+      headers['ETag'] =
+        db === null ? NULL_ETAG : db.cachedText(`hash\u0000${pathKey}`, () => hashNode(stored) || NULL_ETAG);
+    }
+    if (!inFlight.admit(req, res, text.length)) throw new HttpError(429, 'too many answers waiting for this address');
+    core.afterCommit(() =>
+      silent
+        ? send(res, 204, undefined, false, headers)
+        : sendJsonText(res, 200, text, { ...CORS_HEADERS, 'Cache-Control': 'no-cache', ...headers }),
+    );
     return;
   }
 
@@ -123,8 +163,9 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   }
   const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
+  if (outcome.status === 'invalid_data') throw new HttpError(400, outcome.message);
   if (outcome.status === 'datastale') {
-    const current = JSON.stringify(toExportJson(db.read(path)));
+    const current = JSON.stringify(toExportJson(db.viewFor(path, caller) ?? null));
     core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
     return;
   }

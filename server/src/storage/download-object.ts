@@ -5,9 +5,10 @@ import { parseByteRange } from './byte-range.ts';
 import { objectResource } from './object-resource.ts';
 import type { ObjectStore } from './object-store.ts';
 import { StorageFailure } from './storage-failure.ts';
+import { mayReadObject } from '../rules/storage-access.ts';
 import type { StorageRoute } from './storage-route.ts';
 
-/** GET ?alt=media: the bytes, whole or a range, for the admin or whoever has the download token. */
+/** GET ?alt=media: the bytes, whole or a range, for whoever has the download token or may read the object. */
 export function downloadObject(
   store: ObjectStore,
   req: IncomingMessage,
@@ -16,7 +17,8 @@ export function downloadObject(
 ): void {
   const object = store.get(route.bucket, route.name!);
   const token = route.query.get('token');
-  if (!route.admin && !(object && token !== null && sameText(token, object.downloadToken))) {
+  const tokenOpens = object !== null && token !== null && sameText(token, object.downloadToken);
+  if (!tokenOpens && !mayReadObject(route.name!, route.caller)) {
     // Without the right token an absent file and a present one look alike.
     throw new StorageFailure(403, 'Permission denied');
   }

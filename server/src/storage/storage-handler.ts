@@ -11,8 +11,8 @@ import { simpleUpload } from './simple-upload.ts';
 import { answerPreflight, setStorageCors } from './storage-cors.ts';
 import { refuse, StorageFailure } from './storage-failure.ts';
 import type { StorageParts } from './storage-parts.ts';
-import { parseRoute, requireAdmin, type StorageRoute } from './storage-route.ts';
-import { isClientPath, isValidObjectName } from './upload-policy.ts';
+import { parseRoute, requireWriter, type StorageRoute } from './storage-route.ts';
+import { isValidObjectName } from './upload-policy.ts';
 
 export const STORAGE_FOLDER = 'files';
 
@@ -71,7 +71,7 @@ async function serve(
   }
   if (method === 'PATCH') return patchObjectMetadata(parts.store, req, res, route);
   if (method === 'DELETE') {
-    requireAdmin(route);
+    requireWriter(route, route.name);
     if (!parts.store.delete(route.bucket, route.name)) throw new StorageFailure(404, 'Not found');
     res.writeHead(204).end();
     return;
@@ -87,7 +87,7 @@ async function startUpload(
 ): Promise<void> {
   const name = route.query.get('name') ?? '';
   if (!isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
-  if (!route.admin && !isClientPath(name)) throw new StorageFailure(403, 'Permission denied');
+  requireWriter(route, name);
   const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
   if (protocol === 'multipart') return simpleUpload(parts, req, res, route, name);
   if (protocol === 'resumable' && String(req.headers['x-goog-upload-command']).toLowerCase() === 'start') {

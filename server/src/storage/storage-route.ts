@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { EMBEDDED_BUCKET } from '../http/deployment-settings.ts';
 import type { Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
+import { mayWriteObject } from '../rules/storage-access.ts';
 import { storageCaller } from './storage-auth.ts';
 import { StorageFailure } from './storage-failure.ts';
 import { isValidObjectName } from './upload-policy.ts';
@@ -39,6 +40,7 @@ export function parseRoute(req: IncomingMessage, url: string, identify: Identify
   return { bucket, name, query, caller, admin: caller?.admin === true, client };
 }
 
-export function requireAdmin(route: StorageRoute): void {
-  if (!route.admin) throw new StorageFailure(403, 'Permission denied');
+/** Uploads, metadata changes and removals: the admin anywhere, an attendee under their own names. */
+export function requireWriter(route: StorageRoute, name: string): void {
+  if (!mayWriteObject(name, route.caller)) throw new StorageFailure(403, 'Permission denied');
 }

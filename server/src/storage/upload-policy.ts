@@ -1,3 +1,5 @@
+import { pictureTypeOf } from './picture-type.ts';
+
 /** What a client without the admin token may store: pictures of the app's users, nothing else. */
 export const CLIENT_UPLOAD_PREFIX = 'ImagesUser/';
 export const CLIENT_MAX_BYTES = 10 * 1024 * 1024;
@@ -27,17 +29,7 @@ export function isClientContentType(contentType: string): boolean {
 
 /** True when the bytes begin the way a file of that picture type does. */
 export function bytesMatchType(head: Uint8Array, contentType: string): boolean {
-  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
-  switch (contentType) {
-    case 'image/jpeg':
-      return starts(0xff, 0xd8, 0xff);
-    case 'image/png':
-      return starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
-    case 'image/webp':
-      return starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.subarray(8, 12)) === 'WEBP';
-    default:
-      return false;
-  }
+  return pictureTypeOf(head) === contentType;
 }
 
 /** Why a client's upload is refused, or null when it may go ahead. */

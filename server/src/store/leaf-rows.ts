@@ -30,27 +30,45 @@ export function forEachLeaf(node: TreeNode, prefix: string, visit: (path: string
   for (const key of Object.keys(node)) forEachLeaf(node[key]!, prefix === '' ? key : prefix + '/' + key, visit);
 }
 
+/** A stored leaf's JSON text as a value; most are plain strings and numbers, which need no JSON parser. */
+export function decodeLeaf(json: string): TreeNode {
+  const first = json.charCodeAt(0);
+  if (first === 34 /* " */) return json.indexOf('\\') < 0 ? json.slice(1, -1) : (JSON.parse(json) as string);
+  if (first === 116 /* t */ && json === 'true') return true;
+  if (first === 102 /* f */ && json === 'false') return false;
+  const n = Number(json);
+  return Number.isNaN(n) ? (JSON.parse(json) as TreeNode) : n;
+}
+
+/** One stored row as the store reads it: [path, value JSON]. */
+export type LeafRow = [string, string];
+
 /** Rebuilds a tree from leaf rows; rows come in path order, so siblings reuse the last parent. */
-export function treeFromRows(rows: Iterable<{ path: string; value: string }>): TreeNode | null {
+export function treeFromRows(rows: Iterable<LeafRow>): TreeNode | null {
   let root: TreeNode | null = null;
-  let lastParentPath: string | null = null;
+  // The last parent, and its path with a trailing "/", so a sibling is recognised without slicing.
+  let lastPrefix: string | null = null;
   let lastParent: TreeObject | null = null;
   for (const row of rows) {
-    const value = JSON.parse(row.value) as TreeNode;
-    if (row.path === '') {
+    const path = row[0];
+    const value = decodeLeaf(row[1]);
+    if (path === '') {
       root = value;
-      lastParentPath = null;
+      lastPrefix = null;
       continue;
     }
-    const cut = row.path.lastIndexOf('/');
-    const parentPath = cut < 0 ? '' : row.path.slice(0, cut);
-    const key = row.path.slice(cut + 1);
-    if (key === PRIORITY_KEY) {
-      root = attachPriority(root, parentPath, value as Priority);
-      lastParentPath = null;
-      continue;
-    }
-    if (parentPath !== lastParentPath || lastParent === null) {
+    let key: string;
+    if (lastPrefix !== null && path.startsWith(lastPrefix) && path.indexOf('/', lastPrefix.length) < 0) {
+      key = path.slice(lastPrefix.length);
+    } else {
+      const cut = path.lastIndexOf('/');
+      const parentPath = cut < 0 ? '' : path.slice(0, cut);
+      key = path.slice(cut + 1);
+      if (key === PRIORITY_KEY) {
+        root = attachPriority(root, parentPath, value as Priority);
+        lastPrefix = null;
+        continue;
+      }
       if (!isObject(root)) root = newObject();
       let parent: TreeObject = root;
       if (parentPath !== '') {
@@ -64,9 +82,14 @@ export function treeFromRows(rows: Iterable<{ path: string; value: string }>): T
         }
       }
       lastParent = parent;
-      lastParentPath = parentPath;
+      lastPrefix = parentPath === '' ? '' : parentPath + '/';
     }
-    lastParent[key] = value;
+    if (key === PRIORITY_KEY) {
+      root = attachPriority(root, lastPrefix.slice(0, -1), value as Priority);
+      lastPrefix = null;
+      continue;
+    }
+    lastParent![key] = value;
   }
   return root;
 }

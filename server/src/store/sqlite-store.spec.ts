@@ -130,4 +130,35 @@ describe('the store rebuilds exactly the tree the writes made', () => {
     expect(toPlainJson(reopened.load('t'))).toEqual({ a: 1, d: 4 });
     reopened.close();
   });
+
+  it('starts from a saved whole tree only while no write came after it', () => {
+    const dir = freshDir();
+    const store = new SqliteStore(dir);
+    const db = new NamespaceDatabase('t', store, null);
+    db.apply(
+      preparePut(
+        [],
+        { __proto__x: 1, a: { '.value': 'v', '.priority': 2 }, b: { c: true, '.priority': 'p' } },
+        null,
+        0,
+      ),
+    );
+    store.saveSnapshot('t', JSON.stringify(db.tree));
+    store.close();
+
+    // From the saved text: the same tree, priorities kept, objects without a prototype.
+    const second = new SqliteStore(dir);
+    const loaded = second.load('t');
+    expect(loaded).toEqual(db.tree);
+    expect(Object.getPrototypeOf(getAt(loaded, ['b']))).toBeNull();
+    expect(getAt(loaded, ['constructor'])).toBeNull();
+    // A write after the save makes the rows the only truth again.
+    const again = new NamespaceDatabase('t', second, loaded);
+    again.apply(prepareMerge(['b'], { d: 4 }, again.tree, 0));
+    second.close();
+    const third = new SqliteStore(dir);
+    expect(third.load('t')).toEqual(again.tree);
+    expect(getAt(third.load('t'), ['b', '.priority'])).toBe('p');
+    third.close();
+  });
 });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Path } from '../tree/path.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { makePrivateDatabaseFile, makePrivateDir } from './private-files.ts';
-import { forEachLeaf, rowPath, treeFromRows } from './leaf-rows.ts';
+import { parseSnapshot } from './tree-snapshot.ts';
+import { forEachLeaf, rowPath, treeFromRows, type LeafRow } from './leaf-rows.ts';
 
 export const DATABASE_FILE = 'database.sqlite';
 
@@ -40,17 +41,21 @@ export class SqliteStore {
     });
     if (!options.readonly) {
       this.db.pragma('journal_mode = WAL');
+      // Deleted values (a password moved out of a record) are overwritten, not left in freed pages.
+      this.db.pragma('secure_delete = ON');
       this.db.pragma(options.synchronous === 'FULL' ? 'synchronous = FULL' : 'synchronous = NORMAL');
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS namespaces (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
         CREATE TABLE IF NOT EXISTS leaves (
           ns INTEGER NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)
-        ) WITHOUT ROWID;`);
+        ) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS snapshots (ns INTEGER PRIMARY KEY, tree TEXT NOT NULL);`);
     }
     for (const row of this.db.prepare('SELECT id, name FROM namespaces').all() as { id: number; name: string }[]) {
       this.namespaceIds.set(row.name, row.id);
     }
-    this.selectAll = this.db.prepare('SELECT path, value FROM leaves WHERE ns = ? ORDER BY path');
+    // Rows as arrays: a start reads millions, and objects per row would cost more than the rows themselves.
+    this.selectAll = this.db.prepare('SELECT path, value FROM leaves WHERE ns = ? ORDER BY path').raw(true);
     if (options.readonly) {
       this.insertLeaf = this.deleteOne = this.deleteBelow = this.deleteAll = this.selectAll;
       return;
@@ -60,6 +65,19 @@ export class SqliteStore {
     // Paths below P are exactly those in ["P/", "P0"): "0" is the character after "/".
     this.deleteBelow = this.db.prepare('DELETE FROM leaves WHERE ns = ? AND path >= ? AND path < ?');
     this.deleteAll = this.db.prepare('DELETE FROM leaves WHERE ns = ?');
+    this.dropSnapshot = this.db.prepare('DELETE FROM snapshots WHERE ns = ?');
+  }
+
+  private dropSnapshot: Database.Statement | undefined;
+
+  /**
+   * Keeps the namespace's whole tree as one text for a fast next start. Only right for the tree the rows
+   * hold now: the next write of the namespace removes it in its own transaction.
+   */
+  saveSnapshot(ns: string, json: string): void {
+    const id = this.namespaceIds.get(ns);
+    if (id === undefined) return;
+    this.db.prepare('INSERT OR REPLACE INTO snapshots (ns, tree) VALUES (?, ?)').run(id, json);
   }
 
   /** Opens a transaction that later writes join as savepoints (see GroupCommit). */
@@ -81,7 +99,9 @@ export class SqliteStore {
   load(ns: string): TreeNode | null {
     const id = this.namespaceIds.get(ns);
     if (id === undefined) return null;
-    return treeFromRows(this.selectAll.iterate(id) as Iterable<{ path: string; value: string }>);
+    const snapshot = this.db.prepare('SELECT tree FROM snapshots WHERE ns = ?').pluck().get(id) as string | undefined;
+    if (snapshot !== undefined) return parseSnapshot(snapshot);
+    return treeFromRows(this.selectAll.iterate(id) as Iterable<LeafRow>);
   }
 
   /** Rows at or below `path` only, for reading one subtree without loading the namespace. */
@@ -91,12 +111,13 @@ export class SqliteStore {
     const prefix = rowPath(path);
     const rows =
       prefix === ''
-        ? (this.selectAll.iterate(id) as Iterable<{ path: string; value: string }>)
+        ? (this.selectAll.iterate(id) as Iterable<LeafRow>)
         : (this.db
             .prepare(
               'SELECT path, value FROM leaves WHERE ns = ? AND (path = ? OR (path >= ? AND path < ?)) ORDER BY path',
             )
-            .iterate(id, prefix, prefix + '/', prefix + '0') as Iterable<{ path: string; value: string }>);
+            .raw(true)
+            .iterate(id, prefix, prefix + '/', prefix + '0') as Iterable<LeafRow>);
     // Leaves above the path (a leaf ancestor) mean nothing is stored below it.
     const tree = treeFromRows(rows);
     let node: TreeNode | null = tree;
@@ -138,6 +159,8 @@ export class SqliteStore {
     this.runWrite ??= this.db.transaction(
       (n: string, k: number | undefined, s: readonly StoredSet[], a: readonly Path[]) => {
         const id = k ?? Number(this.db.prepare('INSERT INTO namespaces (name) VALUES (?)').run(n).lastInsertRowid);
+        // A saved whole tree is wrong from this write on; it goes in the same transaction.
+        this.dropSnapshot!.run(id);
         for (const ancestor of a) this.deleteOne.run(id, rowPath(ancestor));
         for (const set of s) {
           const prefix = rowPath(set.path);
@@ -160,6 +183,12 @@ export class SqliteStore {
   private runWrite:
     | ((ns: string, known: number | undefined, sets: readonly StoredSet[], leafAncestors: readonly Path[]) => number)
     | null = null;
+
+  /** Rebuilds the file from the live rows and empties the write-ahead log. */
+  compact(): void {
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
 
   close(): void {
     if (this.db.open) this.db.close();

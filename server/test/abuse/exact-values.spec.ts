@@ -49,7 +49,7 @@ describe('text that UTF-8 cannot carry is refused before it is acknowledged; wha
       await expect(update(ref(db, 'Users'), { 'k\ud800/x': 1 })).rejects.toThrow(/INVALID_DATA/);
     });
     await withServer(async (clients) => {
-      const db = clients.open().db;
+      const db = clients.open({ admin: true }).db;
       expect((await get(ref(db, 'Users/kept'))).val()).toEqual(kept);
       expect((await get(ref(db, 'Users/s'))).exists()).toBe(false);
     });

@@ -3,21 +3,23 @@ import { connect } from 'node:net';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDatabase, ref, set } from 'firebase/database';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectStorageEmulator, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { ref, set } from 'firebase/database';
+import { ref as fileRef, uploadBytes } from 'firebase/storage';
 import { EMBEDDED_BUCKET } from '../../src/http/deployment-settings.ts';
+import { idTokenFor, signedInClient } from '../support/signed-in-client.ts';
 import { SESSION_LIMITS } from '../../src/storage/resumable-sessions.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { fakeJpeg } from '../storage/pictures.ts';
 
 let server: TestServer;
 let umask: number;
+let attendeeToken: string;
 
 beforeAll(async () => {
   // Modes must not depend on the umask the server was started with.
   umask = process.umask(0);
   server = await startTestServer();
+  attendeeToken = await idTokenFor(server, 'r');
 });
 afterAll(async () => {
   await server.close();
@@ -88,7 +90,7 @@ function startResumable(opts: { admin?: boolean; from?: string } = {}): Promise<
           'X-Goog-Upload-Header-Content-Length': '1000',
           'X-Goog-Upload-Header-Content-Type': 'image/jpeg',
           'Content-Type': 'application/json',
-          ...(opts.admin ? { Authorization: `Bearer ${server.adminToken}` } : {}),
+          Authorization: opts.admin ? `Bearer ${server.adminToken}` : `Firebase ${attendeeToken}`,
         },
       },
       (res) => {
@@ -114,19 +116,19 @@ describe('resumable uploads are limited per client address', () => {
 
 describe('the data folder', () => {
   it('is the owner’s alone: folders 0700, files 0600', async () => {
-    const app = initializeApp(
-      { projectId: 'demo-zelvo', databaseURL: server.databaseURL, storageBucket: EMBEDDED_BUCKET },
-      'modes',
-    );
+    const client = await signedInClient(server, '-Nmodes');
     try {
-      await set(ref(getDatabase(app), 'Users/modes'), { a: 1 });
-      const storage = getStorage(app);
-      connectStorageEmulator(storage, '127.0.0.1', server.port);
-      await uploadBytes(fileRef(storage, 'ImagesUser/Profile/-Nmodes.jpg'), fakeJpeg(2000), {
+      await set(ref(client.db, 'Event/e1/Participantes/-Nmodes'), {
+        imageProfile: 'http://127.0.0.1/p.jpg',
+        name: 'n',
+        company: 'c',
+        designation: 'd',
+      });
+      await uploadBytes(fileRef(client.storage, 'ImagesUser/Profile/-Nmodes.jpg'), fakeJpeg(2000), {
         contentType: 'image/jpeg',
       });
     } finally {
-      await deleteApp(app);
+      await client.close();
     }
     const wrong: string[] = [];
     const walk = (dir: string) => {

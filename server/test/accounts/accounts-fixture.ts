@@ -20,6 +20,7 @@ export async function writeAccountFixture(
   const folder = mkdtempSync(join(tmpdir(), 'zelvo-accounts-'));
   const tree: Record<string, Record<string, unknown>> = {
     'Event-List': { Mexico: '501', Houston: 502 },
+    Pages: { groups: { 0: { groupMotto: 'One' } } },
     Users: {},
     Credentials: {},
   };

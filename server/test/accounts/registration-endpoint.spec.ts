@@ -156,6 +156,15 @@ describe('the password restart, proven by a code', () => {
     });
   });
 
+  it('makes one account of one code, also when two registrations race with it', async () => {
+    await requestCode('member6@example.com');
+    const code = codeFor('member6@example.com');
+    const both = await Promise.all(
+      ['a', 'b'].map((password) => register({ email: 'member6@example.com', password, restart: true, code })),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
   it('sends a new code at most once a minute per address', async () => {
     expect((await requestCode('member5@example.com')).status).toBe(200);
     const again = await requestCode('member5@example.com');
@@ -185,5 +194,43 @@ describe('the live CRM', () => {
       await live.close();
       await hubspot.close();
     }
+  });
+});
+
+describe('an attendee road through the endpoints and the SDK', () => {
+  it('signs up, writes the record as the token holder, logs in; a restart makes a second record each password opens', async () => {
+    const write = async (made: Awaited<ReturnType<typeof register>>) => {
+      const client = await signedInClient(server, 'placeholder');
+      try {
+        const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+        // The whole record, as the app writes it for its reserved key.
+        await set(ref(client.db, `Users/${user.uid}`), {
+          idFirebase: user.uid,
+          email: made.body['email'],
+          name: 'ana ruiz',
+          imageProfile: 'http://127.0.0.1/assets/default-profile.png',
+          company: 'northwind',
+          designation: 'engineer',
+          location: 'mexico',
+          group: '0',
+        });
+      } finally {
+        await client.close();
+      }
+      return made.body['uid'] as string;
+    };
+    const first = await write(await register({ email: 'member9@example.com', password: 'First', restart: false }));
+    const login = (password: string) =>
+      postJson(server.url, '/accounts/login', { email: 'MEMBER9@example.com', password });
+    expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
+    expect((await register({ email: 'member9@example.com', password: 'x', restart: false })).status).toBe(409);
+
+    await requestCode('member9@example.com');
+    const code = codeFor('member9@example.com');
+    const second = await write(
+      await register({ email: 'member9@example.com', password: 'Second', restart: true, code }),
+    );
+    expect(((await login('second')).body['profile'] as { idFirebase: string }).idFirebase).toBe(second);
+    expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
   });
 });

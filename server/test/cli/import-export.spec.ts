@@ -68,9 +68,9 @@ describe('import and export on the data folder', () => {
     const server = await spawnServer(['--data', dataDir, '--app', work], {
       ZELVO_ADMIN_TOKEN: 'cli-test-token-000000000000',
     });
-    const clients = new SdkClients({ port: server.port, ns: 'zelvo', adminToken: '' });
+    const clients = new SdkClients({ port: server.port, ns: 'zelvo', adminToken: 'cli-test-token-000000000000' });
     try {
-      expect((await get(ref(clients.open().db, 'Pages/home/Title'))).val()).toBe('Hello');
+      expect((await get(ref(clients.open({ admin: true }).db, 'Pages/home/Title'))).val()).toBe('Hello');
       const file = join(work, 'home.json');
       await expect(cli('import', file, '--at', '/Pages/home', '--data', dataDir)).rejects.toMatchObject({
         stderr: expect.stringMatching(/in use by process/),

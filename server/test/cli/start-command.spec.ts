@@ -14,7 +14,10 @@ async function startAndStop(signal: NodeJS.Signals) {
   const server = await spawnServer(['--data', dataDir, '--ns', 'demo', '--seed', seed, '--app', work], {
     ZELVO_ADMIN_TOKEN: '',
   });
-  const home = await (await fetch(`http://127.0.0.1:${server.port}/Pages/home.json?ns=demo`)).json();
+  const token = readFileSync(join(dataDir, 'admin-token'), 'utf8').trim();
+  const home = await (
+    await fetch(`http://127.0.0.1:${server.port}/Pages/home.json?ns=demo&auth=${encodeURIComponent(token)}`)
+  ).json();
   server.process.kill(signal);
   const exit = await server.exited;
   return { output: server.output(), port: server.port, home, exit };
@@ -25,6 +28,7 @@ describe('zelvo-server start', () => {
     const first = await startAndStop('SIGTERM');
     expect(first.exit).toBe(0);
     expect(first.output).toContain(`Zelvo is running at http://127.0.0.1:${first.port}\n`);
+    expect(first.output).toContain(`Organiser console: http://127.0.0.1:${first.port}/organiser/\n`);
     const tokenFile = join(dataDir, 'admin-token');
     expect(first.output).toContain(tokenFile);
     const token = readFileSync(tokenFile, 'utf8').trim();

@@ -25,8 +25,8 @@ describe('a server killed with SIGKILL in the middle of a write stream', () => {
     const ackedBig: number[] = [];
     let stop = false;
     try {
-      const a = clients.open().db;
-      const b = clients.open().db;
+      const a = clients.open({ admin: true }).db;
+      const b = clients.open({ admin: true }).db;
       const c = clients.open({ admin: true, ns: 'second' }).db;
       await set(ref(c, 'Marker'), 'other namespace');
       const puts = (async () => {
@@ -64,7 +64,7 @@ describe('a server killed with SIGKILL in the middle of a write stream', () => {
     const second = await spawnServer(['--data', dataDir, '--ns', 'zelvo', '--app', appDir], env);
     const again = new SdkClients({ port: second.port, ns: 'zelvo', adminToken });
     try {
-      const db = again.open().db;
+      const db = again.open({ admin: true }).db;
       const stream = (await get(ref(db, 'Users/stream'))).val() as
         Array<{ i: number; text: string }> | Record<string, { i: number }>;
       const stored = new Set(Object.values(stream).map((v) => v.i));
@@ -81,7 +81,7 @@ describe('a server killed with SIGKILL in the middle of a write stream', () => {
       expect(new Set(big).size).toBe(1);
       expect(big[0]).toBeGreaterThanOrEqual(ackedBig.at(-1) ?? 0);
 
-      const other = again.open({ ns: 'second' }).db;
+      const other = again.open({ admin: true, ns: 'second' }).db;
       expect((await get(ref(other, 'Marker'))).val()).toBe('other namespace');
     } finally {
       await again.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { get, onDisconnect, ref, serverTimestamp, set } from 'firebase/database';
 import { SdkClients } from '../support/sdk-clients.ts';
+import { signedInClient } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 
 let server: TestServer;
@@ -18,7 +19,7 @@ afterAll(async () => {
 
 describe('on-disconnect writes', () => {
   it('runs set, update and remove when the client goes away, and skips cancelled ones', async () => {
-    const leaving = clients.open();
+    const leaving = clients.open({ admin: true });
     const path = 'Users/presence';
     await set(ref(leaving.db, path), { online: true, keep: 1, gone: 'x' });
     await onDisconnect(ref(leaving.db, `${path}/online`)).set(false);
@@ -29,7 +30,7 @@ describe('on-disconnect writes', () => {
     const before = Date.now();
     await deleteApp(leaving.app);
 
-    const reader = clients.open().db;
+    const reader = clients.open({ admin: true }).db;
     await expect.poll(async () => (await get(ref(reader, `${path}/online`))).val()).toBe(false);
     const value = (await get(ref(reader, path))).val();
     expect(value).toMatchObject({ online: false, keep: 1, deep: { flag: true } });
@@ -37,8 +38,12 @@ describe('on-disconnect writes', () => {
     expect(value.lastSeen).toBeGreaterThanOrEqual(before - 1000);
   });
 
-  it('refuses an on-disconnect write outside the client-writable paths', async () => {
-    const client = clients.open();
-    await expect(onDisconnect(ref(client.db, 'Pages/home')).set('defaced')).rejects.toThrow(/permission/i);
+  it('refuses an attendee’s on-disconnect write where they may not write', async () => {
+    const client = await signedInClient(server, '-Nleaving');
+    try {
+      await expect(onDisconnect(ref(client.db, 'Pages/home')).set('defaced')).rejects.toThrow(/permission/i);
+    } finally {
+      await client.close();
+    }
   });
 });

@@ -17,8 +17,9 @@ afterEach(() => {
   for (const r of raws.splice(0)) r.close();
 });
 
-async function raw(query?: string, headers?: Record<string, string>): Promise<RawClient> {
-  const client = await RawClient.connect(server.port, query, headers);
+/** An organiser's bare peer: these cases are about the wire, not about who may write. */
+async function raw(query?: string): Promise<RawClient> {
+  const client = await RawClient.connect(server.port, query, { Authorization: `Bearer ${server.adminToken}` });
   raws.push(client);
   return client;
 }
@@ -119,13 +120,13 @@ describe('bad input gets an error naming the problem, and the server keeps servi
   it('keeps serving SDK clients while others send garbage', async () => {
     const clients = new SdkClients(server);
     try {
-      const db = clients.open().db;
+      const db = clients.open({ admin: true }).db;
       await set(ref(db, 'Users/steady'), 1);
       const bad = await raw();
       bad.sendRaw('{garbage');
       await bad.waitClosed();
       await set(ref(db, 'Users/steady'), 2);
-      expect((await get(ref(clients.open().db, 'Users/steady'))).val()).toBe(2);
+      expect((await get(ref(clients.open({ admin: true }).db, 'Users/steady'))).val()).toBe(2);
     } finally {
       await clients.close();
     }

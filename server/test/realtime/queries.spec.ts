@@ -79,7 +79,7 @@ describe('filtered queries applied on the server for get', () => {
 
   it.each(cases)('%s', async (_name, path, constraints, expected) => {
     // A fresh client has no cache, so the answer is the server's filtering.
-    const db = clients.open().db;
+    const db = clients.open({ admin: true }).db;
     const snap = await get(query(ref(db, path), ...constraints));
     expect(keys(snap)).toEqual(expected);
   });
@@ -95,7 +95,7 @@ describe('tagged live queries', () => {
   it('a limited window follows writes: entries enter and leave', async () => {
     const admin = clients.open({ admin: true }).db;
     await set(ref(admin, 'Board'), { a: { s: 1 }, b: { s: 2 }, c: { s: 3 } });
-    const watcher = liveKeys(query(ref(clients.open().db, 'Board'), orderByChild('s'), limitToLast(2)));
+    const watcher = liveKeys(query(ref(clients.open({ admin: true }).db, 'Board'), orderByChild('s'), limitToLast(2)));
     await expect.poll(() => watcher.current().at(-1)).toEqual(['b', 'c']);
     await update(ref(admin, 'Board'), { d: { s: 10 } });
     await expect.poll(() => watcher.current().at(-1)).toEqual(['c', 'd']);
@@ -109,7 +109,7 @@ describe('tagged live queries', () => {
   it('two different queries on one path from one client each get their own view', async () => {
     const admin = clients.open({ admin: true }).db;
     await set(ref(admin, 'Pair'), { a: 1, b: 2, c: 3 });
-    const db = clients.open().db;
+    const db = clients.open({ admin: true }).db;
     const low = liveKeys(query(ref(db, 'Pair'), orderByValue(), limitToFirst(1)));
     const high = liveKeys(query(ref(db, 'Pair'), orderByValue(), limitToLast(1)));
     await expect.poll(() => [low.current().at(-1), high.current().at(-1)]).toEqual([['a'], ['c']]);

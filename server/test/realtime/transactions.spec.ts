@@ -17,12 +17,12 @@ afterAll(async () => {
 
 describe('runTransaction under contention', () => {
   it('20 concurrent increments from 5 clients end at 20', async () => {
-    const dbs = Array.from({ length: 5 }, () => clients.open().db);
+    const dbs = Array.from({ length: 5 }, () => clients.open({ admin: true }).db);
     const results = await Promise.all(
       Array.from({ length: 20 }, (_, i) => runTransaction(ref(dbs[i % 5]!, 'Users/counter/n'), (n) => (n ?? 0) + 1)),
     );
     expect(results.every((r) => r.committed)).toBe(true);
-    expect((await get(ref(clients.open().db, 'Users/counter/n'))).val()).toBe(20);
+    expect((await get(ref(clients.open({ admin: true }).db, 'Users/counter/n'))).val()).toBe(20);
   });
 
   it('concurrent list writers on a group list lose no member', async () => {
@@ -31,7 +31,7 @@ describe('runTransaction under contention', () => {
       0: { groupMotto: 'Blue', group: { 0: { idUser: 'seed' } } },
       1: { groupMotto: 'Red' },
     });
-    const dbs = Array.from({ length: 4 }, () => clients.open().db);
+    const dbs = Array.from({ length: 4 }, () => clients.open({ admin: true }).db);
     await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         runTransaction(
@@ -45,7 +45,7 @@ describe('runTransaction under contention', () => {
         ),
       ),
     );
-    const groups = (await get(ref(clients.open().db, 'Pages/groups'))).val();
+    const groups = (await get(ref(clients.open({ admin: true }).db, 'Pages/groups'))).val();
     const members = groups.flatMap((g: { group?: Array<{ idUser: string }> }) => (g.group ?? []).map((m) => m.idUser));
     expect(members.sort()).toEqual(['seed', ...Array.from({ length: 12 }, (_, i) => `u${i}`)].sort());
   });
@@ -68,7 +68,7 @@ describe('runTransaction under contention', () => {
     for (const [i, value] of values.entries()) {
       const path = `Users/hash/${i}`;
       await set(ref(admin, path), value);
-      const reader = clients.open().db;
+      const reader = clients.open({ admin: true }).db;
       // A live listener fills the client's cache, so its first attempt runs on the stored value.
       await new Promise<void>((resolve) => onValue(ref(reader, path), () => resolve()));
       let attempts = 0;

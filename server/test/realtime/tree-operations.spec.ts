@@ -102,7 +102,7 @@ describe('merge updates and writes, seen by another client', () => {
   it.each(cases)('$name', async ({ before, at, change, after }) => {
     clients = new SdkClients(server);
     const writer = clients.open({ admin: true }).db;
-    const reader = clients.open().db;
+    const reader = clients.open({ admin: true }).db;
     const base = `Merge/${Math.random().toString(36).slice(2)}`;
     await set(ref(writer, base), before === null ? null : { [at.split('/')[0]!]: nest(at, before) });
     await update(ref(writer, `${base}/${at}`), change);
@@ -116,7 +116,7 @@ describe('merge updates and writes, seen by another client', () => {
     clients = new SdkClients(server);
     const writer = clients.open({ admin: true }).db;
     await update(ref(writer, 'Arrays'), { list: ['a', 'b'], nested: { pics: [{ u: 1 }, { u: 2 }] } });
-    const snap = await get(ref(clients.open().db, 'Arrays'));
+    const snap = await get(ref(clients.open({ admin: true }).db, 'Arrays'));
     expect(keysInOrder(snap.child('list'))).toEqual(['0', '1']);
     expect(snap.val()).toEqual({ list: ['a', 'b'], nested: { pics: [{ u: 1 }, { u: 2 }] } });
   });
@@ -138,7 +138,7 @@ describe('key order', () => {
     for (let i = 0; i < 5; i++) pushed.push(push(ref(admin, 'Order/posts')).key!);
     for (const key of [...pushed].reverse()) await set(ref(admin, `Order/users/${key}`), { n: key });
 
-    const reader = clients.open().db;
+    const reader = clients.open({ admin: true }).db;
     const snap = await get(ref(reader, 'Order'));
     expect(keysInOrder(snap.child('groups'))).toEqual(Array.from({ length: 12 }, (_, i) => String(i)));
     expect(Array.isArray(snap.child('groups').val())).toBe(true);
@@ -147,12 +147,12 @@ describe('key order', () => {
 
   it('keeps two records with one e-mail, oldest first', async () => {
     clients = new SdkClients(server);
-    const phone = clients.open().db;
+    const phone = clients.open({ admin: true }).db;
     const first = push(ref(phone, 'Users/posts')).key!;
     const second = push(ref(phone, 'Users/posts')).key!;
     await update(ref(phone, `Users/${first}`), { idFirebase: first, email: 'same@example.com', password: 'p1' });
     await update(ref(phone, `Users/${second}`), { idFirebase: second, email: 'same@example.com', password: 'p2' });
-    const snap = await get(ref(clients.open().db, 'Users'));
+    const snap = await get(ref(clients.open({ admin: true }).db, 'Users'));
     const matches: string[] = [];
     snap.forEach((child) => {
       if (child.child('email').val() === 'same@example.com') matches.push(child.key!);
@@ -165,8 +165,8 @@ describe('key order', () => {
 describe('live reads', () => {
   it('pushes every write to every listener, the writer included, before the write completes', async () => {
     clients = new SdkClients(server);
-    const writer = clients.open().db;
-    const others = [clients.open().db, clients.open().db];
+    const writer = clients.open({ admin: true }).db;
+    const others = [clients.open({ admin: true }).db, clients.open({ admin: true }).db];
     const path = 'Users/live1';
     const seenByWriter: unknown[] = [];
     onValue(ref(writer, path), (s) => seenByWriter.push(s.val()));
@@ -180,13 +180,13 @@ describe('live reads', () => {
 
   it('gives a listener on a missing path null first, then the value', async () => {
     clients = new SdkClients(server);
-    const db = clients.open().db;
+    const db = clients.open({ admin: true }).db;
     const values: unknown[] = [];
     const first = new Promise<void>((resolve) =>
       onValue(ref(db, 'Users/late'), (s) => (values.push(s.val()), resolve())),
     );
     await first;
-    await set(ref(clients.open().db, 'Users/late'), 'here');
+    await set(ref(clients.open({ admin: true }).db, 'Users/late'), 'here');
     await expect.poll(() => values).toEqual([null, 'here']);
   });
 
@@ -194,8 +194,8 @@ describe('live reads', () => {
     clients = new SdkClients(server);
     const admin = clients.open({ admin: true }).db;
     await set(ref(admin, 'Tree'), { a: { b: { c: 1 } }, z: 1 });
-    const below = clients.open().db;
-    const above = clients.open().db;
+    const below = clients.open({ admin: true }).db;
+    const above = clients.open({ admin: true }).db;
     const belowValue = nextValue(below, 'Tree/a/b', (v) => (v as { c?: number })?.c === 2);
     const aboveValue = nextValue(above, 'Tree', (v) => (v as { z?: number })?.z === 5);
     await get(ref(below, 'Tree/a/b'));
@@ -209,11 +209,11 @@ describe('live reads', () => {
 describe('server values', () => {
   it('resolves timestamps to the server clock and increments against the stored number', async () => {
     clients = new SdkClients(server);
-    const db = clients.open().db;
+    const db = clients.open({ admin: true }).db;
     const before = Date.now();
     await set(ref(db, 'Users/sv'), { at: serverTimestamp(), count: increment(2), text: 'x' });
     await update(ref(db, 'Users/sv'), { count: increment(3), text: increment(1) });
-    const value = (await get(ref(clients.open().db, 'Users/sv'))).val();
+    const value = (await get(ref(clients.open({ admin: true }).db, 'Users/sv'))).val();
     expect(value.count).toBe(5);
     expect(value.text).toBe(1);
     expect(value.at).toBeGreaterThanOrEqual(before - 1000);
@@ -224,10 +224,10 @@ describe('server values', () => {
 describe('removal', () => {
   it('remove() deletes and the parent that becomes empty is gone', async () => {
     clients = new SdkClients(server);
-    const db = clients.open().db;
+    const db = clients.open({ admin: true }).db;
     await set(ref(db, 'Users/rm/notes'), { 0: { title: 'only' } });
     await remove(ref(db, 'Users/rm/notes/0'));
-    const users = (await get(ref(clients.open().db, 'Users'))).val() ?? {};
+    const users = (await get(ref(clients.open({ admin: true }).db, 'Users'))).val() ?? {};
     expect(Object.hasOwn(users, 'rm')).toBe(false);
   });
 });

@@ -57,40 +57,49 @@ describe('REST with the admin token', () => {
     const second = await rest('/Pages/log.json', { method: 'POST', body: { n: 2 }, token: admin });
     expect(second.json.name > posted.json.name).toBe(true);
 
-    expect((await rest('/Pages/cases.json')).json).toEqual([{ title: 'a' }, { title: 'B' }, { title: 'c' }]);
-    expect((await rest('/Pages/log.json')).json).toEqual({
+    expect((await rest('/Pages/cases.json', { token: admin })).json).toEqual([
+      { title: 'a' },
+      { title: 'B' },
+      { title: 'c' },
+    ]);
+    expect((await rest('/Pages/log.json', { token: admin })).json).toEqual({
       [posted.json.name]: { n: 1 },
       [second.json.name]: { n: 2 },
     });
-    expect((await rest('/Pages.json', { query: 'shallow=true' })).json).toEqual({ cases: true, log: true });
-    expect((await rest('/Pages/cases/0/title.json', { query: 'shallow=true' })).json).toBe('a');
-    expect((await rest('/Pages/cases/0.json', { query: 'print=pretty' })).text).toBe('{\n  "title": "a"\n}');
-    expect((await rest('/Pages/cases/0.json', { query: 'print=silent' })).status).toBe(204);
+    expect((await rest('/Pages.json', { query: 'shallow=true', token: admin })).json).toEqual({
+      cases: true,
+      log: true,
+    });
+    expect((await rest('/Pages/cases/0/title.json', { query: 'shallow=true', token: admin })).json).toBe('a');
+    expect((await rest('/Pages/cases/0.json', { query: 'print=pretty', token: admin })).text).toBe(
+      '{\n  "title": "a"\n}',
+    );
+    expect((await rest('/Pages/cases/0.json', { query: 'print=silent', token: admin })).status).toBe(204);
 
     expect((await rest('/Pages/log.json', { method: 'DELETE', token: admin })).json).toBeNull();
-    expect((await rest('/Pages/log.json')).json).toBeNull();
-    expect((await rest('/Nothing/here.json')).json).toBeNull();
+    expect((await rest('/Pages/log.json', { token: admin })).json).toBeNull();
+    expect((await rest('/Nothing/here.json', { token: admin })).json).toBeNull();
   });
 
   it('supports orderBy queries and keeps namespaces apart', async () => {
     const admin = server.adminToken;
     await rest('/People.json', { method: 'PUT', body: { a: { age: 3 }, b: { age: 1 }, c: { age: 2 } }, token: admin });
     const q = 'orderBy=%22age%22&limitToFirst=2';
-    expect(Object.keys((await rest('/People.json', { query: q })).json).sort()).toEqual(['b', 'c']);
-    expect((await rest('/People.json', { query: 'orderBy=%22$key%22&equalTo=%22a%22' })).json).toEqual({
+    expect(Object.keys((await rest('/People.json', { query: q, token: admin })).json).sort()).toEqual(['b', 'c']);
+    expect((await rest('/People.json', { query: 'orderBy=%22$key%22&equalTo=%22a%22', token: admin })).json).toEqual({
       a: { age: 3 },
     });
-    expect((await rest('/People.json', { query: 'ns=other' })).json).toBeNull();
+    expect((await rest('/People.json', { query: 'ns=other', token: admin })).json).toBeNull();
     await rest('/People.json', { method: 'PUT', body: { z: 1 }, token: admin, query: 'ns=other' });
-    expect((await rest('/People.json', { query: 'ns=other' })).json).toEqual({ z: 1 });
-    expect((await rest('/People/a.json')).json).toEqual({ age: 3 });
+    expect((await rest('/People.json', { query: 'ns=other', token: admin })).json).toEqual({ z: 1 });
+    expect((await rest('/People/a.json', { token: admin })).json).toEqual({ age: 3 });
   });
 
   it('a REST write reaches live SDK listeners', async () => {
     const clients = new SdkClients(server);
     try {
       const seen: unknown[] = [];
-      onValue(ref(clients.open().db, 'Pages/home'), (s) => seen.push(s.val()));
+      onValue(ref(clients.open({ admin: true }).db, 'Pages/home'), (s) => seen.push(s.val()));
       await expect.poll(() => seen.length).toBe(1);
       await rest('/Pages/home.json', { method: 'PATCH', body: { Title: 'Hello' }, token: server.adminToken });
       await expect.poll(() => seen.at(-1)).toEqual({ Title: 'Hello' });
@@ -102,7 +111,7 @@ describe('REST with the admin token', () => {
   it('honours ETag compare-and-set', async () => {
     const admin = server.adminToken;
     await rest('/Pages/counter.json', { method: 'PUT', body: 1, token: admin });
-    const read = await rest('/Pages/counter.json', { headers: { 'X-Firebase-ETag': 'true' } });
+    const read = await rest('/Pages/counter.json', { headers: { 'X-Firebase-ETag': 'true' }, token: admin });
     const etag = read.headers.get('etag')!;
     expect(etag).toBeTruthy();
     expect(
@@ -149,10 +158,13 @@ describe('REST rules and errors', () => {
     expect(res.json.error).toMatch(message);
   });
 
-  it('lets a client write its own record without a token', async () => {
-    const res = await rest('/Users/k9.json', { method: 'PATCH', body: { name: 'n' } });
-    expect(res.status).toBe(200);
-    expect((await rest('/Users/k9.json')).json).toEqual({ name: 'n' });
+  it('gives a client without a token nothing to read or write', async () => {
+    await rest('/Users/k9.json', { method: 'PUT', body: { name: 'n' }, token: server.adminToken });
+    for (const path of ['/Users.json', '/Users/k9.json', '/Pages.json', '/.json']) {
+      expect((await rest(path)).status).toBe(401);
+    }
+    expect((await rest('/Users/k9.json', { method: 'PATCH', body: { name: 'x' } })).status).toBe(401);
+    expect((await rest('/Users/k9.json', { token: server.adminToken })).json).toEqual({ name: 'n' });
   });
 
   it('passes other addresses on to the next handler', async () => {

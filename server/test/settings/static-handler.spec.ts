@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -7,27 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticHandler } from '../../src/http/static-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
-
-/** A raw request, so paths reach the server exactly as written (fetch would tidy "..") . */
-function rawGet(
-  port: number,
-  path: string,
-  accept = '*/*',
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string; bytes: Buffer; headers: IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: { Accept: accept, ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        resolve({ status: res.statusCode!, body: bytes.toString(), bytes, headers: res.headers });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { rawGet } from '../support/raw-get.ts';
 
 const SCRIPT = 'export const answer = 42;\n'.repeat(400);
 
@@ -123,7 +103,7 @@ describe('the app hosting', () => {
     ['br;q=0, gzip;q=0', undefined, (bytes: Buffer) => bytes],
     ['', undefined, (bytes: Buffer) => bytes],
   ])('with Accept-Encoding "%s" sends the %s copy of the same script', async (accepted, coding, decode) => {
-    const res = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', { 'Accept-Encoding': accepted });
+    const res = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', 'GET', { 'Accept-Encoding': accepted });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(coding);
     expect(res.headers['vary']).toBe('Accept-Encoding');
@@ -134,20 +114,20 @@ describe('the app hosting', () => {
   });
 
   it('tags each coding apart, and sends a file without a copy as it is', async () => {
-    const br = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', { 'Accept-Encoding': 'br' });
-    const gzip = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', { 'Accept-Encoding': 'gzip' });
+    const br = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', 'GET', { 'Accept-Encoding': 'br' });
+    const gzip = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', 'GET', { 'Accept-Encoding': 'gzip' });
     expect(br.headers['etag']).not.toBe(gzip.headers['etag']);
-    const revalidated = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', {
+    const revalidated = await rawGet(server.port, '/chunk-BIGBIG12.js', '*/*', 'GET', {
       'Accept-Encoding': 'br',
       'If-None-Match': String(br.headers['etag']),
     });
     expect(revalidated.status).toBe(304);
     expect(revalidated.headers['content-encoding']).toBe('br');
-    const plain = await rawGet(server.port, '/index.html', '*/*', { 'Accept-Encoding': 'br, gzip' });
+    const plain = await rawGet(server.port, '/index.html', '*/*', 'GET', { 'Accept-Encoding': 'br, gzip' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('<title>app</title>');
     // Pictures are never sent compressed, so they name no Vary either.
-    const picture = await rawGet(server.port, '/assets/app-icon.png', '*/*', { 'Accept-Encoding': 'br' });
+    const picture = await rawGet(server.port, '/assets/app-icon.png', '*/*', 'GET', { 'Accept-Encoding': 'br' });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['vary']).toBeUndefined();
   });

@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createIdentify } from '../../src/accounts/identify.ts';
+import { SessionTokens } from '../../src/accounts/session-tokens.ts';
+import { loadSigningKey } from '../../src/accounts/signing-key.ts';
+import { EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
 import type { HttpHandler, ServerContext, ServerOptions } from '../../src/http/server-context.ts';
 
 export interface HandlerServer {
@@ -32,7 +35,11 @@ export async function startHandlerServer(
   const ctx: ServerContext = {
     options: { port: 0, host: '127.0.0.1', dataDir, ns: 'zelvo', quiet: true, ...opts.options },
     adminToken: opts.adminToken ?? 'admin-test-token-0123456789',
-    identify: createIdentify(opts.adminToken ?? 'admin-test-token-0123456789', null),
+    // ID tokens of the folder's own key count, so tests can act as a signed-in attendee.
+    identify: createIdentify(
+      opts.adminToken ?? 'admin-test-token-0123456789',
+      new SessionTokens(loadSigningKey(dataDir), EMBEDDED_PROJECT_ID),
+    ),
     readTree: (path) => lookup(opts.tree ?? {}, path),
     log: (line) => logLines.push(line),
   };

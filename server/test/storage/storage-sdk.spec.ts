@@ -19,6 +19,8 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
 import { createStorageHandler, STORAGE_FOLDER } from '../../src/storage/storage-handler.ts';
+import { SIGNING_KEY_FILE } from '../../src/accounts/signing-key.ts';
+import { idTokenFor } from '../support/signed-in-client.ts';
 import { startHandlerServer, type HandlerServer } from './handler-server.ts';
 import { fakeJpeg, fakePng, fakeWebp } from './pictures.ts';
 
@@ -39,6 +41,13 @@ function storageClient(token?: string): FirebaseStorage {
   return storage;
 }
 
+/** A storage client signed in as the attendee `uid`. */
+async function attendee(uid: string): Promise<FirebaseStorage> {
+  return storageClient(await idTokenFor({ dataDir: server.ctx.options.dataDir }, uid));
+}
+
+const NOTE_KEY = '-Nnotekey0123456789a';
+
 async function fetchBytes(url: string, init?: RequestInit): Promise<{ status: number; bytes: Buffer; res: Response }> {
   const res = await fetch(url, init);
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()), res };
@@ -54,9 +63,9 @@ afterAll(async () => {
 
 describe('uploads by a client through the SDK', () => {
   it('stores a base64 string and serves it at its download address', async () => {
-    const storage = storageClient();
+    const storage = await attendee('-Nuser1');
     const png = fakePng(300);
-    const target = ref(storage, 'ImagesUser/Profile/-Nuser1.png');
+    const target = ref(storage, 'ImagesUser/Profile/-Nuser1.jpg');
     const result = await uploadString(target, png.toString('base64'), 'base64', { contentType: 'image/png' });
     expect(result.metadata.size).toBe(300);
     expect(result.metadata.md5Hash).toBe(createHash('md5').update(png).digest('base64'));
@@ -64,7 +73,7 @@ describe('uploads by a client through the SDK', () => {
     const url = await getDownloadURL(target);
     expect(url).toMatch(
       new RegExp(
-        `^http://127\\.0\\.0\\.1:${server.port}/v0/b/${EMBEDDED_BUCKET}/o/ImagesUser%2FProfile%2F-Nuser1\\.png\\?alt=media&token=`,
+        `^http://127\\.0\\.0\\.1:${server.port}/v0/b/${EMBEDDED_BUCKET}/o/ImagesUser%2FProfile%2F-Nuser1\\.jpg\\?alt=media&token=`,
       ),
     );
     const { status, bytes, res } = await fetchBytes(url);
@@ -74,7 +83,7 @@ describe('uploads by a client through the SDK', () => {
   });
 
   it('replaces the file on a second upload to the same path, with a fresh token', async () => {
-    const storage = storageClient();
+    const storage = await attendee('-Nuser2');
     const target = ref(storage, 'ImagesUser/Profile/-Nuser2.jpg');
     const first = fakeJpeg(1000);
     const second = fakeJpeg(2000);
@@ -91,9 +100,9 @@ describe('uploads by a client through the SDK', () => {
   });
 
   it('takes a resumable upload above 256 KiB in several chunks', async () => {
-    const storage = storageClient();
+    const storage = await attendee('-Nnote');
     const jpeg = fakeJpeg(700 * 1024 + 17);
-    const target = ref(storage, 'ImagesUser/Annotations/-Nnote_1.jpg');
+    const target = ref(storage, `ImagesUser/Annotations/-Nnote_${NOTE_KEY}_1.jpg`);
     const task = uploadBytesResumable(target, jpeg, { contentType: 'image/jpeg' });
     const progress: number[] = [];
     task.on('state_changed', (snap) => progress.push(snap.bytesTransferred));
@@ -105,8 +114,8 @@ describe('uploads by a client through the SDK', () => {
   });
 
   it('accepts webp pictures', async () => {
-    const storage = storageClient();
-    const target = ref(storage, 'ImagesUser/Profile/-Nuser3.webp');
+    const storage = await attendee('-Nuser3');
+    const target = ref(storage, 'ImagesUser/Profile/-Nuser3.jpg');
     await uploadBytes(target, fakeWebp(64), { contentType: 'image/webp' });
     expect((await getMetadata(target)).contentType).toBe('image/webp');
   });
@@ -118,9 +127,9 @@ describe('uploads by a client through the SDK', () => {
     ['a page, not a picture', 'ImagesUser/Profile/x.html', 'text/html', Buffer.from('<script>alert(1)</script>')],
     ['an svg, which can hold script', 'ImagesUser/Profile/x.svg', 'image/svg+xml', Buffer.from('<svg/>')],
     ['bytes that are not the claimed type', 'ImagesUser/Profile/x.jpg', 'image/jpeg', fakePng(100)],
-    ['above 10 MB, resumable', 'ImagesUser/Profile/big.jpg', 'image/jpeg', fakeJpeg(10 * 1024 * 1024 + 1)],
+    ['above 10 MB, resumable', 'ImagesUser/Profile/x.jpg', 'image/jpeg', fakeJpeg(10 * 1024 * 1024 + 1)],
   ])('refuses an upload %s', async (_case, path, contentType, bytes) => {
-    const storage = storageClient();
+    const storage = await attendee('x');
     await expect(uploadBytes(ref(storage, path), bytes, { contentType })).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
@@ -132,7 +141,11 @@ describe('uploads by a client through the SDK', () => {
     const body = Buffer.concat([Buffer.from(head), fakeJpeg(11 * 1024 * 1024), Buffer.from(`\r\n--${boundary}--`)]);
     const res = await fetch(`${server.url}/v0/b/${EMBEDDED_BUCKET}/o?name=ImagesUser%2FProfile%2Fhuge.jpg`, {
       method: 'POST',
-      headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+      headers: {
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': `multipart/related; boundary=${boundary}`,
+        Authorization: `Firebase ${await idTokenFor({ dataDir: server.ctx.options.dataDir }, 'huge')}`,
+      },
       body,
     });
     expect(res.status).toBe(403);
@@ -148,7 +161,7 @@ describe('downloads', () => {
   const jpeg = fakeJpeg(4096);
 
   beforeAll(async () => {
-    const target = ref(storageClient(), 'ImagesUser/Profile/-Nranged.jpg');
+    const target = ref(await attendee('-Nranged'), 'ImagesUser/Profile/-Nranged.jpg');
     await uploadBytes(target, jpeg, { contentType: 'image/jpeg' });
     url = await getDownloadURL(target);
   });
@@ -225,7 +238,7 @@ describe('the admin token', () => {
     }
     const folder = join(server.ctx.options.dataDir, STORAGE_FOLDER);
     expect(readdirSync(dirname(server.ctx.options.dataDir))).not.toContain('outside.txt');
-    expect(readdirSync(server.ctx.options.dataDir)).toEqual([STORAGE_FOLDER]);
+    expect(readdirSync(server.ctx.options.dataDir).sort()).toEqual([STORAGE_FOLDER, SIGNING_KEY_FILE].sort());
     expect(readdirSync(join(folder, 'blobs')).every((name) => /^[0-9a-f]{32}$/.test(name))).toBe(true);
   });
 });

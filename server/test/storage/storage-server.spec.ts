@@ -1,9 +1,9 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, ref as dbRef, update } from 'firebase/database';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { ref as dbRef, update } from 'firebase/database';
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DeploymentSettings } from '../../src/http/deployment-settings.ts';
+import { signedInClient } from '../support/signed-in-client.ts';
 import { startTestServer } from '../support/test-server.ts';
 import { fakeJpeg } from './pictures.ts';
 
@@ -14,19 +14,20 @@ describe('file storage in the whole server', () => {
     let url: string;
     try {
       const settings = (await (await fetch(`${server.url}/zelvo.settings.json`)).json()) as DeploymentSettings;
-      const app = initializeApp(settings.BackendConfig, 'storage-whole-server');
+      expect(settings.emulator).toEqual({ host: '127.0.0.1', port: server.port });
+      await fetch(`${server.url}/Users/-Nwhole.json?auth=${server.adminToken}`, {
+        method: 'PUT',
+        body: JSON.stringify({ idFirebase: '-Nwhole', name: 'w', imageProfile: 'http://127.0.0.1/d.png' }),
+      });
+      const client = await signedInClient(server, '-Nwhole');
       try {
-        const storage = getStorage(app);
-        connectStorageEmulator(storage, settings.emulator!.host, settings.emulator!.port);
-        const db = getDatabase(app);
-        connectDatabaseEmulator(db, settings.emulator!.host, settings.emulator!.port);
-        const target = ref(storage, 'ImagesUser/Profile/-Nwhole.jpg');
+        const target = ref(client.storage, 'ImagesUser/Profile/-Nwhole.jpg');
         await uploadBytes(target, jpeg, { contentType: 'image/jpeg' });
         url = await getDownloadURL(target);
         // The address goes into the tree as the app stores it, and must survive the trip.
-        await update(dbRef(db, 'Users/-Nwhole'), { imageProfile: url });
+        await update(dbRef(client.db, 'Users/-Nwhole'), { imageProfile: url });
       } finally {
-        await deleteApp(app);
+        await client.close();
       }
     } finally {
       await server.close();
@@ -42,7 +43,9 @@ describe('file storage in the whole server', () => {
         headers: { Authorization: `Bearer ${again.adminToken}` },
       });
       expect(admin.status).toBe(200);
-      const stored = await (await fetch(`${again.url}/Users/-Nwhole/imageProfile.json`)).json();
+      const stored = await (
+        await fetch(`${again.url}/Users/-Nwhole/imageProfile.json?auth=${again.adminToken}`)
+      ).json();
       expect(stored).toBe(url);
     } finally {
       await again.close();

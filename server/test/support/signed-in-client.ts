@@ -32,6 +32,13 @@ export function customTokenFor(server: { dataDir: string }, uid: string, claims:
   return mintCustomToken(sessions.signer, uid, claims);
 }
 
+/** An ID token for `uid` from the server's own authentication service, as the SDK holds one after sign-in. */
+export async function idTokenFor(server: { dataDir: string }, uid: string): Promise<string> {
+  const sessions = new SessionTokens(loadSigningKey(server.dataDir), EMBEDDED_PROJECT_ID);
+  const session = await sessions.signInWithCustomToken(await mintCustomToken(sessions.signer, uid));
+  return session!.idToken;
+}
+
 /**
  * An SDK app signed in as `uid` through `signInWithCustomToken` against the test server (auth, database and
  * storage all pointed at it), as a phone is after its login.

@@ -1,6 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
 import { AppNavigation } from '../shell/app-navigation';
 import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
@@ -18,7 +20,7 @@ interface RestartValues {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrls: ['./account-form.css', './login.page.css'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
   // Each login screen has services of its own; the registration service reads the list ids when made.
   providers: [LoginService, SignupService],
 })
@@ -29,6 +31,16 @@ export class LoginPage implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly loginService = inject(LoginService);
   private readonly signupService = inject(SignupService);
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+  }
+
+  /** An e-mail that fails the pattern gets a hint once the user has left the field. */
+  protected emailHintShown(): boolean {
+    const email = this.loginForm.controls.email;
+    return email.touched && email.hasError('patternInvalid');
+  }
 
   /** Screen moment "loaded". */
   ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import { mergeUpdate, readChildren } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { hashPassword } from '../backend/password-hash';
 import { USERS, userPath } from '../backend/paths';
 import { loginProfile } from '../backend/user-profile';
@@ -9,17 +9,19 @@ import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
-import { loadTabsPage } from '../shell/tabs-page-loader';
+import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { matchLogin } from './login-match';
 
 /** Checks e-mail and password on the phone against every user record. One per login screen. */
 @Injectable()
 export class LoginService {
+  private readonly database = inject(DatabaseOperations);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
+  private readonly tabsPage = inject(TabsPageLoader);
 
   async validateLogin(email: string, password: string): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
@@ -34,7 +36,7 @@ export class LoginService {
   private async checkAndLogIn(email: string, password: string): Promise<void> {
     let users;
     try {
-      users = await readChildren<unknown>(USERS);
+      users = await this.database.readChildren<unknown>(USERS);
     } catch (err) {
       // Only the failure: the records themselves are never logged.
       console.log('login: users not read', errorText(err));
@@ -49,13 +51,13 @@ export class LoginService {
     const profile = loginProfile(match.used);
     this.globals.profileLog = profile;
     this.storedLogin.write(profile);
-    await this.navigation.setAppRoot(await loadTabsPage());
+    await this.navigation.setAppRoot(await this.tabsPage.load());
   }
 
   /** A field still in plain text is replaced by its hash form; on failure, the next login tries again. */
   private rewritePassword(key: string, password: string): void {
     hashPassword(password)
-      .then((hash) => mergeUpdate(userPath(key), { password: hash }))
+      .then((hash) => this.database.mergeUpdate(userPath(key), { password: hash }))
       .catch((err) => console.log('login: password not rewritten', errorText(err)));
   }
 

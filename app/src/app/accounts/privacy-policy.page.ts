@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
-import { deploymentSettings } from '../backend/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { termsText } from './terms-text';
 
@@ -8,12 +8,12 @@ import { termsText } from './terms-text';
   selector: 'privacyPolicy',
   template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
     <ion-content class="ion-padding">
-      <p class="terms">{{ terms }}</p>
+      <p class="terms page-column" tabindex="0">{{ terms }}</p>
     </ion-content>`,
   styles: `
     .terms {
       white-space: pre-line;
-      text-align: justify;
+      text-align: start;
       line-height: 1.45;
       margin: 0;
     }
@@ -21,12 +21,12 @@ import { termsText } from './terms-text';
   imports: [IonContent, AppHeaderComponent],
 })
 export class PrivacyPolicyPage {
-  readonly terms = termsText(deploymentSettings().organiserContactEmail);
+  protected readonly terms = termsText(inject(DEPLOYMENT_SETTINGS).organiserContactEmail);
 
   private readonly nav = inject(IonNav);
 
   /** Close self: the screen leaves the stack it was pushed on, and the one below shows again as it was. */
-  closeModal(): void {
+  protected closeModal(): void {
     void this.nav.pop();
   }
 }

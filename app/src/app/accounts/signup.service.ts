@@ -1,14 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import {
-  changeInTransaction,
-  liveValue,
-  mergeUpdate,
-  newPushKey,
-  readChildren,
-  readOnce,
-} from '../backend/database-operations';
-import { deploymentSettings } from '../backend/deployment-settings';
+import { DatabaseOperations } from '../backend/database-operations';
+import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { hashPassword } from '../backend/password-hash';
 import { EVENT_LIST, GROUPS, USERS, userPath } from '../backend/paths';
 import { fullProfile } from '../backend/user-profile';
@@ -18,7 +11,7 @@ import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
-import { loadTabsPage } from '../shell/tabs-page-loader';
+import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { findContact } from './contact-test';
 import { CrmClient } from './crm-client';
 import type { CrmProfile } from './crm-records';
@@ -35,12 +28,14 @@ export class SignupService {
   MexicoConfirmedList?: string;
   HoustonConfimedList?: string;
 
+  private readonly database = inject(DatabaseOperations);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
-  private readonly settings = deploymentSettings();
+  private readonly tabsPage = inject(TabsPageLoader);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly crm = new CrmClient(this.settings);
   /** Only a registration shows it; a password restart runs without. */
   private loading?: HTMLIonLoadingElement;
@@ -50,7 +45,7 @@ export class SignupService {
   }
 
   carregaListEvent(): void {
-    readOnce<EventListRecord>(EVENT_LIST).then(
+    this.database.readOnce<EventListRecord>(EVENT_LIST).then(
       (lists) => {
         this.MexicoConfirmedList = listId(lists?.Mexico);
         this.HoustonConfimedList = listId(lists?.Houston);
@@ -74,7 +69,7 @@ export class SignupService {
   async validaFirebaseUser(email: string, password: string): Promise<void> {
     let users;
     try {
-      users = await readChildren<Partial<UserRecord> | null>(USERS);
+      users = await this.database.readChildren<Partial<UserRecord> | null>(USERS);
     } catch (err) {
       console.log('registration: users not read', errorText(err));
       this.dismissLoading();
@@ -132,7 +127,7 @@ export class SignupService {
       this.dismissLoading();
       return;
     }
-    const idFirebase = newPushKey();
+    const idFirebase = this.database.newPushKey();
     await this.updateGroupsAndAddUserFirebase(idFirebase, (group) =>
       newUserRecord(profile, {
         idFirebase,
@@ -150,7 +145,7 @@ export class SignupService {
    * list the transaction commits on; the record is built for that choice.
    */
   async updateGroupsAndAddUserFirebase(idFirebase: string, buildRecord: (group: string) => UserRecord): Promise<void> {
-    const held = holdFirstValue(GROUPS);
+    const held = holdFirstValue(this.database, GROUPS);
     let chosen: GroupsWithNewMember | undefined;
     let read: unknown;
     try {
@@ -171,7 +166,7 @@ export class SignupService {
       }
       // While the live read stays open the transaction starts from the list just read; a null
       // first round means the SDK does not know it yet, so that round sends the list read.
-      const outcome = await changeInTransaction<unknown>(GROUPS, (current) => {
+      const outcome = await this.database.changeInTransaction<unknown>(GROUPS, (current) => {
         chosen = addNewMember(current ?? read, idFirebase, () => draw);
         return chosen ? chosen.groups : undefined;
       });
@@ -194,7 +189,7 @@ export class SignupService {
 
   async addUserFirebase(record: UserRecord): Promise<void> {
     try {
-      await mergeUpdate(userPath(record.idFirebase), record);
+      await this.database.mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
       console.log('registration: account not written', errorText(err));
       this.dismissLoading();
@@ -202,7 +197,7 @@ export class SignupService {
     }
     this.storedLogin.write(fullProfile(record));
     try {
-      await this.navigation.setAppRoot(await loadTabsPage());
+      await this.navigation.setAppRoot(await this.tabsPage.load());
     } finally {
       this.dismissLoading();
     }
@@ -243,10 +238,10 @@ function listId(value: unknown): string | undefined {
 }
 
 /** The first delivery of a live read whose listener stays open until stop(), keeping the value in the SDK's cache. */
-function holdFirstValue(path: string): { first: Promise<unknown>; stop: () => void } {
+function holdFirstValue(database: DatabaseOperations, path: string): { first: Promise<unknown>; stop: () => void } {
   let stop: () => void = () => {};
   const first = new Promise<unknown>((resolve, reject) => {
-    stop = liveValue<unknown>(path, resolve, reject);
+    stop = database.liveValue<unknown>(path, resolve, reject);
   });
   return { first, stop: () => stop() };
 }

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
-import { liveValue, mergeUpdate, readChildren, readOnce } from './database-operations';
-import { initBackend } from './firebase-backend';
+import { SdkDatabaseOperations } from './database-operations';
+import { FirebaseBackend } from './firebase-backend';
+import { testSettings } from './test-settings';
+
+let database: SdkDatabaseOperations;
+const readOnce = (path: string) => database.readOnce(path);
+const readChildren = (path: string) => database.readChildren(path);
+const mergeUpdate = (path: string, record: object) => database.mergeUpdate(path, record);
 
 /** The first delivery of a live read, which then stops. */
 function firstValue(path: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const stop = liveValue(
+    const stop = database.liveValue(
       path,
       (value) => {
         resolve(value);
@@ -23,22 +29,8 @@ describe('backend operations', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    initBackend({
-      BackendConfig: {
-        apiKey: 'test',
-        authDomain: 'localhost',
-        databaseURL: server.databaseURL,
-        projectId: 'demo-zelvo',
-        storageBucket: 'demo-zelvo.appspot.com',
-        messagingSenderId: '000000000000',
-      },
-      emulator: { host: '127.0.0.1', port: server.port },
-      hubspotApiBase: '',
-      hubspotApiKey: '',
-      defaultProfileImageUrl: '',
-      checkInCodePrefix: 'ZELVOE',
-      organiserContactEmail: '',
-    });
+    const backend = new FirebaseBackend(testSettings(server));
+    database = new SdkDatabaseOperations(backend);
     await mergeUpdate('Users/a', { email: 'a@example.com', notes: [{ title: 'x' }] });
     await mergeUpdate('Users/b', { email: 'b@example.com' });
   });
@@ -47,7 +39,7 @@ describe('backend operations', () => {
 
   it('one-shot reads and live reads of overlapping paths may run at the same moment', async () => {
     const deliveries: unknown[] = [];
-    const stop = liveValue(
+    const stop = database.liveValue(
       'Users/a',
       (v) => deliveries.push(v),
       (err) => deliveries.push(err),

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { FirebaseOptions } from 'firebase/app';
 
 /** The deployment settings, read from `zelvo.settings.json` beside the app before it starts. */
@@ -14,7 +15,8 @@ export interface DeploymentSettings {
   organiserContactEmail: string;
 }
 
-let current: DeploymentSettings | undefined;
+/** The settings loaded at start, provided once when the app starts; no screen runs before they are known. */
+export const DEPLOYMENT_SETTINGS = new InjectionToken<DeploymentSettings>('deployment settings');
 
 /** Where the last settings read online are kept for a start without the network. */
 export interface KeptSettings {
@@ -36,8 +38,8 @@ function usable(value: unknown): value is DeploymentSettings {
  * time, starts from the copy kept at the last online start. Fails only when there is neither.
  */
 export async function loadDeploymentSettings(
-  kept?: KeptSettings,
   fetcher: typeof fetch = fetch,
+  kept?: KeptSettings,
 ): Promise<DeploymentSettings> {
   const copy = await kept?.read().catch(() => undefined);
   const wait = usable(copy) ? SETTINGS_WAIT_WITH_COPY_MS : SETTINGS_WAIT_WITHOUT_COPY_MS;
@@ -47,19 +49,11 @@ export async function loadDeploymentSettings(
     if (!response.ok) throw new Error(`settings answered ${response.status}`);
     const settings = (await response.json()) as unknown;
     if (!usable(settings)) throw new Error('settings without BackendConfig.databaseURL');
-    current = settings;
     kept?.write(settings).catch((err) => console.log('settings not kept for offline starts', err));
     return settings;
   } catch (err) {
     if (!usable(copy)) throw err;
     console.log('settings not read, starting from the kept copy', (err as Error)?.message ?? err);
-    current = copy;
     return copy;
   }
-}
-
-/** The settings loaded at start; the app never runs a screen before they are known. */
-export function deploymentSettings(): DeploymentSettings {
-  if (!current) throw new Error('deployment settings not loaded');
-  return current;
 }

@@ -1,17 +1,22 @@
-import { mergeUpdate } from './database-operations';
+import { Injectable, inject } from '@angular/core';
+import { DatabaseOperations } from './database-operations';
 import { userPath } from './paths';
 import type { NoteRecord, UserProfile } from './records';
 
-// After registration a user record is never written whole: each write names only its field.
+/** After registration a user record is never written whole: each write names only its field. */
+@Injectable({ providedIn: 'root' })
+export class UserFieldWrites {
+  private readonly database = inject(DatabaseOperations);
 
-export function writeProfileImage(profile: UserProfile, address: string): Promise<void> {
-  return mergeUpdate(userPath(profile.idFirebase), { imageProfile: address });
-}
+  writeProfileImage(profile: UserProfile, address: string): Promise<void> {
+    return this.database.mergeUpdate(userPath(profile.idFirebase), { imageProfile: address });
+  }
 
-export function writeNotes(profile: UserProfile, notes: NoteRecord[]): Promise<void> {
-  return mergeUpdate(userPath(profile.idFirebase), { notes });
-}
+  writeNotes(profile: UserProfile, notes: NoteRecord[]): Promise<void> {
+    return this.database.mergeUpdate(userPath(profile.idFirebase), { notes });
+  }
 
-export function writeGroup(idFirebase: string, position: number): Promise<void> {
-  return mergeUpdate(userPath(idFirebase), { group: position });
+  writeGroup(idFirebase: string, position: number): Promise<void> {
+    return this.database.mergeUpdate(userPath(idFirebase), { group: position });
+  }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/standalone';
-import { mergeUpdate } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import { KeyValueStore } from '../device/key-value-store';
 import { ConnectionState } from '../shell/connection-state';
@@ -22,10 +22,11 @@ export class CheckIns {
 
   constructor() {
     const store = inject(KeyValueStore);
+    const database = inject(DatabaseOperations);
     this.pending = new PendingCheckIns({
       read: () => store.read<PendingCheckIn[]>(PENDING_CHECK_INS_KEY),
       keep: (list) => (list.length ? store.write(PENDING_CHECK_INS_KEY, list) : store.remove(PENDING_CHECK_INS_KEY)),
-      write: (c) => mergeUpdate(participantPath(c.eventId, c.idFirebase), c.participant),
+      write: (c) => database.mergeUpdate(participantPath(c.eventId, c.idFirebase), c.participant),
       recorded: (c) => void this.tell(`Checked in at ${c.eventId}, ${timeOf(c.scannedAt)}`, 'success'),
       refused: (c, err) => {
         console.log('check-in write failed', err);

@@ -14,10 +14,11 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, call } from 'ionicons/icons';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
+import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
@@ -40,15 +41,17 @@ import { AppHeaderComponent } from '../shell/app-header.component';
   ],
 })
 export class ContactPage implements OnDestroy {
-  readonly contact = signal<ContactInfo>({});
+  protected readonly titleCase = titleCase;
+  protected readonly contact = signal<ContactInfo>({});
 
+  private readonly database = inject(DatabaseOperations);
   private readonly modals = inject(ModalController);
   private readonly dialer = inject(Dialer);
   private readonly stopContact: Unsubscribe;
 
   constructor() {
     addIcons({ arrowBackCircleOutline, call });
-    this.stopContact = liveValue<ContactInfo>(
+    this.stopContact = this.database.liveValue<ContactInfo>(
       CONTACT,
       (record) => this.contact.set(record ?? {}),
       (err) => console.log('contact read failed', err),
@@ -60,7 +63,7 @@ export class ContactPage implements OnDestroy {
   }
 
   /** The number goes to the dialer exactly as stored, blanks and dashes included. */
-  callNumber(): void {
+  protected callNumber(): void {
     try {
       this.dialer.open(`tel:${this.contact().telephone ?? ''}`);
     } catch (err) {
@@ -68,7 +71,7 @@ export class ContactPage implements OnDestroy {
     }
   }
 
-  closeModal(): void {
+  protected closeModal(): void {
     void this.modals.dismiss();
   }
 }

@@ -1,6 +1,7 @@
-import { Component, Input, inject } from '@angular/core';
-import { IonCol, IonContent, IonGrid, IonNav, IonRow } from '@ionic/angular/standalone';
+import { Component, inject, input } from '@angular/core';
+import { IonContent, IonNav } from '@ionic/angular/standalone';
 import type { EventDetail, Presenter } from '../backend/records';
+import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { TabBar } from '../shell/tab-bar';
 import { presentPresenters, presenterNames } from './presenters';
@@ -10,24 +11,26 @@ import { presentPresenters, presenterNames } from './presenters';
   selector: 'page-event',
   templateUrl: './event.page.html',
   styleUrl: './event.page.css',
-  imports: [IonContent, IonGrid, IonRow, IonCol, AppHeaderComponent],
+  imports: [IonContent, AppHeaderComponent],
 })
 export class EventPage {
   /** Navigation parameter "event". */
-  @Input() event: EventDetail = {};
+  readonly event = input<EventDetail>({});
+
+  protected readonly titleCase = titleCase;
 
   private readonly nav = inject(IonNav);
   private readonly tabBar = inject(TabBar);
 
-  getPresenters(): string {
-    return presenterNames(this.event?.presenters);
+  protected getPresenters(): string {
+    return presenterNames(this.event()?.presenters);
   }
 
-  getPresentersImages(): Presenter[] {
-    return presentPresenters(this.event?.presenters);
+  protected getPresentersImages(): Presenter[] {
+    return presentPresenters(this.event()?.presenters);
   }
 
-  async backPage(): Promise<void> {
+  protected async backPage(): Promise<void> {
     await this.nav.pop();
     this.tabBar.show();
   }

@@ -1,10 +1,10 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
-import { deploymentSettings } from '../backend/deployment-settings';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { HOME } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
@@ -26,20 +26,23 @@ import { takeSelfieEntry } from './selfie-entry';
   imports: [IonContent, IonButton, IonIcon, AppHeaderComponent],
 })
 export class HomePage implements OnDestroy {
-  readonly home = signal(homeView(null));
+  protected readonly home = signal(homeView(null));
   /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
-  readonly perfilUser: UserProfile | undefined;
+  private readonly perfilUser: UserProfile | undefined;
 
+  private readonly database = inject(DatabaseOperations);
   private readonly appNavigation = inject(AppNavigation);
   private readonly scanner = inject(BarcodeScanner);
+  private readonly alerts = inject(AlertController);
   private readonly checkIns = inject(CheckIns);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly stopHome: Unsubscribe;
 
   constructor() {
     addIcons({ qrCodeOutline });
     this.perfilUser = inject(AppGlobals).profileLog;
-    this.stopHome = liveValue<HomeContent>(
+    this.stopHome = this.database.liveValue<HomeContent>(
       HOME,
       (record) => this.home.set(homeView(record)),
       (err) => console.log('home content read failed', err),
@@ -54,15 +57,25 @@ export class HomePage implements OnDestroy {
     this.stopHome();
   }
 
-  validaImageProfile(): void {
+  protected validaImageProfile(): void {
     const profile = this.perfilUser;
     if (!profile) return;
-    if (profile.imageProfile === deploymentSettings().defaultProfileImageUrl) {
-      window.alert('Please, upload your headshot by clicking on your profile image before checking in.');
-      void this.presentActionSheet();
+    if (profile.imageProfile === this.settings.defaultProfileImageUrl) {
+      void this.askForHeadshot();
       return;
     }
     void this.scanCode();
+  }
+
+  /** The same dialog as every other in the app; the photo sheet opens once it is closed. */
+  private async askForHeadshot(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Please, upload your headshot by clicking on your profile image before checking in.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.presentActionSheet();
   }
 
   async scanCode(): Promise<void> {
@@ -77,7 +90,7 @@ export class HomePage implements OnDestroy {
     }
     // The attendee closed the scanner: back to Home as it was, nothing to say.
     if (text === '') return;
-    const eventId = checkInEventId(text, deploymentSettings().checkInCodePrefix);
+    const eventId = checkInEventId(text, this.settings.checkInCodePrefix);
     if (eventId === null) {
       // The screen stays as it was; pushing another tab screen would stack a second tab bar.
       window.alert('This is not a valid QR Code');

@@ -1,12 +1,13 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { linkOutline } from 'ionicons/icons';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { listElements } from './list-elements';
-import { ContentWaitingComponent } from '../shell/content-waiting.component';
 import { lateContent } from '../shell/late-content';
 
 /** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
@@ -14,21 +15,30 @@ import { lateContent } from '../shell/late-content';
   selector: 'page-links',
   templateUrl: './links.page.html',
   styleUrl: './picture-card.css',
-  imports: [IonContent, AppHeaderComponent, ContentWaitingComponent],
+  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
 })
 export class LinksPage implements OnDestroy {
-  readonly cases = signal<CaseLink[]>([]);
+  protected readonly cases = signal<CaseLink[]>([]);
+  /** False until the first delivery: placeholders show meanwhile. */
+  protected readonly loaded = signal(false);
+  /** The placeholders give way to a short message when the first delivery is late. */
   protected readonly content = lateContent();
 
+  private readonly database = inject(DatabaseOperations);
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
 
+  constructor() {
+    addIcons({ linkOutline });
+  }
+
   ionViewWillEnter(): void {
     this.stopCases?.();
-    this.stopCases = liveValue<unknown>(
+    this.stopCases = this.database.liveValue<unknown>(
       CASES,
       (value) => {
         this.cases.set(listElements<CaseLink>(value));
+        this.loaded.set(true);
         this.content.arrived();
       },
       (err) => {
@@ -42,7 +52,7 @@ export class LinksPage implements OnDestroy {
     this.stopCases?.();
   }
 
-  openSite(link: CaseLink): void {
+  protected openSite(link: CaseLink): void {
     this.browser.open(link.url ?? '').catch((err) => console.log('case page not opened', err));
   }
 }

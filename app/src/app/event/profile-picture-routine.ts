@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
-import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-operations';
-import { writeProfileImage } from '../backend/user-field-writes';
+import { StorageOperations, decodeBase64 } from '../backend/storage-operations';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
 import { BoundedWait, type OpenWait } from '../shell/bounded-wait';
-import { ScreenRedraw } from '../shell/screen-redraw';
+import { SharedDataVersion } from '../shell/shared-data-version';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
 export type { PictureVariant };
@@ -19,7 +19,9 @@ export class ProfilePictureRoutine {
   private readonly camera = inject(CameraPicker);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly waits = inject(BoundedWait);
-  private readonly screens = inject(ScreenRedraw);
+  private readonly data = inject(SharedDataVersion);
+  private readonly storage = inject(StorageOperations);
+  private readonly fieldWrites = inject(UserFieldWrites);
 
   async presentActionSheet(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     const sheet = await this.actionSheets.create({
@@ -77,8 +79,8 @@ export class ProfilePictureRoutine {
       },
       closeIndicator: async () => void (await wait?.close()),
       decode: decodeBase64,
-      upload: (bytes) => uploadFile(path, bytes, 'image/jpeg'),
-      address: () => downloadAddress(path),
+      upload: (bytes) => this.storage.uploadFile(path, bytes, 'image/jpeg'),
+      address: () => this.storage.downloadAddress(path),
       save: async (address) => {
         if (current()) await this.atualizaPerfilImageFirebase(address, variant, onSaved);
       },
@@ -97,9 +99,9 @@ export class ProfilePictureRoutine {
       setProfileImage: (value) => {
         profile.imageProfile = value;
         // Screens hold this very object; draw the new picture on every one of them.
-        this.screens.redrawAll();
+        this.data.changed();
       },
-      writeRecord: (value) => writeProfileImage(profile, value),
+      writeRecord: (value) => this.fieldWrites.writeProfileImage(profile, value),
       onSaved,
       log: (message, err) => console.log(message, err),
     });

@@ -2,10 +2,10 @@ import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonFabList, IonIcon, IonNav } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowUp, camera, images } from 'ionicons/icons';
-import { liveValue, type Unsubscribe } from '../backend/database-operations';
+import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SELFIE } from '../backend/paths';
 import type { SelfieContent } from '../backend/records';
-import { TabsPage } from '../shell/tabs.page';
+import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 
 interface SelfieView {
@@ -21,15 +21,17 @@ interface SelfieView {
   imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon],
 })
 export class SelfiePage implements OnDestroy {
-  readonly page = signal<SelfieView>({ button: '', reminder: '' });
+  protected readonly page = signal<SelfieView>({ button: '', reminder: '' });
 
+  private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  private readonly tabsPage = inject(TabsPageLoader);
   private readonly stopSelfie: Unsubscribe;
 
   constructor() {
     addIcons({ arrowUp, camera, images });
-    this.stopSelfie = liveValue<SelfieContent>(
+    this.stopSelfie = this.database.liveValue<SelfieContent>(
       SELFIE,
       (record) => this.page.set({ button: record?.Button ?? '', reminder: record?.Reminder ?? '' }),
       (err) => console.log('selfie content read failed', err),
@@ -40,11 +42,11 @@ export class SelfiePage implements OnDestroy {
     this.stopSelfie();
   }
 
-  takePhotoCamera(): Promise<void> {
+  protected takePhotoCamera(): Promise<void> {
     return this.pictureRoutine.takePhotoCamera('selfie', this.onSaved);
   }
 
-  takePhotoGallery(): Promise<void> {
+  protected takePhotoGallery(): Promise<void> {
     return this.pictureRoutine.takePhotoGallery('selfie', this.onSaved);
   }
 
@@ -57,10 +59,10 @@ export class SelfiePage implements OnDestroy {
   }
 
   /** The third button: the main tab screen goes above this one, which stays beneath it. */
-  openTabs(): void {
-    void this.nav.push(TabsPage);
+  protected openTabs(): void {
+    void this.tabsPage.load().then((tabs) => this.nav.push(tabs));
   }
 
   /** After a saved picture the main tab screen replaces this screen's whole stack. */
-  private readonly onSaved = () => this.nav.setRoot(TabsPage);
+  private readonly onSaved = async () => this.nav.setRoot(await this.tabsPage.load());
 }

@@ -1,4 +1,5 @@
 import type { GroupEntry, GroupMember } from '../backend/records';
+import { isRecord } from '../shared/is-record';
 import { listValues } from '../shared/key-order';
 
 type Random = () => number;
@@ -66,5 +67,5 @@ export function addNewMember(
 }
 
 function isEntry(value: unknown): value is GroupEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }

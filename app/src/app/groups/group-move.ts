@@ -1,4 +1,5 @@
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
+import { isRecord } from '../shared/is-record';
 import { childrenInKeyOrder, listValues } from '../shared/key-order';
 
 /** A group entry as the list is stored after a move: members carry idUser alone. */
@@ -84,17 +85,17 @@ export function moveInStoredGroups(
   position: number,
 ): Record<string, unknown> | undefined {
   const children = childrenInKeyOrder(stored);
-  if (!isObject(children[position]?.value)) return undefined;
+  if (!isRecord(children[position]?.value)) return undefined;
 
   const working = children.map(({ key, value }) =>
-    isObject(value)
+    isRecord(value)
       ? { key, value, members: listValues(value['group']), hasList: value['group'] !== undefined }
       : { key, value },
   );
-  const current = working.find((w) => w.members?.some((m) => isObject(m) && m['idUser'] === idFirebase));
+  const current = working.find((w) => w.members?.some((m) => isRecord(m) && m['idUser'] === idFirebase));
   if (current?.members)
     current.members.splice(
-      current.members.findIndex((m) => isObject(m) && m['idUser'] === idFirebase),
+      current.members.findIndex((m) => isRecord(m) && m['idUser'] === idFirebase),
       1,
     );
   const joined = working[position];
@@ -104,7 +105,7 @@ export function moveInStoredGroups(
   const result: Record<string, unknown> = {};
   for (const { key, value, members, hasList } of working) {
     // Anything that is not a group entry is not ours to rewrite.
-    if (!members || !isObject(value)) {
+    if (!members || !isRecord(value)) {
       result[key] = value;
       continue;
     }
@@ -117,11 +118,7 @@ export function moveInStoredGroups(
 }
 
 function storedMember(member: unknown): unknown {
-  return isObject(member) && typeof member['idUser'] === 'string' ? { idUser: member['idUser'] } : member;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(member) && typeof member['idUser'] === 'string' ? { idUser: member['idUser'] } : member;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { GroupEntry, GroupMember, UserRecord } from '../backend/records';
+import { isRecord } from '../shared/is-record';
 
 /** Gives each member, in memory only, the first user record whose key equals its idUser. */
 export function addUserInGroupModel(
@@ -14,7 +15,7 @@ export function addUserInGroupModel(
   for (const entry of groups) {
     if (!entry || !Array.isArray(entry.group)) continue;
     for (const member of entry.group) {
-      if (!isRecord(member)) continue;
+      if (!isMember(member)) continue;
       const user = typeof member.idUser === 'string' ? byKey.get(member.idUser) : undefined;
       if (user) member.user = user;
     }
@@ -33,13 +34,13 @@ export function findUserGroup(
   let found = before;
   if (idFirebase === undefined) return found;
   for (const entry of groups) {
-    if (entry && Array.isArray(entry.group) && entry.group.some((m) => isRecord(m) && m.idUser === idFirebase)) {
+    if (entry && Array.isArray(entry.group) && entry.group.some((m) => isMember(m) && m.idUser === idFirebase)) {
       found = entry.group;
     }
   }
   return found;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> & GroupMember {
-  return typeof value === 'object' && value !== null;
+function isMember(value: unknown): value is Record<string, unknown> & GroupMember {
+  return isRecord(value);
 }

@@ -1,20 +1,23 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import {
   IonAvatar,
   IonButton,
   IonCard,
   IonCardContent,
   IonContent,
+  IonIcon,
   IonLabel,
-  IonList,
 } from '@ionic/angular/standalone';
-import { changeInTransaction, readOnce } from '../backend/database-operations';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
+import { DatabaseOperations } from '../backend/database-operations';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { GROUPS, userPath } from '../backend/paths';
 import type { GroupEntry, GroupMember, UserProfile, UserRecord } from '../backend/records';
-import { writeGroup } from '../backend/user-field-writes';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { SharedDataVersion } from '../shell/shared-data-version';
 import {
   getCurrentGroup,
   getCurrentGroupsWithoutUser,
@@ -25,66 +28,78 @@ import {
   updateGroups,
   type StoredGroupEntry,
 } from './group-move';
-import { redrawOnGroupDataChanges } from './group-data-changes';
+import { titleCase } from './title-case';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [IonContent, IonList, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, AppHeaderComponent],
+  imports: [IonContent, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, IonIcon, AppHeaderComponent],
 })
-export class GroupsPage implements OnInit {
+export class GroupsPage {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */
-  @Input('allGroups') allGroupsParam?: GroupEntry[];
-  @Input('groupUser') groupUserParam?: GroupMember[];
+  readonly allGroupsParam = input<GroupEntry[] | undefined>(undefined, { alias: 'allGroups' });
+  readonly groupUserParam = input<GroupMember[] | undefined>(undefined, { alias: 'groupUser' });
 
-  userLogged?: UserProfile;
-  allGroups: GroupEntry[] = [];
+  private readonly database = inject(DatabaseOperations);
+  private readonly data = inject(SharedDataVersion);
+  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly userLogged: UserProfile | undefined = inject(AppGlobals).profileLog;
+  private readonly allGroups = computed(() => this.allGroupsParam() ?? []);
   /** The member list of the user's group; a card is theirs when its list is this very array. */
-  myGroup?: GroupMember[];
+  private readonly myGroup = linkedSignal(() => this.groupUserParam());
 
-  private readonly globals = inject(AppGlobals);
-  private readonly cdr = inject(ChangeDetectorRef);
+  /** What the cards show, read afresh whenever the shared lists changed in place. */
+  protected readonly shown = computed(() => {
+    this.data.version();
+    const mine = this.myGroup();
+    const user = this.userLogged;
+    return {
+      me: { picture: user?.imageProfile, name: titleCase(user?.name), designation: titleCase(user?.designation) },
+      cards: this.allGroups().map((entry) => ({
+        count: entry?.group ? entry.group.length : '',
+        pictures: (entry?.group ?? []).map((member) => member?.user?.imageProfile),
+        motto: entry?.groupMotto,
+        mine: !!mine && entry?.group === mine,
+      })),
+    };
+  });
 
   constructor() {
-    redrawOnGroupDataChanges();
+    addIcons({ peopleOutline });
   }
 
-  ngOnInit(): void {
-    this.userLogged = this.globals.profileLog;
-    this.allGroups = this.allGroupsParam ?? [];
-    this.myGroup = this.groupUserParam;
-  }
-
-  async enterInThisGroup(position: number): Promise<void> {
+  protected async enterInThisGroup(position: number): Promise<void> {
     const profile = this.userLogged;
-    if (!profile || !this.allGroups[position]) return;
-    const restore = snapshotGroups(this.allGroups, this.myGroup);
+    if (!profile || !this.allGroups()[position]) return;
+    const restore = snapshotGroups(this.allGroups(), this.myGroup());
 
-    leaveCurrentGroup(this.allGroups, profile.idFirebase);
-    this.myGroup = this.updateGroups(position);
+    leaveCurrentGroup(this.allGroups(), profile.idFirebase);
+    this.myGroup.set(this.updateGroups(position));
+    this.data.changed();
 
     // Written on the list as stored now, so members added or moved by others since it was read stay.
     const screenList = this.getCurrentGroupsWithoutUser();
     let committed = false;
     try {
-      committed = (await changeInTransaction(GROUPS, groupMoveChange(profile.idFirebase, position, screenList)))
-        .committed;
+      committed = (
+        await this.database.changeInTransaction(GROUPS, groupMoveChange(profile.idFirebase, position, screenList))
+      ).committed;
       if (!committed) console.log('groups not written: the stored list has no group', position);
     } catch (err) {
       console.log('groups not written', err);
     }
     if (!committed) {
-      this.myGroup = restore();
-      this.cdr.markForCheck();
+      this.myGroup.set(restore());
+      this.data.changed();
       return;
     }
     await this.updateGroupUser(profile.idFirebase, position);
   }
 
   getCurrentGroup(): GroupEntry | undefined {
-    return this.userLogged ? getCurrentGroup(this.allGroups, this.userLogged.idFirebase) : undefined;
+    return this.userLogged ? getCurrentGroup(this.allGroups(), this.userLogged.idFirebase) : undefined;
   }
 
   getIndexCurrentGroup(entry: GroupEntry): number {
@@ -92,11 +107,11 @@ export class GroupsPage implements OnInit {
   }
 
   updateGroups(position: number): GroupMember[] {
-    return updateGroups(this.allGroups, position, this.userLogged as UserProfile);
+    return updateGroups(this.allGroups(), position, this.userLogged as UserProfile);
   }
 
   getCurrentGroupsWithoutUser(): StoredGroupEntry[] {
-    return getCurrentGroupsWithoutUser(this.allGroups);
+    return getCurrentGroupsWithoutUser(this.allGroups());
   }
 
   async updateGroupUser(idFirebase: string, position: number): Promise<void> {
@@ -106,9 +121,9 @@ export class GroupsPage implements OnInit {
     }
     try {
       // One-shot like every other read under Users: a live listener beside them upsets the SDK.
-      const record = await readOnce<UserRecord>(userPath(idFirebase));
+      const record = await this.database.readOnce<UserRecord>(userPath(idFirebase));
       if (record === null) return;
-      await writeGroup(idFirebase, position);
+      await this.fieldWrites.writeGroup(idFirebase, position);
       console.log('Update Success');
     } catch (err) {
       console.log('group not written to the user record', err);

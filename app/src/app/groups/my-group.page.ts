@@ -1,27 +1,33 @@
-import { Component, Input, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
 import type { GroupMember } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
-import { redrawOnGroupDataChanges } from './group-data-changes';
+import { SharedDataVersion } from '../shell/shared-data-version';
+import { titleCase } from './title-case';
 
 /** The members of the user's group, as the profile screen resolved them. */
 @Component({
   selector: 'my-group',
   templateUrl: './my-group.page.html',
   styleUrl: './my-group.page.css',
-  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, AppHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon, AppHeaderComponent],
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */
-  @Input('groupUser') groupUserParam?: GroupMember[];
-  /** Set on every entry, outside any template event: a signal, so the list redraws. */
-  readonly groupUser = signal<GroupMember[] | undefined>(undefined, { equal: () => false });
+  readonly groupUser = input<GroupMember[] | undefined>(undefined);
+
+  private readonly data = inject(SharedDataVersion);
+  protected readonly titleCase = titleCase;
 
   constructor() {
-    redrawOnGroupDataChanges();
+    addIcons({ peopleOutline });
   }
 
-  ionViewWillEnter(): void {
-    this.groupUser.set(this.groupUserParam);
-  }
+  /** The members as they stand now: the profile screen fills their user records in place. */
+  protected readonly members = computed(() => {
+    this.data.version();
+    return [...(this.groupUser() ?? [])];
+  });
 }

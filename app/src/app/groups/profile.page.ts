@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
-import { firstList, readChildren } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { GROUPS, USERS } from '../backend/paths';
 import type { GroupEntry, GroupMember } from '../backend/records';
 import { ContactPage } from '../event/contact.page';
@@ -19,8 +19,8 @@ import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
 import { AppNavigation } from '../shell/app-navigation';
 import { StoredLogin } from '../shell/stored-login';
+import { SharedDataVersion } from '../shell/shared-data-version';
 import { TabBar } from '../shell/tab-bar';
-import { GroupDataChanges } from './group-data-changes';
 import { addUserInGroupModel, findUserGroup } from './group-resolution';
 import { GroupsPage } from './groups.page';
 import { MyGroupPage } from './my-group.page';
@@ -33,22 +33,28 @@ import { titleCase } from './title-case';
   imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
 })
 export class ProfilePage {
+  private readonly database = inject(DatabaseOperations);
   private readonly tabBar = inject(TabBar);
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
   private readonly nav = inject(IonNav);
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
-  private readonly groupDataChanges = inject(GroupDataChanges);
+  private readonly data = inject(SharedDataVersion);
 
   /** The one in-memory profile, so a new picture shows here at once. */
-  readonly perfilUser = inject(AppGlobals).profileLog;
+  private readonly perfilUser = inject(AppGlobals).profileLog;
   /** Nothing on this screen shows these; the group screens get the very same objects. */
   allGroups?: GroupEntry[];
   groupUser?: GroupMember[];
-  notification = false;
+  protected notification = false;
 
-  protected readonly titleCase = titleCase;
+  /** What the screen shows of the profile, read afresh whenever the shared data changed in place. */
+  protected readonly shown = computed(() => {
+    this.data.version();
+    const profile = this.perfilUser;
+    return { picture: profile?.imageProfile, name: titleCase(profile?.name), company: titleCase(profile?.company) };
+  });
 
   ionViewWillEnter(): void {
     void this.getAllGroups();
@@ -57,7 +63,7 @@ export class ProfilePage {
   async getAllGroups(): Promise<void> {
     let groups: GroupEntry[];
     try {
-      groups = await firstList<GroupEntry>(GROUPS);
+      groups = await this.database.firstList<GroupEntry>(GROUPS);
     } catch (err) {
       console.log('groups not read', err);
       return;
@@ -71,7 +77,7 @@ export class ProfilePage {
     try {
       // Other screens read Users one-shot; a live listener there at the same moment trips the SDK
       // ("listen() called twice") and breaks every later listener on the path, so read it one-shot too.
-      users = (await readChildren<unknown>(USERS)).map((child) => child.value);
+      users = (await this.database.readChildren<unknown>(USERS)).map((child) => child.value);
     } catch (err) {
       console.log('users not read', err);
       return;
@@ -79,7 +85,7 @@ export class ProfilePage {
     this.addUserInGroupModel(groups, users);
     this.findUserGroup(groups);
     // A group screen opened before the users arrived shows these very objects.
-    this.groupDataChanges.changed();
+    this.data.changed();
   }
 
   addUserInGroupModel(groups: GroupEntry[], users: unknown[]): void {
@@ -91,29 +97,29 @@ export class ProfilePage {
     this.groupUser = findUserGroup(groups, this.perfilUser?.idFirebase, this.groupUser);
   }
 
-  presentActionSheet(): Promise<void> {
+  protected presentActionSheet(): Promise<void> {
     return this.pictureRoutine.presentActionSheet('profile');
   }
 
-  async openModalContact(): Promise<void> {
+  protected async openModalContact(): Promise<void> {
     const modal = await this.modals.create({ component: ContactPage });
     await modal.present();
   }
 
-  openModalTerms(): void {
+  protected openModalTerms(): void {
     void this.nav.push(PrivacyPolicyPage);
   }
 
-  openMyGroupPage(): void {
+  protected openMyGroupPage(): void {
     void this.nav.push(MyGroupPage, { groupUser: this.groupUser });
   }
 
-  openGroupsPage(): void {
+  protected openGroupsPage(): void {
     void this.nav.push(GroupsPage, { allGroups: this.allGroups, groupUser: this.groupUser });
   }
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
-  loginPage(): void {
+  protected loginPage(): void {
     this.tabBar.hide();
     this.storedLogin.remove();
     void this.navigation.setAppRoot(LoginPage);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -16,16 +16,17 @@ import {
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
-import { newPushKey } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { notePhotoPath } from '../backend/paths';
 import type { UserProfile } from '../backend/records';
-import { decodeBase64, downloadAddress, uploadFile } from '../backend/storage-operations';
-import { writeNotes } from '../backend/user-field-writes';
+import { StorageOperations } from '../backend/storage-operations';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
 import { BoundedWait, WAIT_TIME_BOUND_MS, type OpenWait } from '../shell/bounded-wait';
+import { SharedDataVersion } from '../shell/shared-data-version';
+import { TAB_SCREENS } from '../shell/tab-screens';
 import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress } from './new-note';
-import { NotesPage } from './notes.page';
 import { uploadPhotos } from './photo-uploads';
 import { StoredNotes } from './stored-notes';
 
@@ -51,11 +52,18 @@ export class AddNotesPage {
   /** No control edits it: empty for a new note, the stored title of an edited one. */
   readonly title = signal('');
   readonly notes = signal('');
-  /** In edit mode the edited note's own photo list, changed in place (so every change notifies). */
-  readonly imagesCamera = signal<string[]>([], { equal: () => false });
+  /** In edit mode the edited note's own photo list, changed in place. */
+  readonly imagesCamera = signal<string[]>([]);
   imagesLink: string[] = [];
   readonly doneDisabled = signal(false);
 
+  /** The photos as they stand now, read afresh whenever the shared data changed in place. */
+  protected readonly photos = computed(() => {
+    this.data.version();
+    return [...this.imagesCamera()];
+  });
+
+  private readonly database = inject(DatabaseOperations);
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
@@ -63,6 +71,10 @@ export class AddNotesPage {
   private readonly waitBound = inject(WAIT_TIME_BOUND_MS);
   private readonly camera = inject(CameraPicker);
   private readonly storedNotes = inject(StoredNotes);
+  private readonly storage = inject(StorageOperations);
+  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly data = inject(SharedDataVersion);
+  private readonly screens = inject(TAB_SCREENS);
 
   constructor() {
     addIcons({ camera });
@@ -85,25 +97,26 @@ export class AddNotesPage {
     this.imagesCamera.set(note.image);
   }
 
-  onText(value: string | null | undefined): void {
+  protected onText(value: string | null | undefined): void {
     this.notes.set(value ?? '');
   }
 
-  done(): void {
+  /** Settles when the editor has written and left, or stayed. */
+  protected async done(): Promise<void> {
     // A second tap can land before the disabled button is drawn.
     if (this.doneDisabled()) return;
     if (this.editKey !== '') {
       this.doneDisabled.set(true);
       this.updateProfileLog();
-      void this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
+      await this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
     } else {
-      void this.createNote();
+      await this.createNote();
     }
   }
 
   async createNote(): Promise<void> {
     if (!noteHasContent(this.title(), this.notes(), this.imagesCamera())) {
-      await this.nav.setRoot(NotesPage);
+      await this.nav.setRoot(this.screens.notes);
       return;
     }
     await this.uploadNote();
@@ -116,7 +129,7 @@ export class AddNotesPage {
     let wait: OpenWait | undefined;
     try {
       wait = await this.waits.open('Please wait uploading...', 'Your note was not saved', () => void this.uploadNote());
-      const noteKey = newPushKey();
+      const noteKey = this.database.newPushKey();
       this.imagesLink = await this.uploadImages(profile, noteKey);
       // Appending to a list older than the stored one would drop notes made since.
       await this.storedNotes.bringUpToDate(profile, () => undefined);
@@ -138,15 +151,14 @@ export class AddNotesPage {
       return Promise.reject(new Error('note photos need plain keys'));
     }
     return uploadPhotos(this.imagesCamera(), (position) => notePhotoPath(profile.idFirebase, noteKey, position), {
-      decode: decodeBase64,
-      upload: (path, bytes) => this.uploadImageFirebase(path, bytes),
-      address: downloadAddress,
+      upload: (path, photo) => this.uploadImageFirebase(path, photo),
+      address: (path) => this.storage.downloadAddress(path),
       log: (message, err) => console.log(message, err),
     });
   }
 
-  uploadImageFirebase(path: string, bytes: Uint8Array): Promise<void> {
-    return uploadFile(path, bytes, 'image/jpeg');
+  uploadImageFirebase(path: string, dataAddress: string): Promise<void> {
+    return this.storage.uploadDataAddress(path, dataAddress, 'image/jpeg');
   }
 
   createAnnotation(profile: UserProfile, noteKey: string): void {
@@ -184,7 +196,7 @@ export class AddNotesPage {
     }
     let write: Promise<void>;
     try {
-      write = writeNotes(profile, profile.notes);
+      write = this.fieldWrites.writeNotes(profile, profile.notes);
     } catch (err) {
       write = Promise.reject(err);
     }
@@ -195,11 +207,11 @@ export class AddNotesPage {
     } catch (err) {
       console.log('notes not written', err);
     }
-    await this.nav.setRoot(NotesPage);
+    await this.nav.setRoot(this.screens.notes);
     this.doneDisabled.set(false);
   }
 
-  async takePhoto(): Promise<void> {
+  protected async takePhoto(): Promise<void> {
     let data: string;
     try {
       data = await this.camera.pick({ source: 'camera', correctOrientation: true });
@@ -207,12 +219,11 @@ export class AddNotesPage {
       console.log('photo not taken', err);
       return;
     }
-    const photos = this.imagesCamera();
-    photos.push(photoDataAddress(data));
-    this.imagesCamera.set(photos);
+    this.imagesCamera().push(photoDataAddress(data));
+    this.data.changed();
   }
 
-  async removeImage(position: number): Promise<void> {
+  protected async removeImage(position: number): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Delete photo?',
       buttons: [
@@ -220,9 +231,8 @@ export class AddNotesPage {
         {
           text: 'Yes',
           handler: () => {
-            const photos = this.imagesCamera();
-            photos.splice(position, 1);
-            this.imagesCamera.set(photos);
+            this.imagesCamera().splice(position, 1);
+            this.data.changed();
           },
         },
       ],

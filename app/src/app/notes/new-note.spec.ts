@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../backend/records';
-import { applyNoteEdit, buildNote, noteHasContent, photoBase64, photoDataAddress, removeNoteInPlace } from './new-note';
+import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress, removeNoteInPlace } from './new-note';
 
 const note = (idFirebase: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({
   idFirebase,
@@ -35,10 +35,8 @@ describe('a new note', () => {
     expect(noteHasContent(title, text, photos)).toBe(expected);
   });
 
-  it('turns picker base64 into a data address and back', () => {
-    const address = photoDataAddress('/9j/4AAQ');
-    expect(address).toBe('data:image/jpeg;base64,/9j/4AAQ');
-    expect(photoBase64(address)).toBe('/9j/4AAQ');
+  it('turns picker base64 into a data address', () => {
+    expect(photoDataAddress('/9j/4AAQ')).toBe('data:image/jpeg;base64,/9j/4AAQ');
   });
 });
 

@@ -1,17 +1,12 @@
 import type { NoteRecord } from '../backend/records';
 
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 export const DEFAULT_NOTE_TITLE = 'Note';
 
 /** A photo as the editor shows it: the picker's base64 JPEG as a data address. */
 export function photoDataAddress(base64: string): string {
   return JPEG_DATA_PREFIX + base64;
-}
-
-/** The plain base64 text of a data address made by `photoDataAddress`. */
-export function photoBase64(dataAddress: string): string {
-  return dataAddress.startsWith(JPEG_DATA_PREFIX) ? dataAddress.slice(JPEG_DATA_PREFIX.length) : dataAddress;
 }
 
 /** An empty new note is not written at all. */

@@ -27,7 +27,7 @@ export class NotesPage {
   }
 
   /** The editor creates or edits as `IdFirebaseAnnotationEdit` says. */
-  addQuestion(): void {
+  protected addQuestion(): void {
     void this.nav.push(AddNotesPage);
   }
 }

@@ -5,15 +5,14 @@ import { uploadPhotos, type PhotoStore } from './photo-uploads';
 /** A store whose uploads end in the order the test releases them. */
 function heldStore(failing: { upload?: string[]; address?: string[] } = {}) {
   const waiting = new Map<string, () => void>();
-  const stored = new Map<string, Uint8Array>();
+  const stored = new Map<string, string>();
   const logged: string[] = [];
   const store: PhotoStore = {
-    decode: (b64) => Uint8Array.from(Buffer.from(b64, 'base64')),
-    upload: (path, bytes) =>
+    upload: (path, photo) =>
       new Promise((resolve, reject) => {
         waiting.set(path, () => {
           if (failing.upload?.includes(path)) return reject(new Error('upload refused'));
-          stored.set(path, bytes);
+          stored.set(path, photo);
           resolve();
         });
       }),
@@ -34,14 +33,14 @@ const pathOf = (p: number) => `ImagesUser/Annotations/u_-note_${p}.jpg`;
 const photos = ['AQID', 'BAUG', 'BwgJ'].map(photoDataAddress);
 
 describe('uploadPhotos', () => {
-  it('keeps photo order whichever upload ends first, and stores the decoded bytes', async () => {
+  it('keeps photo order whichever upload ends first, and stores each photo at its own path', async () => {
     const { store, stored, release } = heldStore();
     const result = uploadPhotos(photos, pathOf, store);
     await release(pathOf(3));
     await release(pathOf(1));
     await release(pathOf(2));
     expect(await result).toEqual([1, 2, 3].map((p) => `https://files.test/${pathOf(p)}?token=t`));
-    expect([...stored.get(pathOf(2))!]).toEqual([4, 5, 6]);
+    expect(stored.get(pathOf(2))).toBe(photos[1]);
   });
 
   it('leaves out a photo whose upload or address fails, and logs each failure', async () => {
@@ -50,13 +49,6 @@ describe('uploadPhotos', () => {
     for (const p of [2, 1, 3]) await release(pathOf(p));
     expect(await result).toEqual([`https://files.test/${pathOf(2)}?token=t`]);
     expect(logged.sort()).toEqual(['note photo address failed', 'note photo upload failed']);
-  });
-
-  it('leaves out a photo that is not base64', async () => {
-    const { store, logged } = heldStore();
-    store.decode = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    expect(await uploadPhotos([photoDataAddress('not base64!')], pathOf, store)).toEqual([]);
-    expect(logged).toEqual(['note photo upload failed']);
   });
 
   it('uploads nothing for a note without photos', async () => {

@@ -1,8 +1,6 @@
-import { photoBase64 } from './new-note';
-
 export interface PhotoStore {
-  decode(base64: string): Uint8Array;
-  upload(path: string, bytes: Uint8Array): Promise<void>;
+  /** Stores the photo's data address as the file's bytes. */
+  upload(path: string, dataAddress: string): Promise<void>;
   address(path: string): Promise<string>;
   log(message: string, err: unknown): void;
 }
@@ -20,7 +18,7 @@ export async function uploadPhotos(
     photos.map(async (photo, index) => {
       const path = pathOf(index + 1);
       try {
-        await store.upload(path, store.decode(photoBase64(photo)));
+        await store.upload(path, photo);
       } catch (err) {
         // The path is the photo's own, so no earlier file could stand in for it.
         store.log('note photo upload failed', err);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonIcon,
@@ -9,16 +9,17 @@ import {
   IonLabel,
   IonList,
   IonNav,
-  IonSpinner,
+  IonSkeletonText,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { documentTextOutline, trash } from 'ionicons/icons';
 import type { NoteRecord } from '../backend/records';
-import { writeNotes } from '../backend/user-field-writes';
+import { UserFieldWrites } from '../backend/user-field-writes';
 import { AppGlobals } from '../shell/app-globals';
+import { SharedDataVersion } from '../shell/shared-data-version';
+import { TAB_SCREENS } from '../shell/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { removeNoteInPlace } from './new-note';
-import { NotesPage } from './notes.page';
 import { StoredNotes } from './stored-notes';
 import { lateContent } from '../shell/late-content';
 
@@ -27,22 +28,31 @@ import { lateContent } from '../shell/late-content';
   selector: 'c-showNotes',
   templateUrl: './show-notes.component.html',
   styleUrl: './show-notes.component.css',
-  imports: [IonList, IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon, IonSpinner],
+  imports: [IonList, IonItemSliding, IonItem, IonLabel, IonItemOptions, IonItemOption, IonIcon, IonSkeletonText],
 })
 export class ShowNotesComponent implements OnInit {
-  /** Absent until the list has loaded (the spinner shows); then the very list of the profile. */
+  /** Absent until the list has loaded (placeholder rows show); then the very list of the profile. */
   readonly listAbaNotes = signal<NoteRecord[] | undefined>(undefined);
-  /** The spinner gives way to a short message when the list is late or could not be read. */
+  /** The placeholder rows give way to a short message when the list is late or could not be read. */
   protected readonly content = lateContent();
 
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
   private readonly storedNotes = inject(StoredNotes);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly data = inject(SharedDataVersion);
+  private readonly screens = inject(TAB_SCREENS);
+
+  /** The rows as they stand now, read afresh whenever the shared data changed in place. */
+  protected readonly rows = computed(() => {
+    this.data.version();
+    const notes = this.listAbaNotes();
+    return notes && [...notes];
+  });
 
   constructor() {
-    addIcons({ trash });
+    addIcons({ documentTextOutline, trash });
   }
 
   ngOnInit(): void {
@@ -77,12 +87,12 @@ export class ShowNotesComponent implements OnInit {
     this.content.arrived();
   }
 
-  EditItem(note: NoteRecord): void {
+  protected EditItem(note: NoteRecord): void {
     this.globals.IdFirebaseAnnotationEdit = note.idFirebase;
     void this.nav.push(AddNotesPage);
   }
 
-  async RemoveItem(note: NoteRecord): Promise<void> {
+  protected async RemoveItem(note: NoteRecord): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Are you sure you want to delete?',
       buttons: [
@@ -100,22 +110,22 @@ export class ShowNotesComponent implements OnInit {
     removeNoteInPlace(profile.notes, note.idFirebase);
     const shown = this.listAbaNotes();
     if (shown && shown !== profile.notes) removeNoteInPlace(shown, note.idFirebase);
-    this.cdr.markForCheck();
+    this.data.changed();
 
     let write: Promise<void>;
     if (this.storedNotes.isFromDatabase(profile.notes)) {
-      write = writeNotes(profile, profile.notes);
+      write = this.fieldWrites.writeNotes(profile, profile.notes);
     } else {
       // A list not read in this run may be older than the stored one: remove from the stored list.
       try {
         await this.storedNotes.bringUpToDate(profile, (stored) => removeNoteInPlace(stored, note.idFirebase));
-        write = writeNotes(profile, profile.notes);
+        write = this.fieldWrites.writeNotes(profile, profile.notes);
       } catch (err) {
         write = Promise.reject(err);
       }
     }
     // The new screen reads the list after the write was issued.
-    void this.nav.push(NotesPage);
+    void this.nav.push(this.screens.notes);
     write.then(
       () => this.loadingAnnotations(),
       (err) => console.log('note removal not written', err),

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { readChildren } from '../backend/database-operations';
+import { Injectable, inject } from '@angular/core';
+import { DatabaseOperations } from '../backend/database-operations';
 import { USERS } from '../backend/paths';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { chooseNotesRecord, notesOf } from './notes-record-choice';
@@ -11,11 +11,12 @@ import { chooseNotesRecord, notesOf } from './notes-record-choice';
  */
 @Injectable({ providedIn: 'root' })
 export class StoredNotes {
+  private readonly database = inject(DatabaseOperations);
   private readonly readInThisRun = new WeakSet<NoteRecord[]>();
 
   /** Reads all of `Users` and takes the notes of the user's record; undefined when no record matches. */
   async read(profile: UserProfile): Promise<NoteRecord[] | undefined> {
-    const users = await readChildren<unknown>(USERS);
+    const users = await this.database.readChildren<unknown>(USERS);
     const record = chooseNotesRecord(users, profile.email, profile.idFirebase);
     if (!record) return undefined;
     const notes = notesOf(record);

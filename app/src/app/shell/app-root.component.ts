@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ViewChild, afterRenderEffect, inject, signal, type Type } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  afterRenderEffect,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
@@ -6,7 +15,7 @@ import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
-import { loadTabsPage } from './tabs-page-loader';
+import { TabsPageLoader } from './tabs-page-loader';
 import { showStartupError } from '../../startup-error';
 import { hideSplash } from '../../splash';
 import { AppUpdateOffer } from './app-update-offer';
@@ -25,7 +34,7 @@ import { openFirstScreen } from './first-screen';
 })
 export class AppRoot implements AfterViewInit {
   /** Empty until the stored login has been checked; the window stays empty meanwhile. */
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
 
   private readonly platform = inject(Platform);
   private readonly nativeShell = inject(NativeShell);
@@ -33,17 +42,20 @@ export class AppRoot implements AfterViewInit {
   private readonly globals = inject(AppGlobals);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(RestoredLoginRefresh);
+  private readonly tabsPage = inject(TabsPageLoader);
+
+  private readonly rootNav = viewChild<IonNav>('rootNav');
 
   constructor() {
+    effect(() => {
+      const nav = this.rootNav();
+      if (nav) this.navigation.attachRoot(nav);
+    });
     inject(AppUpdateOffer).start();
     // The first screen is drawn: the splash of index.html gives way to it.
     afterRenderEffect(() => {
       if (this.rootPage()) hideSplash();
     });
-  }
-
-  @ViewChild('rootNav') set rootNav(nav: IonNav | undefined) {
-    if (nav) this.navigation.attachRoot(nav);
   }
 
   // Start-up runs once the view (the empty root) exists and the device layer reports ready.
@@ -57,12 +69,13 @@ export class AppRoot implements AfterViewInit {
   checkAuthentication(): void {
     void openFirstScreen({
       readStoredLogin: () => this.storedLogin.read(),
-      restore: (profile) => {
+      // The tab screen opens from the stored record alone; the database refresh runs behind it.
+      restore: async (profile) => {
         this.globals.profileLog = profile;
-        // The tab screen opens from the stored record alone; the database refresh runs behind it.
         this.refresh.start(profile);
+        return true;
       },
-      loadTabsPage,
+      loadTabsPage: () => this.tabsPage.load(),
       loginPage: LoginPage,
       show: (screen) => this.rootPage.set(screen),
       failed: (err) => {

@@ -1,17 +1,18 @@
-import { Injectable, signal } from '@angular/core';
-import { watchConnection } from '../backend/database-operations';
+import { Injectable, inject, signal } from '@angular/core';
+import { DatabaseOperations } from '../backend/database-operations';
 
 /** The database connection as the SDK sees it; undefined until the SDK has said anything. */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
   readonly connected = signal<boolean | undefined>(undefined);
   private readonly reconnectedHandlers = new Set<() => void>();
+  private readonly database = inject(DatabaseOperations);
   private started = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    watchConnection(
+    this.database.watchConnection(
       (connected) => {
         const was = this.connected();
         this.connected.set(connected);

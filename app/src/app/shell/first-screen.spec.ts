@@ -11,7 +11,7 @@ function steps(overrides: Partial<FirstScreenSteps>): FirstScreenSteps & { shown
   const shown: Type<unknown>[] = [];
   return {
     readStoredLogin: () => Promise.resolve(profile),
-    restore: vi.fn(),
+    restore: vi.fn(async () => true),
     loadTabsPage: () => Promise.resolve(TabsPage),
     loginPage: LoginPage,
     show: (screen) => shown.push(screen),
@@ -32,6 +32,10 @@ describe('the first screen', () => {
     await openFirstScreen(none);
     expect(none.shown).toEqual([LoginPage]);
     expect(none.restore).not.toHaveBeenCalled();
+
+    const noSession = steps({ restore: async () => false });
+    await openFirstScreen(noSession);
+    expect(noSession.shown).toEqual([LoginPage]);
   });
 
   it('gives the error screen, not a blank window, when the tab screen code fails after a restored login', async () => {

@@ -3,8 +3,8 @@ import type { UserProfile } from '../backend/records';
 
 export interface FirstScreenSteps {
   readStoredLogin(): Promise<UserProfile>;
-  /** Takes the restored profile into the app before its screen loads. */
-  restore(profile: UserProfile): void;
+  /** Takes the restored profile into the app before its screen loads; false sends to the login screen. */
+  restore(profile: UserProfile): Promise<boolean>;
   loadTabsPage(): Promise<Type<unknown>>;
   loginPage: Type<unknown>;
   show(screen: Type<unknown>): void;
@@ -12,7 +12,7 @@ export interface FirstScreenSteps {
   failed(err: unknown): void;
 }
 
-/** The stored login's tab screen, or the login screen when there is no usable stored login. */
+/** The stored login's tab screen, or the login screen when there is no usable stored login or session. */
 export async function openFirstScreen(steps: FirstScreenSteps): Promise<void> {
   let profile: UserProfile;
   try {
@@ -21,7 +21,10 @@ export async function openFirstScreen(steps: FirstScreenSteps): Promise<void> {
     steps.show(steps.loginPage);
     return;
   }
-  steps.restore(profile);
+  if (!(await steps.restore(profile))) {
+    steps.show(steps.loginPage);
+    return;
+  }
   let tabs: Type<unknown>;
   try {
     tabs = await steps.loadTabsPage();

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { readOnce } from '../backend/database-operations';
+import { DatabaseOperations } from '../backend/database-operations';
 import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
 import { loginProfile } from '../backend/user-profile';
 import { errorText } from '../shared/error-text';
-import { ScreenRedraw } from './screen-redraw';
+import { SharedDataVersion } from './shared-data-version';
 
 /**
  * The stored login is a snapshot of an earlier run. Bring the same profile object up to date
@@ -12,14 +12,15 @@ import { ScreenRedraw } from './screen-redraw';
  */
 @Injectable({ providedIn: 'root' })
 export class RestoredLoginRefresh {
-  private readonly screens = inject(ScreenRedraw);
+  private readonly database = inject(DatabaseOperations);
+  private readonly data = inject(SharedDataVersion);
 
   start(profile: UserProfile): void {
-    readOnce<UserRecord>(userPath(profile.idFirebase)).then(
+    this.database.readOnce<UserRecord>(userPath(profile.idFirebase)).then(
       (record) => {
         if (!record || typeof record !== 'object') return;
         Object.assign(profile, loginProfile({ key: profile.idFirebase, value: record }));
-        this.screens.redrawAll();
+        this.data.changed();
       },
       (err) => console.log('stored login not refreshed', errorText(err)),
     );

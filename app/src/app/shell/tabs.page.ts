@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { LinksPage } from '../event/links.page';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
 import { TabBar } from './tab-bar';
+import { TAB_SCREENS, type TabScreens } from './tab-screens';
 
 /** The five-tab main screen; each tab keeps a navigation stack of its own. */
 @Component({
@@ -15,19 +16,20 @@ import { TabBar } from './tab-bar';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  providers: [{ provide: TAB_SCREENS, useFactory: (): TabScreens => ({ tabs: TabsPage, notes: NotesPage }) }],
 })
 export class TabsPage {
-  readonly tab1Root = HomePage;
-  readonly tab2Root = SchedulePage;
-  readonly tab3Root = NotesPage;
-  readonly tab4Root = LinksPage;
-  readonly tab5Root = ProfilePage;
+  protected readonly tab1Root = HomePage;
+  protected readonly tab2Root = SchedulePage;
+  protected readonly tab3Root = NotesPage;
+  protected readonly tab4Root = LinksPage;
+  protected readonly tab5Root = ProfilePage;
 
   /** Navigation parameter; no screen passes it, so the tab screen always opens on Home. */
-  @Input() tabIndex?: number;
+  readonly tabIndex = input<number>();
   mySelectedIndex = 0;
   /** A tab's screen is made when its tab is first shown, and keeps its stack from then on. */
-  readonly shownTabs = signal<ReadonlySet<string>>(new Set(['home']));
+  protected readonly shownTabs = signal<ReadonlySet<string>>(new Set(['home']));
 
   protected readonly tabBar = inject(TabBar);
 
@@ -37,13 +39,13 @@ export class TabsPage {
     this.tabBar.show();
   }
 
-  tabShowing(event: { tab?: string } | undefined): void {
+  protected tabShowing(event: { tab?: string } | undefined): void {
     const tab = event?.tab;
     if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }
 
-  tabChanged(event: unknown): void {
-    this.mySelectedIndex = this.tabIndex ?? 0;
+  protected tabChanged(event: unknown): void {
+    this.mySelectedIndex = this.tabIndex() ?? 0;
     console.log('tab changed', event);
   }
 }

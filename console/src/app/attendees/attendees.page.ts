@@ -1,0 +1,63 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
+import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
+import { GROUPS, USERS } from '@zelvo/app/backend/paths';
+import { liveSignal } from '../content/live-list';
+import { OrganiserSession } from '../session/organiser-session';
+import { attendeeRows } from './attendee-rows';
+import { fetchCrmStatus, type CrmStatus } from './crm-status';
+
+@Component({
+  selector: 'zc-attendees',
+  templateUrl: './attendees.page.html',
+  styleUrl: './attendees.page.css',
+  imports: [IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner],
+})
+export class AttendeesPage {
+  private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly users = liveSignal<unknown>(USERS);
+  private readonly groups = liveSignal<unknown>(GROUPS);
+  private readonly events = liveSignal<unknown>('Event');
+  protected readonly loaded = this.users.loaded;
+  protected readonly rows = computed(() => {
+    const settings = this.settings;
+    return attendeeRows(this.users.value(), this.groups.value(), this.events.value(), {
+      defaultAddress: settings.defaultProfileImageUrl,
+      embedded: settings.emulator !== null,
+    });
+  });
+  protected readonly search = signal('');
+  protected readonly shown = computed(() => {
+    const words = this.search().toLowerCase().split(/\s+/).filter(Boolean);
+    return this.rows().filter((row) => {
+      const text = `${row.name} ${row.email} ${row.company} ${row.group}`.toLowerCase();
+      return words.every((w) => text.includes(w));
+    });
+  });
+  protected readonly withHeadshot = computed(() => this.rows().filter((r) => r.hasHeadshot).length);
+  protected readonly checkedIn = computed(() => this.rows().filter((r) => r.checkedIn.length > 0).length);
+
+  private readonly session = inject(OrganiserSession);
+  protected readonly crm = signal<CrmStatus | null>(null);
+  protected readonly crmProblem = signal('');
+  protected readonly crmLoading = signal(false);
+
+  constructor() {
+    void this.loadCrm();
+  }
+
+  protected async loadCrm(): Promise<void> {
+    this.crmLoading.set(true);
+    this.crmProblem.set('');
+    try {
+      this.crm.set(await fetchCrmStatus(await this.session.idToken()));
+    } catch (err) {
+      console.log('CRM status not read', err);
+      this.crmProblem.set(
+        err instanceof Error && err.message.startsWith('The ') ? err.message : 'The CRM status could not be read.',
+      );
+    } finally {
+      this.crmLoading.set(false);
+    }
+  }
+}

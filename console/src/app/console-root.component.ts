@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { IonApp, IonSpinner } from '@ionic/angular/standalone';
+import { OrganiserSession } from './session/organiser-session';
+import { SignInPage } from './session/sign-in.page';
+import { ConsoleShell } from './shell/console-shell.component';
+
+/** Nothing of the event is shown, or read, before an organiser has signed in. */
+@Component({
+  selector: 'zc-root',
+  template: `<ion-app>
+    @switch (session.state()) {
+      @case ('starting') {
+        <div class="starting"><ion-spinner name="crescent"></ion-spinner></div>
+      }
+      @case ('signed-out') {
+        <zc-sign-in></zc-sign-in>
+      }
+      @case ('signed-in') {
+        <zc-console-shell></zc-console-shell>
+      }
+    }
+  </ion-app>`,
+  styles: `
+    .starting {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
+  `,
+  imports: [IonApp, IonSpinner, SignInPage, ConsoleShell],
+})
+export class ConsoleRoot {
+  protected readonly session = inject(OrganiserSession);
+}

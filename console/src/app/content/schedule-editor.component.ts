@@ -1,0 +1,169 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+} from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
+import { SCHEDULE } from '@zelvo/app/backend/paths';
+import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
+import { Confirm } from './confirm';
+import { ContentRows, type RowMove } from './content-rows.component';
+import { firstProblem, pictureAddressProblem, requiredProblem, timesProblem, titleProblem } from './content-checks';
+import { scheduleDays, type ListEdit } from './list-edits';
+import { liveSignal } from './live-list';
+import { PictureField } from './picture-field.component';
+import { SavedToast } from './saved-toast';
+import { editStoredSchedule } from './stored-list-edit';
+import { WriteRunner } from './write-runner';
+import { storedTalk, talkDraft, type TalkDraft } from './talk-draft';
+
+interface TalkEditing {
+  day: number;
+  original: ScheduleEvent | null;
+  draft: TalkDraft;
+}
+
+@Component({
+  selector: 'zc-schedule-editor',
+  templateUrl: './schedule-editor.component.html',
+  styleUrl: './schedule-editor.component.css',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonTextarea,
+    ContentRows,
+    PictureField,
+  ],
+})
+export class ScheduleEditor {
+  private readonly live = liveSignal<unknown>(SCHEDULE);
+  protected readonly loaded = this.live.loaded;
+  protected readonly days = computed(() => scheduleDays<ScheduleEvent>(this.live.value()));
+  protected readonly day = signal(1);
+  /** The day numbers to choose from: every stored day, and the new one being filled. */
+  protected readonly dayNumbers = computed(() => {
+    const count = Math.max(this.days().length, this.day());
+    return Array.from({ length: count }, (_, i) => i + 1);
+  });
+  protected readonly talks = computed(() => this.days()[this.day() - 1] ?? []);
+  protected readonly rows = computed(() =>
+    this.talks().map((t) => ({ image: t.image, title: t.title, detail: t.schedule })),
+  );
+  protected readonly editing = signal<TalkEditing | null>(null);
+  private readonly writer = new WriteRunner(inject(SavedToast), 'the schedule');
+  protected readonly problem = this.writer.problem;
+  protected readonly saving = this.writer.saving;
+  private readonly confirm = inject(Confirm);
+  private readonly db = inject(DatabaseOperations);
+
+  protected chooseDay(value: unknown): void {
+    const day = Number(value);
+    if (Number.isInteger(day) && day >= 1) this.day.set(day);
+  }
+
+  protected newDay(): void {
+    this.day.set(this.days().length + 1);
+    this.add();
+  }
+
+  protected add(): void {
+    this.problem.set('');
+    this.editing.set({ day: this.day(), original: null, draft: talkDraft(null) });
+  }
+
+  protected edit(talk: ScheduleEvent): void {
+    this.problem.set('');
+    this.editing.set({ day: this.day(), original: talk, draft: talkDraft(talk) });
+  }
+
+  protected set<K extends keyof TalkDraft>(field: K, value: TalkDraft[K]): void {
+    this.editing.update((e) => e && { ...e, draft: { ...e.draft, [field]: value } });
+  }
+
+  protected setPresenter(index: number, field: keyof Presenter, value: string): void {
+    const presenters = [...(this.editing()?.draft.presenters ?? [])];
+    presenters[index] = { ...presenters[index], [field]: value };
+    this.set('presenters', presenters);
+  }
+
+  protected addPresenter(): void {
+    this.set('presenters', [...(this.editing()?.draft.presenters ?? []), { name: '', image: '' }]);
+  }
+
+  protected removePresenter(index: number): void {
+    this.set(
+      'presenters',
+      (this.editing()?.draft.presenters ?? []).filter((_, i) => i !== index),
+    );
+  }
+
+  protected movePresenter(index: number, by: number): void {
+    const presenters = [...(this.editing()?.draft.presenters ?? [])];
+    const to = index + by;
+    if (to < 0 || to >= presenters.length) return;
+    [presenters[index], presenters[to]] = [presenters[to]!, presenters[index]!];
+    this.set('presenters', presenters);
+  }
+
+  protected cancel(): void {
+    this.editing.set(null);
+    this.problem.set('');
+    // A new day that got no talk is not a day.
+    if (this.day() > this.days().length) this.day.set(Math.max(1, this.days().length));
+  }
+
+  protected async save(): Promise<void> {
+    const editing = this.editing();
+    if (!editing) return;
+    const d = editing.draft;
+    const problem = firstProblem(
+      titleProblem(d.title),
+      timesProblem(d.starts.trim(), d.ends.trim()),
+      pictureAddressProblem(d.image),
+      ...d.presenters.map((p, i) => requiredProblem(p.name, `the name of presenter ${i + 1}`)),
+      ...d.presenters.map((p) => pictureAddressProblem(p.image)),
+    );
+    this.problem.set(problem ?? '');
+    if (problem) return;
+    const talk = storedTalk({ ...d, starts: d.starts.trim(), ends: d.ends.trim() });
+    const edit: ListEdit<ScheduleEvent> = editing.original
+      ? { kind: 'replace', original: editing.original, element: talk }
+      : { kind: 'add', element: talk };
+    if ((await this.write(editing.day, edit)) && this.editing() === editing) this.editing.set(null);
+  }
+
+  protected async remove(talk: ScheduleEvent): Promise<void> {
+    const last = this.talks().length === 1;
+    const message = last
+      ? `"${talk.title ?? ''}" is the last talk of day ${this.day()}: the day goes too, and later days move up.`
+      : `"${talk.title ?? ''}" leaves the phones' schedule.`;
+    if (!(await this.confirm.ask('Remove this talk?', message, 'Remove'))) return;
+    if ((await this.write(this.day(), { kind: 'remove', original: talk })) && last) {
+      this.day.set(Math.max(1, Math.min(this.day(), this.days().length)));
+    }
+  }
+
+  protected async move({ from, to }: RowMove): Promise<void> {
+    const moved = this.talks()[from];
+    if (moved) await this.write(this.day(), { kind: 'move', original: moved, to });
+  }
+
+  private write(day: number, edit: ListEdit<ScheduleEvent>): Promise<boolean> {
+    return this.writer.run(() => editStoredSchedule(this.db, SCHEDULE, day, edit));
+  }
+}

@@ -1,0 +1,126 @@
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular/standalone';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
+import { FirebaseBackend } from '@zelvo/app/backend/firebase-backend';
+import { Confirm } from '../content/confirm';
+import { downloadFile } from '../desk/download-file';
+import { importPreview, parseEventFile, type PreviewRow } from './import-preview';
+import { readWholeTree, replaceWholeTree } from './whole-tree';
+
+interface PendingImport {
+  name: string;
+  tree: Record<string, unknown>;
+  rows: PreviewRow[];
+}
+
+/** The whole event as one JSON file, in the hosted service's import and export form. */
+@Component({
+  selector: 'zc-event-file',
+  templateUrl: './event-file.page.html',
+  styles: `
+    table {
+      border-collapse: collapse;
+      margin: 8px 0;
+    }
+    th,
+    td {
+      padding: 4px 12px 4px 0;
+      text-align: left;
+    }
+    .removed {
+      color: var(--ion-color-danger);
+    }
+  `,
+  imports: [IonButton, IonCard, IonCardContent, IonProgressBar],
+})
+export class EventFilePage {
+  protected readonly exporting = signal(false);
+  protected readonly pending = signal<PendingImport | null>(null);
+  /** What the import is doing, with its share done; null when idle, undefined share while the write runs. */
+  protected readonly progress = signal<{ stage: string; share?: number } | null>(null);
+  protected readonly problem = signal('');
+  protected readonly done = signal('');
+  private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('file');
+  private readonly confirm = inject(Confirm);
+  private readonly db = inject(DatabaseOperations);
+  private readonly backend = inject(FirebaseBackend);
+
+  protected async exportEvent(): Promise<void> {
+    this.exporting.set(true);
+    this.problem.set('');
+    try {
+      const tree = await readWholeTree(this.db);
+      const day = new Date().toISOString().slice(0, 10);
+      downloadFile(`zelvo-event-${day}.json`, JSON.stringify(tree ?? {}, null, 2) + '\n', 'application/json');
+    } catch (err) {
+      console.log('export failed', err);
+      this.problem.set('The event could not be read. Try again.');
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  protected choose(): void {
+    this.fileInput().nativeElement.click();
+  }
+
+  protected async picked(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    this.problem.set('');
+    this.done.set('');
+    this.pending.set(null);
+    try {
+      const text = await this.read(file);
+      this.progress.set({ stage: 'Comparing with the stored event…' });
+      const parsed = parseEventFile(text);
+      if ('problem' in parsed) {
+        this.problem.set(parsed.problem);
+        return;
+      }
+      const rows = importPreview(await readWholeTree(this.db), parsed.tree);
+      this.pending.set({ name: file.name, tree: parsed.tree, rows });
+    } catch (err) {
+      console.log('import not prepared', err);
+      this.problem.set('The file could not be read. Try again.');
+    } finally {
+      this.progress.set(null);
+    }
+  }
+
+  protected async runImport(pending: PendingImport): Promise<void> {
+    const removed = pending.rows.filter((r) => r.action === 'removed').map((r) => r.key);
+    const message =
+      `Everything now stored is replaced by ${pending.name}.` +
+      (removed.length ? ` ${removed.join(', ')} will be gone.` : '') +
+      ' Phones show the new event at once.';
+    if (!(await this.confirm.ask('Replace the whole event?', message, 'Replace'))) return;
+    this.progress.set({ stage: 'Writing the event to the database…' });
+    try {
+      await replaceWholeTree(this.backend, pending.tree);
+      this.pending.set(null);
+      this.done.set(
+        `Imported ${pending.name}: ${pending.rows.filter((r) => r.action !== 'removed').length} top-level keys.`,
+      );
+    } catch (err) {
+      console.log('import failed', err);
+      this.problem.set(`The import was refused, so nothing changed: ${(err as Error).message}`);
+    } finally {
+      this.progress.set(null);
+    }
+  }
+
+  private read(file: File): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onprogress = (e) => {
+        if (e.lengthComputable) this.progress.set({ stage: 'Reading the file…', share: e.loaded / e.total });
+      };
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      this.progress.set({ stage: 'Reading the file…', share: 0 });
+      reader.readAsText(file);
+    });
+  }
+}

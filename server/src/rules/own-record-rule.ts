@@ -1,0 +1,84 @@
+import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { sameNode } from './same-node.ts';
+import { OPTIONAL_NEW_RECORD_FIELDS, OWNER_WRITABLE_FIELDS, REQUIRED_NEW_RECORD_FIELDS } from './user-fields.ts';
+import { groupKey, hasOnlyFields, isNotesList, isText, isWebAddress, LIMITS } from './value-checks.ts';
+import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts';
+
+export interface RecordContext {
+  /** What the server keeps for the uid it handed out at registration; null when it never did. */
+  reservation: TreeNode | null;
+  /** The group list as it stands once the write is applied. */
+  groupsAfter: TreeNode | null;
+}
+
+/**
+ * An attendee's own record: made once, for a uid the server reserved at registration, as a whole
+ * record of the right shape; afterwards only the picture, the notes and the group change. It is
+ * never removed.
+ */
+export function ownRecordVerdict(
+  before: TreeNode | null,
+  after: TreeNode | null,
+  uid: string,
+  context: RecordContext,
+): WriteVerdict {
+  if (!isObject(after)) return DENIED;
+  if (before === null) return newRecordVerdict(after, uid, context);
+  if (!isObject(before)) return DENIED;
+  const changed = new Set<string>();
+  for (const field in before) if (!sameNode(before[field]!, after[field] ?? null)) changed.add(field);
+  for (const field in after) if (before[field] === undefined) changed.add(field);
+  for (const field of changed) if (!OWNER_WRITABLE_FIELDS.has(field)) return DENIED;
+  for (const field of changed) {
+    const problem = fieldProblem(field, after[field], context);
+    if (problem) return invalid(problem);
+  }
+  return ALLOWED;
+}
+
+function newRecordVerdict(record: TreeNode, uid: string, context: RecordContext): WriteVerdict {
+  if (context.reservation === null) return DENIED;
+  const text = (v: TreeNode | undefined) => isText(v, LIMITS.text);
+  const optionalText = (v: TreeNode | undefined) => v === undefined || text(v);
+  const checks: Record<string, (v: TreeNode | undefined) => boolean> = {
+    idFirebase: (v) => v === uid,
+    name: text,
+    email: (v) => text(v) && sameEmail(v as string, context.reservation),
+    imageProfile: (v) => fieldProblem('imageProfile', v, context) === null,
+    company: text,
+    designation: text,
+    location: text,
+    group: (v) => fieldProblem('group', v, context) === null,
+  };
+  for (const field of OPTIONAL_NEW_RECORD_FIELDS) checks[field] = optionalText;
+  if (!hasOnlyFields(record, REQUIRED_NEW_RECORD_FIELDS, checks)) {
+    return invalid(
+      `a new record holds ${REQUIRED_NEW_RECORD_FIELDS.join(', ')} (and may hold ${OPTIONAL_NEW_RECORD_FIELDS.join(', ')}) for its own key, as texts, and nothing else`,
+    );
+  }
+  return ALLOWED;
+}
+
+/** The record's e-mail is the one the server registered for this uid, when it keeps one. */
+function sameEmail(email: string, reservation: TreeNode | null): boolean {
+  const registered = isObject(reservation) ? reservation['email'] : undefined;
+  return typeof registered !== 'string' || registered.toLowerCase() === email.toLowerCase();
+}
+
+function fieldProblem(field: string, value: TreeNode | undefined, context: RecordContext): string | null {
+  switch (field) {
+    case 'imageProfile':
+      return isWebAddress(value) ? null : 'imageProfile must be an http or https address of at most 2 KB';
+    case 'notes':
+      return isNotesList(value)
+        ? null
+        : `notes must be a list of at most ${LIMITS.notes} note records (idFirebase, title, description, image, data) of bounded size`;
+    case 'group': {
+      const key = groupKey(value);
+      const exists = key !== null && isObject(context.groupsAfter) && context.groupsAfter[key] !== undefined;
+      return exists ? null : 'group must be the position of a group in Pages/groups';
+    }
+    default:
+      return null;
+  }
+}
