@@ -26,13 +26,22 @@ export interface BenchServer {
 }
 
 /** `zelvo-server start` in its own process, so its memory and start time are its own. */
-export async function startBenchServer(dataDir: string, appDir: string, token: string): Promise<BenchServer> {
+export async function startBenchServer(
+  dataDir: string,
+  appDir: string,
+  token: string,
+  extraArgs: string[] = [],
+): Promise<BenchServer> {
   const bin = join(__dirname, '..', 'server', 'bin', 'zelvo-server.mjs');
   const started = performance.now();
-  const child = spawn(process.execPath, [bin, 'start', '--port', '0', '--data', dataDir, '--app', appDir], {
-    env: { ...process.env, ZELVO_ADMIN_TOKEN: token },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [bin, 'start', '--port', '0', '--data', dataDir, '--app', appDir, ...extraArgs],
+    {
+      env: { ...process.env, ZELVO_ADMIN_TOKEN: token },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let out = '';
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', (c: Buffer) => {

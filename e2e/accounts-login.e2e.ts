@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { hashedPassword, userRecord } from './support/records';
 import {
@@ -53,7 +54,11 @@ test.use({
 });
 
 test.describe('login', () => {
-  test('ignores letter case in e-mail and password, and keeps only the profile fields', async ({ app: page }) => {
+  test('ignores letter case in e-mail and password, keeps only the profile fields, and never reads Users', async ({
+    app: page,
+  }) => {
+    const sent: string[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', ({ payload }) => void sent.push(String(payload))));
     await logIn(page, 'ANA.Gomez@EXAMPLE.com', 'old secret');
     await expect(tabScreen(page)).toBeVisible();
     expect(await storedLogin(page)).toEqual({
@@ -67,6 +72,7 @@ test.describe('login', () => {
       notes: ana.notes,
       protocols: [],
     });
+    expect(sent.filter((frame) => /"p":"\/?Users\/?"/.test(frame))).toEqual([]);
   });
 
   test('opens the newer of two records that the same password matches', async ({ app: page }) => {
@@ -75,16 +81,13 @@ test.describe('login', () => {
     expect((await storedLogin(page))?.idFirebase).toBe('-K3twin');
   });
 
-  test('a plain-password record opens and holds the hash form afterwards, which opens it again', async ({
+  test('a record seeded with a plain password opens with it, and no password stays in Users', async ({
     app: page,
     zelvo,
   }) => {
     await logIn(page, 'plain@example.com', 'PlainPass');
     await expect(tabScreen(page)).toBeVisible();
-    await expect
-      .poll(async () => (await zelvo.get<string>('Users/-K1plain/password')) ?? '', { timeout: 20_000 })
-      .toMatch(/^\$pbkdf2-sha256\$i=600000\$/);
-    // The rewrite names the password alone.
+    expect(await zelvo.get('Users/-K1plain/password')).toBeNull();
     const { password: _p, ...others } = plain;
     expect(await zelvo.get('Users/-K1plain')).toMatchObject(others);
 
@@ -102,6 +105,8 @@ test.describe('login', () => {
 
     await logIn(page, 'ana.gomez@example.com', 'wrong');
     await expectAlert(page, 'Incorrect Username or Password', 'Try Again!', 'OK');
+    await logIn(page, 'nobody@example.com', 'old secret');
+    await expectAlert(page, 'Incorrect Username or Password', 'Try Again!', 'OK');
     await expect(screen).toBeVisible();
 
     await field(screen, 'Password').fill(' ');
@@ -117,17 +122,74 @@ test.describe('login', () => {
     await expect(logInButton).toBeEnabled();
   });
 
-  test('a restart makes a second record that its new password opens; the old password still opens the old one', async ({
-    app: page,
-    zelvo,
-  }) => {
+  test('a server that cannot be reached gives an alert, and the indicator goes', async ({ app: page }) => {
+    await page.route('**/accounts/login', (route) => route.abort('connectionrefused'));
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expectAlert(
+      page,
+      'No Connection',
+      'The server cannot be reached. Please check your connection and try again.',
+      'Ok',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(loginScreen(page)).toBeVisible();
+  });
+
+  test('sign-out ends the session: a stored login put back by hand opens the login screen', async ({ app: page }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    const stored = await storedLogin(page);
+    await signOut(page);
+    await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), stored);
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+  });
+
+  test('a stored login of another user than the session opens the login screen', async ({ app: page }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    const stored = { ...(await storedLogin(page)), idFirebase: '-K3twin' };
+    await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), stored);
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    expect(await storedLogin(page)).toBeNull();
+  });
+});
+
+test.describe('password restart', () => {
+  const openRestart = async (page: Page, email: string, password: string, confirmed = password) => {
     await loginScreen(page).getByRole('button', { name: 'Forgot your password?' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Forgot your Password?');
-    await dialog.locator('input[placeholder="E-mail"]').fill('Ana.Gomez@example.com');
-    await dialog.locator('input[placeholder="New Password"]').fill('Brand New');
-    await dialog.locator('input[placeholder="Confirm Password"]').fill('Brand New');
+    await dialog.locator('input[placeholder="E-mail"]').fill(email);
+    await dialog.locator('input[placeholder="New Password"]').fill(password);
+    await dialog.locator('input[placeholder="Confirm Password"]').fill(confirmed);
     await dialog.getByRole('button', { name: 'Restart' }).click();
+  };
+  const codeDialog = (page: Page, email: string) =>
+    page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: `We sent a code to ${email}` }) });
+  const enterCode = async (page: Page, email: string, code: string) => {
+    const dialog = codeDialog(page, email);
+    await dialog.locator('input[placeholder="Code"]').fill(code);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+  };
+
+  test('the code from the e-mail makes a second record that the new password opens; the old password still opens the old one', async ({
+    app: page,
+    zelvo,
+  }) => {
+    await openRestart(page, 'Ana.Gomez@example.com', 'Brand New');
+    await expect(codeDialog(page, 'Ana.Gomez@example.com')).toBeVisible();
+    const code = await zelvo.restartCode('ana.gomez@example.com');
+
+    // A wrong code is refused and the dialog comes back for another try; nothing is made.
+    const wrong = code === '000000' ? '111111' : '000000';
+    await enterCode(page, 'Ana.Gomez@example.com', wrong);
+    await expectAlert(page, 'Wrong Code', 'The code is wrong or has expired. Please try again.', 'Ok');
+    expect(await usersWith(zelvo, 'ana.gomez@example.com')).toHaveLength(1);
+
+    await enterCode(page, 'Ana.Gomez@example.com', code);
     await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
 
     const records = await usersWith(zelvo, 'ana.gomez@example.com');
@@ -135,7 +197,10 @@ test.describe('login', () => {
     const [, fresh] = records.find(([key]) => key !== '-K0ana')!;
     expect(fresh).toMatchObject({ name: 'ana gómez', company: 'acme logistics', group: '1' });
     expect(fresh).not.toHaveProperty('notes');
-    expect((await zelvo.get<Record<string, unknown>>('Users/-K0ana')).password).toBe(ana.password);
+    expect(fresh).not.toHaveProperty('password');
+    const settings = await (await fetch(`${zelvo.url}/zelvo.settings.json`)).json();
+    expect(fresh.imageProfile).toBe(settings.defaultProfileImageUrl);
+    expect(await zelvo.get('Users/-K0ana')).toMatchObject({ name: ana.name, notes: ana.notes });
     expect((await storedLogin(page))?.idFirebase).toBe(fresh.idFirebase);
 
     await signOut(page);
@@ -150,27 +215,41 @@ test.describe('login', () => {
     expect((await storedLogin(page))?.idFirebase).toBe('-K0ana');
   });
 
-  test('restart refusals: a mismatch, an empty new password, an e-mail on no list', async ({ app: page, zelvo }) => {
-    const restart = async (email: string, password: string, confirmed: string) => {
-      await loginScreen(page).getByRole('button', { name: 'Forgot your password?' }).click();
-      const dialog = page.locator('ion-alert');
-      await dialog.locator('input[placeholder="E-mail"]').fill(email);
-      await dialog.locator('input[placeholder="New Password"]').fill(password);
-      await dialog.locator('input[placeholder="Confirm Password"]').fill(confirmed);
-      await dialog.getByRole('button', { name: 'Restart' }).click();
-    };
-    let crmCalls = 0;
-    page.on('request', (request) => void (request.url().includes('/crm/') && crmCalls++));
+  test('"Send again" within the minute tells the wait, and the code already sent still opens the account', async ({
+    app: page,
+    zelvo,
+  }) => {
+    await openRestart(page, 'carla.houston@example.com', 'pw');
+    const dialog = codeDialog(page, 'carla.houston@example.com');
+    const code = await zelvo.restartCode('carla.houston@example.com');
+    await dialog.getByRole('button', { name: 'Send again' }).click();
+    const limited = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Too Many Attempts' }) });
+    await expect(limited.locator('.alert-sub-title')).toHaveText(/^Please wait \d+ seconds and try again\.$/);
+    await limited.getByRole('button', { name: 'Ok' }).click();
 
-    await restart('ana.gomez@example.com', 'Secret', 'secret');
+    await enterCode(page, 'carla.houston@example.com', code);
+    await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
+    expect(await usersWith(zelvo, 'carla.houston@example.com')).toHaveLength(1);
+    expect(zelvo.consoleOutput().match(/restart code for carla/gi)).toHaveLength(1);
+  });
+
+  test('restart refusals: a mismatch and an empty new password ask nothing; an e-mail on no list gets no code', async ({
+    app: page,
+    zelvo,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/accounts/') && asked.push(request.url())));
+
+    await openRestart(page, 'ana.gomez@example.com', 'Secret', 'secret');
     await expectAlert(page, "Passwords Doesn't Match", 'Please confirm your password.', 'Ok');
-    await restart('ana.gomez@example.com', ' ', ' ');
+    await openRestart(page, 'ana.gomez@example.com', ' ', ' ');
     await expectAlert(page, 'Empty Fields', 'Please input your email and the new password.', 'Ok');
-    expect(crmCalls).toBe(0);
+    expect(asked).toEqual([]);
 
-    await restart('nobody@example.com', 'pw', 'pw');
+    await openRestart(page, 'nobody@example.com', 'pw');
     await expectAlert(page, 'You are not allowed', 'For more information, contact us events@zelvo.example', 'Ok');
-    expect(crmCalls).toBe(2);
+    expect(asked.map((url) => new URL(url).pathname)).toEqual(['/accounts/restart-code']);
+    expect(zelvo.consoleOutput()).not.toMatch(/restart code for nobody/i);
     expect(await usersWith(zelvo, 'nobody@example.com')).toEqual([]);
     await expect(loginScreen(page)).toBeVisible();
   });

@@ -7,8 +7,10 @@ import {
   field,
   fillSignup,
   groups,
+  logIn,
   loginScreen,
   openSignup,
+  signOut,
   signupScreen,
   storedLogin,
   tabScreen,
@@ -55,7 +57,8 @@ test.describe('sign-up', () => {
       // The group without members takes the newcomer.
       group: '1',
     });
-    expect(record.password).toMatch(/^\$pbkdf2-sha256\$i=600000\$/);
+    // The credential stays on the server.
+    expect(record).not.toHaveProperty('password');
     expect(record).not.toHaveProperty('notes');
     const settings = await (await fetch(`${zelvo.url}/zelvo.settings.json`)).json();
     expect(record.imageProfile).toBe(settings.defaultProfileImageUrl);
@@ -71,6 +74,12 @@ test.describe('sign-up', () => {
     await page.reload();
     await expect(tabScreen(page)).toBeVisible();
     await expect(loginScreen(page)).toHaveCount(0);
+
+    // The password opens the account, letter case ignored.
+    await signOut(page);
+    await logIn(page, 'ana.gomez@example.com', 'my pass 1');
+    await expect(tabScreen(page)).toBeVisible();
+    expect((await storedLogin(page))?.idFirebase).toBe(key);
   });
 
   test('an e-mail on the Houston list alone registers after the Mexico list found nothing', async ({
@@ -222,5 +231,35 @@ test.describe('sign-up without groups', () => {
     await expect(signupScreen(page)).toBeVisible();
     expect(await usersWith(zelvo, 'ana.gomez@example.com')).toEqual([]);
     expect(await zelvo.get('Pages/groups')).toBeNull();
+  });
+});
+
+test.describe('sign-up while the CRM cannot be reached', () => {
+  test.use({
+    serverOptions: {
+      tree: { 'Event-List': eventList, Pages: { groups } },
+      // The live CRM at a loopback port where nothing listens.
+      env: {
+        ZELVO_ORGANISER_EMAIL: 'events@zelvo.example',
+        HUBSPOT_ACCESS_TOKEN: ['stand', 'in'].join('-'),
+        HUBSPOT_API_BASE: 'http://127.0.0.1:9',
+      },
+    },
+  });
+
+  test('a clear alert, and nothing is written', async ({ app: page, zelvo }) => {
+    const screen = await openSignup(page);
+    await fillSignup(screen, 'ana.gomez@example.com', 'pw');
+    await screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await expectAlert(
+      page,
+      'Registration Unavailable',
+      'The attendee lists cannot be checked right now. Please try again later.',
+      'Ok',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(signupScreen(page)).toBeVisible();
+    expect(await zelvo.get('Users')).toBeNull();
+    expect(await zelvo.get('Pages/groups')).toEqual(groups);
   });
 });

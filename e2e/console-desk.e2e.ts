@@ -40,7 +40,7 @@ test('a check-in from a phone reaches the desk live and the CSV; the printed cod
   await expect(page.locator('.event-id-problem')).toContainText('"-"');
   await type(page, '.event-id-input', 'gala');
   await expect(page.locator('.checkin-count')).toHaveText('1');
-  await expect(page.locator('.arrival-name')).toHaveText(['ben ode']);
+  await expect(page.locator('.arrival-name')).toHaveText(['Ben Ode']);
   await expect(page.locator('.arrival-time')).toContainText(['before']);
 
   const attendee = await phone(browser);
@@ -50,13 +50,13 @@ test('a check-in from a phone reaches the desk live and the CSV; the printed cod
 
   // No reload: the desk's live read brings the new arrival to the top.
   await expect(page.locator('.checkin-count')).toHaveText('2');
-  await expect(page.locator('.arrival-name')).toHaveText(['ana ruiz', 'ben ode']);
-  await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=acme freight · analyst');
+  await expect(page.locator('.arrival-name')).toHaveText(['Ana Ruiz', 'Ben Ode']);
+  await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=acme Freight · analyst');
   await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute('src', '/assets/ana.png');
   await expect(page.locator('.arrival-time').first()).not.toContainText('before');
 
   await page.locator('.desk-search input').fill('GLOBEX');
-  await expect(page.locator('.arrival-name')).toHaveText(['ben ode']);
+  await expect(page.locator('.arrival-name')).toHaveText(['Ben Ode']);
   await page.locator('.desk-search input').fill('');
 
   const download = page.waitForEvent('download');

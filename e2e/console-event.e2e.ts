@@ -33,7 +33,7 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
 
   await signInToConsole(page, zelvo);
   await openSection(page, 'groups');
-  await expect(page.locator('.group-card').first().locator('.member')).toHaveText(['ana ruiz']);
+  await expect(page.locator('.group-card').first().locator('.member')).toHaveText(['Ana Ruiz']);
   await type(page, '.group-card:nth-child(2) .group-motto', 'Night owls');
   await page.locator('.save-motto').click();
   await type(page, '.new-group-motto', 'Latecomers');

@@ -2,7 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { fakeCameraShowing } from './support/qr-video';
 import type { ZelvoServer } from './support/zelvo-server';
-import { profileOf, userRecord } from './support/records';
+import { profileOf, storedForm, userRecord } from './support/records';
 import { jpeg } from './support/jpeg';
 
 const PREFIX = 'VENUEQ';
@@ -82,7 +82,7 @@ test.describe('check-in with a venue code', () => {
     expect(await zelvo.file('ImagesUser/Profile/u-ana.jpg')).toEqual(photo);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The picture write names imageProfile alone.
-    expect(await zelvo.get('Users/u-ana')).toEqual({ ...record, imageProfile: address });
+    expect(await zelvo.get('Users/u-ana')).toEqual({ ...storedForm(record), imageProfile: address });
 
     await checkInButton(page).click();
     await expect

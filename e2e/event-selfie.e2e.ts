@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
-import { DEFAULT_PICTURE, profileOf, userRecord } from './support/records';
+import { DEFAULT_PICTURE, profileOf, storedForm, userRecord } from './support/records';
 import { jpeg } from './support/jpeg';
 
 const me = userRecord('u-fay');
@@ -41,7 +41,7 @@ test('a picture from the library is uploaded and the tab screen becomes the only
   const address = await zelvo.get<string>('Users/u-fay/imageProfile');
   expect(address).not.toBe(DEFAULT_PICTURE);
   expect(await zelvo.file('ImagesUser/Profile/u-fay.jpg')).toEqual(photo);
-  expect(await zelvo.get('Users/u-fay')).toEqual({ ...me, imageProfile: address });
+  expect(await zelvo.get('Users/u-fay')).toEqual({ ...storedForm(me), imageProfile: address });
   await expect(page.locator('page-home')).toBeVisible();
 });
 
@@ -88,7 +88,7 @@ test('a library pick given up without a picture shows no indicator and changes n
 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await rootScreens(page)).toEqual(['page-selfie']);
-  expect(await zelvo.get('Users/u-fay')).toEqual(me);
+  expect(await zelvo.get('Users/u-fay')).toEqual(storedForm(me));
   // The screen still works: a picture chosen next is saved as usual.
   await selfie.getByRole('button', { name: 'Photo', exact: true }).click();
   const chooserAgain = page.waitForEvent('filechooser');

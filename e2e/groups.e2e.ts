@@ -1,6 +1,6 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
-import { profileOf, userRecord } from './support/records';
+import { profileOf, storedForm, userRecord } from './support/records';
 import type { ZelvoServer } from './support/zelvo-server';
 
 const picture = (id: string) => `http://pictures.invalid/${id}.png`;
@@ -122,7 +122,7 @@ test.describe('all groups', () => {
       { group: [{ idUser: 'u-me' }], groupMotto: 'nobody yet' },
     ]);
     const record = await zelvo.get<Record<string, unknown>>('Users/u-me');
-    expect(record).toEqual({ ...me, group: 2 });
+    expect(record).toEqual({ ...storedForm(me), group: 2 });
 
     // Back on the profile the groups are read again: MY GROUP now lists the new group.
     await backFrom(page, 'page-groups');

@@ -2,12 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
-import { profileOf } from './support/records';
+import { hashedPassword, profileOf } from './support/records';
 import { field, loginScreen } from './accounts-support';
 
 // The demo event: real content, pictures and group members.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const tree = require('../demo/tree.json') as { Users: Record<string, Record<string, unknown>> };
+const demo = require('../demo/tree.json') as { Users: Record<string, Record<string, unknown>> };
+// No demo member can log in; the first one gets the password the journeys log in with.
+const [firstId] = Object.keys(demo.Users);
+const tree = {
+  ...demo,
+  Users: { ...demo.Users, [firstId!]: { ...demo.Users[firstId!], password: hashedPassword('secret1') } },
+};
 const AXE = resolve(__dirname, '../node_modules/axe-core/axe.min.js');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 

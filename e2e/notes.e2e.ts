@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
-import { profileOf, userRecord } from './support/records';
+import { hashedPassword, profileOf, storedForm, userRecord } from './support/records';
 import { jpeg } from './support/jpeg';
 
 interface StoredNote {
@@ -31,7 +31,12 @@ const editor = seedUser('-u3editor', {
 const three = seedUser('-u4three', {
   notes: [note('-n1', 'Note', 'first'), note('-n2', 'Note', 'second'), note('-n3', 'Note', 'third')],
 });
-const older = seedUser('-u5older', { email: 'twin@example.com', notes: [note('-n1', 'Note', 'older record')] });
+// Each opens with its own password; the login answers the older record for its password alone.
+const older = seedUser('-u5older', {
+  email: 'twin@example.com',
+  password: hashedPassword('oldersecret'),
+  notes: [note('-n1', 'Note', 'older record')],
+});
 const newer = seedUser('-u6newer', { email: 'Twin@Example.com', notes: [note('-n9', 'Note', 'newer record')] });
 const restored = seedUser('-u7restored', { notes: [note('-n1', 'Note', 'made on another phone')] });
 const late = seedUser('-u8late', { notes: [note('-n1', 'Note', 'there at start')] });
@@ -51,8 +56,8 @@ const rows = (page: Page) => notesScreen(page).locator('c-showNotes ion-item');
 const editorScreen = (page: Page) => page.locator('page-addNotes:not(.ion-page-hidden)');
 const textArea = (page: Page) => editorScreen(page).locator('ion-textarea textarea');
 
-async function openNotes(page: Page, url: string, profile: object): Promise<void> {
-  await openLoggedIn(page, url, profile);
+async function openNotes(page: Page, url: string, profile: object, password?: string): Promise<void> {
+  await openLoggedIn(page, url, profile, password);
   await page.locator('ion-tab-button[tab=notes]').click();
   await expect(notesScreen(page)).toBeVisible();
 }
@@ -124,7 +129,7 @@ test.describe('creating notes', () => {
     });
     expect(Number(made.data)).toBeGreaterThanOrEqual(before - 5_000);
     expect(Number(made.data)).toBeLessThanOrEqual(Date.now());
-    expect(stored).toEqual({ ...plain, notes: [made] });
+    expect(stored).toEqual({ ...storedForm(plain), notes: [made] });
   });
 
   test('an empty DONE writes nothing and shows a fresh notes screen', async ({ page, zelvo }) => {
@@ -134,7 +139,7 @@ test.describe('creating notes', () => {
     await expect(notesScreen(page)).toBeVisible();
     await expect(editorScreen(page)).toHaveCount(0);
     await expect(page.locator('page-notes')).toHaveCount(1);
-    expect(await storedUser(zelvo, plain.idFirebase)).toEqual(plain);
+    expect(await storedUser(zelvo, plain.idFirebase)).toEqual(storedForm(plain));
   });
 
   test('a double tap on DONE makes one note', async ({ page, zelvo }) => {
@@ -253,7 +258,7 @@ test.describe('editing notes', () => {
 
     const stored = await storedUser(zelvo, editor.idFirebase);
     expect(stored).toEqual({
-      ...editor,
+      ...storedForm(editor),
       notes: [
         { ...editor.notes![0], description: '', image: [`data:image/jpeg;base64,${picture.toString('base64')}`] },
         editor.notes![1],
@@ -271,7 +276,7 @@ test.describe('editing notes', () => {
     await editorScreen(page).getByRole('button', { name: 'DONE' }).click();
     await expect(rows(page)).toHaveCount(2);
     await expect.poll(async () => (await storedUser(zelvo, editor.idFirebase)).notes![1].description).toBe('second');
-    expect(await storedUser(zelvo, editor.idFirebase)).toEqual(editor);
+    expect(await storedUser(zelvo, editor.idFirebase)).toEqual(storedForm(editor));
   });
 
   test('after an edit the add button opens an empty editor', async ({ page, zelvo }) => {
@@ -304,7 +309,7 @@ test.describe('removing notes', () => {
     await expect(rows(page).locator('.description')).toHaveText(['second', 'third']);
     await expect(page.locator('page-notes')).toHaveCount(2);
     await expect.poll(async () => (await storedUser(zelvo, three.idFirebase)).notes?.length).toBe(2);
-    expect(await storedUser(zelvo, three.idFirebase)).toEqual({ ...three, notes: three.notes!.slice(1) });
+    expect(await storedUser(zelvo, three.idFirebase)).toEqual({ ...storedForm(three), notes: three.notes!.slice(1) });
 
     // Removing the last notes leaves the record without `notes`.
     await removeRow(page, 1, 'Yes');
@@ -312,7 +317,7 @@ test.describe('removing notes', () => {
     await removeRow(page, 0, 'Yes');
     await expect(rows(page)).toHaveCount(0);
     await expect.poll(async () => 'notes' in (await storedUser(zelvo, three.idFirebase))).toBe(false);
-    const { notes: _gone, ...withoutNotes } = three;
+    const { notes: _gone, ...withoutNotes } = storedForm(three);
     expect(await storedUser(zelvo, three.idFirebase)).toEqual(withoutNotes);
   });
 
@@ -337,7 +342,7 @@ test.describe('removing notes', () => {
 
 test.describe('whose notes', () => {
   test('two records with one e-mail: the logged-in older one is shown and written', async ({ page, zelvo }) => {
-    await openNotes(page, zelvo.url, profileOf({ ...older, email: 'TWIN@example.com' }));
+    await openNotes(page, zelvo.url, profileOf({ ...older, email: 'TWIN@example.com' }), 'oldersecret');
     await expect(rows(page).locator('.description')).toHaveText(['older record']);
 
     await addNote(page);
@@ -350,7 +355,7 @@ test.describe('whose notes', () => {
     await expect
       .poll(async () => (await storedUser(zelvo, older.idFirebase)).notes?.map((n) => n.description))
       .toEqual(['for the older']);
-    expect(await storedUser(zelvo, newer.idFirebase)).toEqual(newer);
+    expect(await storedUser(zelvo, newer.idFirebase)).toEqual(storedForm(newer));
   });
 
   test('a note made before the list has loaded keeps the notes stored since the login', async ({ page, zelvo }) => {

@@ -43,11 +43,10 @@ server.stdout.on('data', (chunk) => {
     : join(dataDir, 'admin-token');
   console.log(`
   Open ${url} (a phone-sized window works best).
-  Organiser console: ${url}/organiser/
-  Admin token (paste it into the console; also for REST and CLI writes): ${token}
+  Admin token (paste it into the organiser console; also for REST and CLI writes): ${token}
   Demo attendees who may register (any password):
     ${registrants.join('\n    ')}
-  Print a check-in code: npx zelvo-server qr 1
+  Print a check-in code from the console's check-in desk, or: npx zelvo-server qr 1
   Stop with Ctrl+C.`);
 });
 

@@ -25,9 +25,27 @@ export const test = base.extend<ZelvoFixtures>({
   },
 });
 
-/** Opens the app already logged in as this profile, the way a stored login restores it. */
-export async function openLoggedIn(page: Page, url: string, profile: object): Promise<void> {
-  await page.goto(url);
+/**
+ * Opens the app logged in as this profile, the way a later run restores a login: a real login
+ * through the server gives the browser its session (the record must hold this password), then the
+ * stored login is replaced by the profile and the app starts again at `url`. A page already logged
+ * in as that user keeps its session.
+ */
+export async function openLoggedIn(page: Page, url: string, profile: object, password = 'secret1'): Promise<void> {
+  const { email } = profile as { email?: string };
+  if (!email) throw new Error('openLoggedIn needs the profile of a stored record, with its e-mail');
+  await page.goto(url.split('#')[0]);
+  const login = page.locator('page-login');
+  const tabs = page.locator('page-tabs');
+  await expect(login.or(tabs)).toBeVisible({ timeout: 20_000 });
+  if (await login.isVisible()) {
+    await login.locator('input[placeholder="Email"]:not(.cloned-input)').fill(email);
+    await login.locator('input[placeholder="Password"]:not(.cloned-input)').fill(password);
+    await login.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(tabs).toBeVisible({ timeout: 20_000 });
+  }
   await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), profile);
+  // A new address that differs only by its fragment would not start the page again.
+  if (url.includes('#')) await page.goto(url);
   await page.reload();
 }

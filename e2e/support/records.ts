@@ -32,3 +32,9 @@ export function profileOf(record: Record<string, unknown>): Record<string, unkno
   const { password: _password, ...profile } = record;
   return { notes: [], protocols: [], ...profile };
 }
+
+/** A seeded record as the server keeps it: its password moved out of `Users` into the credentials. */
+export function storedForm(record: Record<string, unknown>): Record<string, unknown> {
+  const { password: _password, ...stored } = record;
+  return stored;
+}

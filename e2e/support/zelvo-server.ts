@@ -14,6 +14,10 @@ export interface ZelvoServer {
   get<T = unknown>(path: string): Promise<T>;
   put(path: string, value: unknown): Promise<void>;
   patch(path: string, value: object): Promise<void>;
+  /** Everything the server has printed so far (its console, where restart codes go without a mail transport). */
+  consoleOutput(): string;
+  /** The nth restart code printed for this e-mail (the first by default); waits for it to appear. */
+  restartCode(email: string, nth?: number): Promise<string>;
   /** The bytes of a stored file, read with the admin token. */
   file(storagePath: string): Promise<Buffer | null>;
   /** Stops the server as a power cut at the venue would, keeping its data for `restart`. */
@@ -45,8 +49,9 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     args.push('--crm', join(dataDir, 'crm.json'));
   }
   const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
-  const launch = (port: string) =>
-    spawn(process.execPath, [...args, '--port', port], {
+  let printed = '';
+  const launch = (port: string) => {
+    const started = spawn(process.execPath, [...args, '--port', port], {
       cwd: root,
       env: {
         ...process.env,
@@ -57,6 +62,10 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    started.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    return started;
+  };
   let child = launch('0');
   const url = await waitForAddress(child);
   const halt = async () => {
@@ -83,6 +92,19 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     get: (path) => call('GET', path),
     put: async (path, value) => void (await call('PUT', path, value)),
     patch: async (path, value) => void (await call('PATCH', path, value)),
+    consoleOutput: () => printed,
+    async restartCode(email, nth = 1) {
+      const line = new RegExp(
+        `Password restart code for ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: (\\d{6})`,
+        'gi',
+      );
+      for (;;) {
+        const codes = [...printed.matchAll(line)];
+        if (codes.length >= nth) return codes[nth - 1]![1]!;
+        if (child.exitCode !== null) throw new Error(`server exited without printing a code:\n${printed}`);
+        await new Promise((done) => child.stdout?.once('data', done));
+      }
+    },
     async file(storagePath) {
       const settings = (await (await fetch(`${url}/zelvo.settings.json`)).json()) as {
         BackendConfig: { storageBucket: string };

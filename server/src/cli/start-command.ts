@@ -47,8 +47,9 @@ export async function run(args: string[]): Promise<void> {
     settingsFile: values.settings && resolve(values.settings),
   });
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
-  console.log(`Zelvo is running at http://${shownHost}:${server.port}`);
-  console.log(`Organiser console: http://${shownHost}:${server.port}/organiser/`);
+  // One write, so a wrapper that reads the first line sees the console's address with it.
+  const base = `http://${shownHost}:${server.port}`;
+  console.log(`Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/`);
 
   let stopping = false;
   const stop = async (signal: string) => {

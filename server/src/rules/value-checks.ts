@@ -7,10 +7,10 @@ export const LIMITS = {
   noteText: 20_000,
   notes: 500,
   photosPerNote: 20,
-  /** An inline photo added while editing a note: a JPEG of a little over 1 MB. */
-  inlinePhoto: 1_500_000,
+  /** An inline photo added while editing a note: a full-size phone JPEG of up to 3 MB. */
+  inlinePhoto: 4_000_000,
   /** All of one attendee's notes, as stored text. */
-  notesTotal: 12_000_000,
+  notesTotal: 15_000_000,
   key: 128,
 } as const;
 
@@ -82,7 +82,7 @@ export function isNote(value: TreeNode | null): boolean {
   });
 }
 
-/** A notes list: at most 500 note records, 12 MB in all. */
+/** A notes list: at most 500 note records, 15 MB in all. */
 export function isNotesList(value: TreeNode | null | undefined): boolean {
   const notes = listItems(value, LIMITS.notes);
   if (notes === null || !notes.every(isNote)) return false;

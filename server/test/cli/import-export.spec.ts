@@ -53,6 +53,21 @@ describe('import and export on the data folder', () => {
     expect(readTreeFromDataFolder(dataDir, 'zelvo', 'Pages/groups/0/group')).toEqual({ 0: { idUser: 'u1' } });
   });
 
+  it('priorities travel in the export form, both ways', async () => {
+    const withPriorities = {
+      '.priority': 'root',
+      Pages: { a: { '.value': 'A', '.priority': 2 }, b: { x: 1, '.priority': 'p' }, c: 'C' },
+    };
+    const dir = join(work, 'priorities');
+    const file = join(work, 'priorities.json');
+    writeFileSync(file, JSON.stringify(withPriorities));
+    await cli('import', file, '--data', dir);
+    const { stdout } = await cli('export', '--data', dir);
+    expect(JSON.parse(stdout)).toEqual(withPriorities);
+    // Values alone for code that reads the tree as plain JSON.
+    expect(readTreeFromDataFolder(dir, 'zelvo', 'Pages')).toEqual({ a: 'A', b: { x: 1 }, c: 'C' });
+  });
+
   it('--at replaces one subtree and --out writes a file', async () => {
     const file = join(work, 'home.json');
     writeFileSync(file, JSON.stringify({ Title: 'Hello', Image: 'i.png' }));

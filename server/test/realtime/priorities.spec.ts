@@ -162,6 +162,21 @@ describe('priorities are stored as written and read back from the server', () =>
   });
 });
 
+describe('priorities over REST', () => {
+  it('a PUT to <path>/.priority sets it, and a PUT of the export form sets value and priority', async () => {
+    const put = (path: string, body: unknown) =>
+      fetch(`${server.url}/${path}.json?ns=${server.ns}&auth=${server.adminToken}`, {
+        method: 'PUT',
+        body: JSON.stringify(body),
+      });
+    expect((await put('Pri/rest', { '.value': 'v', '.priority': 1 })).status).toBe(200);
+    expect((await put('Pri/rest/.priority', 'later')).status).toBe(200);
+    const snap = await get(ref(reader(), 'Pri/rest'));
+    expect([snap.val(), snap.priority]).toEqual(['v', 'later']);
+    expect(await restJson('Pri/rest', '&format=export')).toEqual({ '.value': 'v', '.priority': 'later' });
+  });
+});
+
 describe('orderByPriority', () => {
   const cases: Array<[string, QueryConstraint[], string[]]> = [
     ['alone', [], defaultOrder],

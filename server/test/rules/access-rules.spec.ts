@@ -158,6 +158,21 @@ describe('reading', () => {
     }
   });
 
+  it('sends a connection that changes user the view of the new one', async () => {
+    const raw = await RawClient.connect(server.port);
+    try {
+      await raw.request(1, 'auth', { cred: await idTokenFor(server, BOB) });
+      expect((await raw.request(2, 'q', { p: '/Users', h: '' })).s).toBe('ok');
+      const before = raw.messages.length;
+      await raw.request(3, 'auth', { cred: await idTokenFor(server, ALICE) });
+      const resent = await raw.waitFor((m) => raw.messages.indexOf(m) >= before && m.includes('"p":"/Users"'));
+      expect(resent).toContain('alice@private.example');
+      expect(resent).not.toContain('bob@private.example');
+    } finally {
+      raw.close();
+    }
+  });
+
   it('revokes what a connection may no longer read when it signs out', async () => {
     const raw = await RawClient.connect(server.port);
     try {

@@ -4,7 +4,6 @@ import { newUserRecord, type NewUserFields } from './new-user-record';
 const fields: NewUserFields = {
   idFirebase: '-Nk1',
   email: 'Ana.Gomez@Example.COM',
-  passwordHash: '$pbkdf2-sha256$i=600000$c2FsdA==$aGFzaA==',
   defaultProfileImageUrl: 'http://host/assets/default-profile.png?alt=media&token=abc',
   group: '3',
 };
@@ -33,7 +32,6 @@ describe('profile import', () => {
       office: 'monterrey hq',
       email: 'ana.gomez@example.com',
       imageProfile: fields.defaultProfileImageUrl,
-      password: fields.passwordHash,
       company: 'acme logistics',
       designation: 'cfo',
       location: 'mexico',

@@ -10,13 +10,13 @@ function property(profile: CrmProfile, name: string): string {
 export interface NewUserFields {
   idFirebase: string;
   email: string;
-  passwordHash: string;
   defaultProfileImageUrl: string;
   group: string;
 }
 
 /**
- * The record registration writes, from the contact's CRM profile. A missing property counts as
+ * The record registration writes, from the contact's CRM profile as the server imported it; the
+ * password never goes into it (the server keeps the credential). A missing property counts as
  * empty text; `yearsInHouse` comes from the answer's top level and is empty when the CRM has none.
  */
 export function newUserRecord(profile: CrmProfile, fields: NewUserFields): UserRecord {
@@ -26,7 +26,6 @@ export function newUserRecord(profile: CrmProfile, fields: NewUserFields): UserR
     office: property(profile, 'office'),
     email: fields.email.toLowerCase(),
     imageProfile: fields.defaultProfileImageUrl,
-    password: fields.passwordHash,
     company: property(profile, 'company'),
     designation: property(profile, 'jobtitle'),
     location: property(profile, 'zelvo_location'),

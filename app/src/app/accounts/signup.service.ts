@@ -1,142 +1,116 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/standalone';
+import { AccountsApi } from '../backend/accounts-api';
+import { AuthSession } from '../backend/auth-session';
 import { DatabaseOperations } from '../backend/database-operations';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
-import { hashPassword } from '../backend/password-hash';
-import { EVENT_LIST, GROUPS, USERS, userPath } from '../backend/paths';
+import { GROUPS, userPath } from '../backend/paths';
+import type { UserRecord } from '../backend/records';
 import { fullProfile } from '../backend/user-profile';
-import type { EventListRecord, UserRecord } from '../backend/records';
 import { errorText } from '../shared/error-text';
+import { listValues } from '../shared/key-order';
 import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
-import { AppNavigation } from '../shell/app-navigation';
-import { StoredLogin } from '../shell/stored-login';
-import { TabsPageLoader } from '../shell/tabs-page-loader';
-import { findContact } from './contact-test';
-import { CrmClient } from './crm-client';
-import type { CrmProfile } from './crm-records';
+import { AppSession } from '../shell/app-session';
+import {
+  attendeeListsUnreachable,
+  codeNotSent,
+  serverProblem,
+  serverUnreachable,
+  tooManyAttempts,
+  wrongCode,
+} from './account-alerts';
 import { addNewMember, type GroupsWithNewMember } from '../groups/group-choice';
-import { listValues } from '../shared/key-order';
 import { newUserRecord } from './new-user-record';
+import {
+  runRegistration,
+  type RegisterAnswer,
+  type RegisterRequest,
+  type RegistrationEnd,
+  type Refusal,
+} from './registration-flow';
+import { requestRestartCode } from './restart-code-flow';
+import { BoundedWait } from '../shell/bounded-wait';
 
 /**
- * Registration: only an e-mail on the Mexico or the Houston list of confirmed attendees in the CRM
- * gets an account. One instance per screen; it reads the two list ids when it is made.
+ * Registration: the server checks the e-mail against the CRM lists of confirmed attendees and
+ * answers a sign-in token for a reserved record key; the phone chooses the group and writes the
+ * record. One instance per screen.
  */
 @Injectable()
 export class SignupService {
-  MexicoConfirmedList?: string;
-  HoustonConfimedList?: string;
-
   private readonly database = inject(DatabaseOperations);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly api = inject(AccountsApi);
+  private readonly auth = inject(AuthSession);
+  private readonly waits = inject(BoundedWait);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
-  private readonly storedLogin = inject(StoredLogin);
-  private readonly navigation = inject(AppNavigation);
-  private readonly tabsPage = inject(TabsPageLoader);
+  private readonly session = inject(AppSession);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
-  private readonly crm = new CrmClient(this.settings);
-  /** Only a registration shows it; a password restart runs without. */
-  private loading?: HTMLIonLoadingElement;
 
-  constructor() {
-    this.carregaListEvent();
-  }
-
-  carregaListEvent(): void {
-    this.database.readOnce<EventListRecord>(EVENT_LIST).then(
-      (lists) => {
-        this.MexicoConfirmedList = listId(lists?.Mexico);
-        this.HoustonConfimedList = listId(lists?.Houston);
-      },
-      (err) => console.log('registration: list ids not read', errorText(err)),
+  /** Sign-up: the e-mail and password as the screen hands them (first blank removed). */
+  async validaAccount(email: string, password: string, _confirmedPassword: string): Promise<void> {
+    await this.withIndicator('Registration did not finish', () =>
+      runRegistration({ email, password, restart: false }, this.steps()),
     );
   }
 
-  async validaAccount(email: string, password: string, _confirmedPassword: string): Promise<void> {
-    try {
-      this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-      await this.loading.present();
-    } catch (err) {
-      console.log('registration: indicator not shown', errorText(err));
-      this.dismissLoading();
-      return;
-    }
-    await this.validaFirebaseUser(email, password);
-  }
-
-  async validaFirebaseUser(email: string, password: string): Promise<void> {
-    let users;
-    try {
-      users = await this.database.readChildren<Partial<UserRecord> | null>(USERS);
-    } catch (err) {
-      console.log('registration: users not read', errorText(err));
-      this.dismissLoading();
-      return;
-    }
-    const wanted = email.toLowerCase();
-    if (users.some(({ value }) => typeof value?.email === 'string' && value.email.toLowerCase() === wanted)) {
-      await this.userAlreadyRegistered();
-      this.dismissLoading();
-      return;
-    }
-    await this.validaHubspotUserMexico(email, password);
-  }
-
-  /** Also the entry of the password restart, which skips the registered test. */
-  async validaHubspotUserMexico(email: string, password: string): Promise<void> {
-    const found = await this.isOnList(this.MexicoConfirmedList, 'Mexico', email);
-    if (found === undefined) return;
-    if (found) await this.carregaInfoUserHubSpot(email.toLowerCase(), password.toLowerCase());
-    else await this.validaHubspotUserHouston(email.toLowerCase(), password.toLowerCase());
-  }
-
-  async validaHubspotUserHouston(email: string, password: string): Promise<void> {
-    const found = await this.isOnList(this.HoustonConfimedList, 'Houston', email);
-    if (found === undefined) return;
-    if (found) {
-      await this.carregaInfoUserHubSpot(email, password);
-    } else {
-      await this.failedRegistration();
-      this.dismissLoading();
-    }
-  }
-
-  /** True or false for a list that was read; undefined (attempt ended) when it could not be. */
-  private async isOnList(listId: string | undefined, city: string, email: string): Promise<boolean | undefined> {
-    try {
-      if (!listId) throw new Error(`no ${city} list id`);
-      const answer = await this.crm.listContacts(listId);
-      return findContact(answer?.contacts, email) !== undefined;
-    } catch (err) {
-      console.log(`registration: ${city} list not read`, errorText(err));
-      this.dismissLoading();
-      return undefined;
-    }
-  }
-
-  async carregaInfoUserHubSpot(email: string, password: string): Promise<void> {
-    let profile: CrmProfile;
-    let passwordHash: string;
-    try {
-      profile = await this.crm.contactProfile(email);
-      passwordHash = await hashPassword(password);
-    } catch (err) {
-      console.log('registration: profile not imported', errorText(err));
-      this.dismissLoading();
-      return;
-    }
-    const idFirebase = this.database.newPushKey();
-    await this.updateGroupsAndAddUserFirebase(idFirebase, (group) =>
-      newUserRecord(profile, {
-        idFirebase,
-        email,
-        passwordHash,
-        defaultProfileImageUrl: this.settings.defaultProfileImageUrl,
-        group,
+  /** Restart, first step: the server mails a one-time code to an e-mail on a list. */
+  sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
+    return this.withIndicator('The restart code was not sent', () =>
+      requestRestartCode(email, {
+        request: (mail) => this.api.post('restart-code', { email: mail }),
+        alert: (why, seconds) => this.refusalAlert(why, seconds),
+        log: (message, detail) => console.log(message, detail ?? ''),
       }),
     );
+  }
+
+  /** Restart, second step: a fresh account under the e-mail, for the right code only. */
+  restartAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
+    return this.withIndicator('The new password was not set', () =>
+      runRegistration({ email, password, restart: true, code }, this.steps()),
+    );
+  }
+
+  private steps() {
+    return {
+      request: (body: RegisterRequest) => this.api.post<RegisterAnswer>('register', body),
+      signIn: (token: string) => this.auth.signIn(token),
+      joinGroup: (uid: string, build: (group: string) => UserRecord) => this.updateGroupsAndAddUserFirebase(uid, build),
+      addUser: (record: UserRecord) => this.addUserFirebase(record),
+      newRecord: (uid: string, email: string, profile: Parameters<typeof newUserRecord>[0], group: string) =>
+        newUserRecord(profile, {
+          idFirebase: uid,
+          email,
+          defaultProfileImageUrl: this.settings.defaultProfileImageUrl,
+          group,
+        }),
+      endSession: () => this.auth.end(),
+      alert: (why: Refusal | 'unreachable' | 'limited', seconds?: number) => this.refusalAlert(why, seconds),
+      log: (message: string, detail?: unknown) => console.log(message, detail ?? ''),
+    };
+  }
+
+  private refusalAlert(why: Refusal | 'unreachable' | 'limited', seconds = 60): Promise<void> {
+    switch (why) {
+      case 'already-registered':
+        return this.userAlreadyRegistered();
+      case 'not-allowed':
+        return this.failedRegistration();
+      case 'lists-unreachable':
+        return attendeeListsUnreachable(this.alerts);
+      case 'wrong-code':
+        return wrongCode(this.alerts);
+      case 'mail-down':
+        return codeNotSent(this.alerts);
+      case 'limited':
+        return tooManyAttempts(this.alerts, seconds);
+      case 'unreachable':
+        return serverUnreachable(this.alerts);
+      case 'other':
+        return serverProblem(this.alerts);
+    }
   }
 
   /**
@@ -144,7 +118,10 @@ export class SignupService {
    * on another phone at the same moment cannot drop it (or be dropped). The group is chosen on the
    * list the transaction commits on; the record is built for that choice.
    */
-  async updateGroupsAndAddUserFirebase(idFirebase: string, buildRecord: (group: string) => UserRecord): Promise<void> {
+  async updateGroupsAndAddUserFirebase(
+    idFirebase: string,
+    buildRecord: (group: string) => UserRecord,
+  ): Promise<UserRecord | undefined> {
     const held = holdFirstValue(this.database, GROUPS);
     let chosen: GroupsWithNewMember | undefined;
     let read: unknown;
@@ -153,16 +130,14 @@ export class SignupService {
     } catch (err) {
       held.stop();
       console.log('registration: groups not read', errorText(err));
-      this.dismissLoading();
-      return;
+      return undefined;
     }
     // One random draw per registration, however often the transaction runs its change.
     const draw = Math.random();
     try {
       if (listValues(read).length === 0) {
         await this.noGroupToJoin();
-        this.dismissLoading();
-        return;
+        return undefined;
       }
       // While the live read stays open the transaction starts from the list just read; a null
       // first round means the SDK does not know it yet, so that round sends the list read.
@@ -172,35 +147,29 @@ export class SignupService {
       });
       if (!outcome.committed || !chosen) {
         await this.noGroupToJoin();
-        this.dismissLoading();
-        return;
+        return undefined;
       }
     } catch (err) {
       console.log('Change Error', errorText(err));
-      this.dismissLoading();
-      return;
+      return undefined;
     } finally {
       held.stop();
     }
     const record = buildRecord(chosen.position);
     this.globals.profileLog = fullProfile(record);
-    await this.addUserFirebase(record);
+    return record;
   }
 
-  async addUserFirebase(record: UserRecord): Promise<void> {
+  /** Writes the new record at its reserved key, then logs the new user in. */
+  async addUserFirebase(record: UserRecord): Promise<boolean> {
     try {
       await this.database.mergeUpdate(userPath(record.idFirebase), record);
     } catch (err) {
       console.log('registration: account not written', errorText(err));
-      this.dismissLoading();
-      return;
+      return false;
     }
-    this.storedLogin.write(fullProfile(record));
-    try {
-      await this.navigation.setAppRoot(await this.tabsPage.load());
-    } finally {
-      this.dismissLoading();
-    }
+    await this.session.enter(fullProfile(record));
+    return true;
   }
 
   userAlreadyRegistered(): Promise<void> {
@@ -226,15 +195,14 @@ export class SignupService {
     );
   }
 
-  private dismissLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', errorText(err)));
+  /**
+   * The indicator blocks the screen for the whole attempt, within the wait's time bound; every end
+   * dismisses it once. An attempt given up at the bound ends here ("Retry" starts it again).
+   */
+  private async withIndicator<T>(failure: string, attempt: () => Promise<T>): Promise<T | 'ended'> {
+    const result = await this.waits.run('Please wait...', failure, attempt);
+    return result === undefined ? 'ended' : result;
   }
-}
-
-function listId(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 /** The first delivery of a live read whose listener stays open until stop(), keeping the value in the SDK's cache. */

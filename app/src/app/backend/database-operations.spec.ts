@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { SdkDatabaseOperations } from './database-operations';
-import { FirebaseBackend } from './firebase-backend';
-import { testSettings } from './test-settings';
+import { testBackend } from './test-backend';
 
 let database: SdkDatabaseOperations;
 const readOnce = (path: string) => database.readOnce(path);
@@ -29,7 +28,7 @@ describe('backend operations', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const backend = new FirebaseBackend(testSettings(server));
+    const backend = await testBackend(server, 'zelvo-admin', { admin: true });
     database = new SdkDatabaseOperations(backend);
     await mergeUpdate('Users/a', { email: 'a@example.com', notes: [{ title: 'x' }] });
     await mergeUpdate('Users/b', { email: 'b@example.com' });

@@ -1,18 +1,21 @@
 import { InjectionToken } from '@angular/core';
 import type { FirebaseOptions } from 'firebase/app';
 
-/** The deployment settings, read from `zelvo.settings.json` beside the app before it starts. */
+/**
+ * The deployment settings, read from `zelvo.settings.json` beside the app before it starts. The CRM
+ * fields the file may still carry are the server's business: the app never asks the CRM itself.
+ */
 export interface DeploymentSettings {
   BackendConfig: Required<
     Pick<FirebaseOptions, 'apiKey' | 'authDomain' | 'databaseURL' | 'projectId' | 'storageBucket' | 'messagingSenderId'>
   >;
   /** The embedded server's host and port; null for the hosted service. */
   emulator: { host: string; port: number } | null;
-  hubspotApiBase: string;
-  hubspotApiKey: string;
   defaultProfileImageUrl: string;
   checkInCodePrefix: string;
   organiserContactEmail: string;
+  /** Base address of the accounts endpoints; absent means the server that served these settings. */
+  accountsApiBase?: string;
 }
 
 /** The settings loaded at start, provided once when the app starts; no screen runs before they are known. */

@@ -47,6 +47,16 @@ export class FirebaseBackend {
     this.databaseLoading.catch((err) => console.log('database client not loaded', err));
   }
 
+  /** The initialised app, for the SDK clients that load on demand elsewhere (the identity client). */
+  firebaseApp(): FirebaseApp {
+    return this.app;
+  }
+
+  /** The embedded server's host and port, or null for the hosted service. */
+  emulatorHost(): DeploymentSettings['emulator'] {
+    return this.emulator;
+  }
+
   /** The database client, waiting for its code when it has not loaded yet. */
   databaseClient(): Promise<DatabaseClient> {
     return this.databaseLoading;

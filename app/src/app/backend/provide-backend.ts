@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { AuthSession, SdkAuthSession } from './auth-session';
 import { DatabaseOperations, SdkDatabaseOperations } from './database-operations';
 import { DEPLOYMENT_SETTINGS, type DeploymentSettings } from './deployment-settings';
 import { FirebaseBackend } from './firebase-backend';
@@ -11,5 +12,6 @@ export function provideBackend(settings: DeploymentSettings): Provider[] {
     { provide: DEPLOYMENT_SETTINGS, useValue: settings },
     { provide: DatabaseOperations, useValue: new SdkDatabaseOperations(backend) },
     { provide: StorageOperations, useValue: new SdkStorageOperations(backend) },
+    { provide: AuthSession, useValue: new SdkAuthSession(backend) },
   ];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NotDecodable } from '../backend/storage-operations';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
 interface Faults {
@@ -15,13 +16,9 @@ async function upload(variant: PictureVariant, faults: Faults = {}) {
   await runPictureUpload('AQID', variant, {
     showIndicator: async () => void order.push('show'),
     closeIndicator: async () => void order.push('close'),
-    decode: (data) => {
-      order.push(`decode ${data}`);
-      if (faults.decode) throw new Error('not base64');
-      return new Uint8Array([1, 2, 3]);
-    },
-    upload: async (bytes) => {
-      order.push(`upload ${bytes.length}`);
+    upload: async (data) => {
+      order.push(`upload ${data}`);
+      if (faults.decode) throw new NotDecodable(new Error('not base64'));
       if (faults.upload) throw new Error('upload refused');
     },
     address: async () => {
@@ -41,10 +38,10 @@ async function upload(variant: PictureVariant, faults: Faults = {}) {
 describe('runPictureUpload', () => {
   it.each<[PictureVariant, string[]]>([
     // The home screen closes as soon as the address is known, before the record write.
-    ['home', ['show', 'decode AQID', 'upload 3', 'address', 'close', 'save new-address']],
+    ['home', ['show', 'upload AQID', 'address', 'close', 'save new-address']],
     // The other two keep it shown until the write (and the selfie's new root) has ended.
-    ['profile', ['show', 'decode AQID', 'upload 3', 'address', 'save new-address', 'close']],
-    ['selfie', ['show', 'decode AQID', 'upload 3', 'address', 'save new-address', 'close']],
+    ['profile', ['show', 'upload AQID', 'address', 'save new-address', 'close']],
+    ['selfie', ['show', 'upload AQID', 'address', 'save new-address', 'close']],
   ])('%s: steps in order', async (variant, order) => {
     expect((await upload(variant)).order).toEqual(order);
   });
@@ -53,14 +50,14 @@ describe('runPictureUpload', () => {
     '%s: picture data that cannot be decoded uploads nothing and closes the indicator',
     async (variant) => {
       const { order, logged } = await upload(variant, { decode: true });
-      expect(order).toEqual(['show', 'decode AQID', 'close']);
+      expect(order).toEqual(['show', 'upload AQID', 'close']);
       expect(logged).toEqual(['profile picture not decoded']);
     },
   );
 
   it('a failed upload still asks the address and saves the earlier file', async () => {
     const { order, logged } = await upload('profile', { upload: true });
-    expect(order).toEqual(['show', 'decode AQID', 'upload 3', 'address', 'save earlier-address', 'close']);
+    expect(order).toEqual(['show', 'upload AQID', 'address', 'save earlier-address', 'close']);
     expect(logged).toEqual(['profile picture upload failed']);
   });
 
@@ -68,7 +65,7 @@ describe('runPictureUpload', () => {
     '%s: a failed upload with no earlier file changes nothing',
     async (variant) => {
       const { order } = await upload(variant, { upload: true, address: true });
-      expect(order).toEqual(['show', 'decode AQID', 'upload 3', 'address', 'close']);
+      expect(order).toEqual(['show', 'upload AQID', 'address', 'close']);
     },
   );
 

@@ -1,3 +1,5 @@
+import { NotDecodable } from '../backend/storage-operations';
+
 /**
  * Where the routine runs: the home screen closes its indicator as soon as the address is known;
  * the profile and selfie screens close it when the record write has ended.
@@ -7,8 +9,8 @@ export type PictureVariant = 'home' | 'profile' | 'selfie';
 export interface PictureUploadSteps {
   showIndicator(): Promise<void>;
   closeIndicator(): Promise<void>;
-  decode(data: string): Uint8Array;
-  upload(bytes: Uint8Array): Promise<void>;
+  /** Fails with NotDecodable, having sent nothing, when the data is not base64. */
+  upload(data: string): Promise<void>;
   /** The download address of the file now stored at the user's path. */
   address(): Promise<string>;
   /** Puts the address into the profile and the user's record. */
@@ -30,16 +32,13 @@ export async function runPictureUpload(
     await steps.closeIndicator();
   };
   try {
-    let bytes: Uint8Array;
     try {
-      bytes = steps.decode(data);
+      await steps.upload(data);
     } catch (err) {
-      steps.log('profile picture not decoded', err);
-      return;
-    }
-    try {
-      await steps.upload(bytes);
-    } catch (err) {
+      if (err instanceof NotDecodable) {
+        steps.log('profile picture not decoded', err);
+        return;
+      }
       // The address asked next is then an earlier upload's file, if there is one.
       steps.log('profile picture upload failed', err);
     }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
-import { StorageOperations, decodeBase64 } from '../backend/storage-operations';
+import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
@@ -78,8 +78,7 @@ export class ProfilePictureRoutine {
         );
       },
       closeIndicator: async () => void (await wait?.close()),
-      decode: decodeBase64,
-      upload: (bytes) => this.storage.uploadFile(path, bytes, 'image/jpeg'),
+      upload: (picture) => this.storage.uploadBase64(path, picture, 'image/jpeg'),
       address: () => this.storage.downloadAddress(path),
       save: async (address) => {
         if (current()) await this.atualizaPerfilImageFirebase(address, variant, onSaved);

@@ -16,9 +16,8 @@ import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
-import { StoredLogin } from '../shell/stored-login';
 import { TabBar } from '../shell/tab-bar';
 import { ProfilePage } from './profile.page';
 import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
@@ -43,8 +42,7 @@ function profileAndRoutine(write: () => Promise<void>) {
       { provide: SharedDataVersion, useValue: new SharedDataVersion() },
       ProfilePictureRoutine,
       TabBar,
-      { provide: StoredLogin, useValue: {} },
-      { provide: AppNavigation, useValue: {} },
+      { provide: AppSession, useValue: {} },
       { provide: IonNav, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },

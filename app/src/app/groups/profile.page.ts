@@ -9,7 +9,6 @@ import {
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
-import { LoginPage } from '../accounts/login.page';
 import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
 import { DatabaseOperations } from '../backend/database-operations';
 import { GROUPS, USERS } from '../backend/paths';
@@ -17,10 +16,8 @@ import type { GroupEntry, GroupMember } from '../backend/records';
 import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
-import { AppNavigation } from '../shell/app-navigation';
-import { StoredLogin } from '../shell/stored-login';
+import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
-import { TabBar } from '../shell/tab-bar';
 import { addUserInGroupModel, findUserGroup } from './group-resolution';
 import { GroupsPage } from './groups.page';
 import { MyGroupPage } from './my-group.page';
@@ -34,9 +31,7 @@ import { titleCase } from './title-case';
 })
 export class ProfilePage {
   private readonly database = inject(DatabaseOperations);
-  private readonly tabBar = inject(TabBar);
-  private readonly storedLogin = inject(StoredLogin);
-  private readonly navigation = inject(AppNavigation);
+  private readonly session = inject(AppSession);
   private readonly nav = inject(IonNav);
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
@@ -120,8 +115,6 @@ export class ProfilePage {
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
   protected loginPage(): void {
-    this.tabBar.hide();
-    this.storedLogin.remove();
-    void this.navigation.setAppRoot(LoginPage);
+    void this.session.signOut();
   }
 }

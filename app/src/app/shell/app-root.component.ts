@@ -11,8 +11,8 @@ import {
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
-import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
+import { AppSession } from './app-session';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
 import { TabsPageLoader } from './tabs-page-loader';
@@ -39,7 +39,7 @@ export class AppRoot implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nativeShell = inject(NativeShell);
   private readonly storedLogin = inject(StoredLogin);
-  private readonly globals = inject(AppGlobals);
+  private readonly session = inject(AppSession);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(RestoredLoginRefresh);
   private readonly tabsPage = inject(TabsPageLoader);
@@ -69,9 +69,10 @@ export class AppRoot implements AfterViewInit {
   checkAuthentication(): void {
     void openFirstScreen({
       readStoredLogin: () => this.storedLogin.read(),
-      // The tab screen opens from the stored record alone; the database refresh runs behind it.
+      // Only the identity kept on the device is awaited: the tab screen opens from the stored
+      // record, and the database refresh runs behind it.
       restore: async (profile) => {
-        this.globals.profileLog = profile;
+        if (!(await this.session.restore(profile))) return false;
         this.refresh.start(profile);
         return true;
       },

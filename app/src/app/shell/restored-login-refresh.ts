@@ -4,6 +4,7 @@ import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
 import { loginProfile } from '../backend/user-profile';
 import { errorText } from '../shared/error-text';
+import { AppSession, isRefusedIdentity } from './app-session';
 import { SharedDataVersion } from './shared-data-version';
 
 /**
@@ -14,6 +15,7 @@ import { SharedDataVersion } from './shared-data-version';
 export class RestoredLoginRefresh {
   private readonly database = inject(DatabaseOperations);
   private readonly data = inject(SharedDataVersion);
+  private readonly session = inject(AppSession);
 
   start(profile: UserProfile): void {
     this.database.readOnce<UserRecord>(userPath(profile.idFirebase)).then(
@@ -22,7 +24,11 @@ export class RestoredLoginRefresh {
         Object.assign(profile, loginProfile({ key: profile.idFirebase, value: record }));
         this.data.changed();
       },
-      (err) => console.log('stored login not refreshed', errorText(err)),
+      (err) => {
+        console.log('stored login not refreshed', errorText(err));
+        // Offline, the stored profile stays; a refused identity ends the session.
+        if (isRefusedIdentity(err)) this.session.refused();
+      },
     );
   }
 }

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
+import { titleCase } from '@zelvo/app/groups/title-case';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
 import { attendeeRows } from './attendee-rows';
@@ -27,6 +28,7 @@ export class AttendeesPage {
     });
   });
   protected readonly search = signal('');
+  protected readonly titleCase = titleCase;
   protected readonly shown = computed(() => {
     const words = this.search().toLowerCase().split(/\s+/).filter(Boolean);
     return this.rows().filter((row) => {

@@ -12,6 +12,7 @@ import {
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import type { UserRecord } from '@zelvo/app/backend/records';
+import { titleCase } from '@zelvo/app/groups/title-case';
 import { requiredProblem } from './content-checks';
 import { memberNames, placedGroups, withNewGroup, type PlacedGroup } from './group-entries';
 import { liveSignal } from './live-list';
@@ -43,6 +44,7 @@ export class GroupsEditor {
   /** Mottos being typed, by position; the stored one shows until the organiser types. */
   protected readonly mottos = signal<Record<number, string>>({});
   protected readonly newMotto = signal('');
+  protected readonly titleCase = titleCase;
   private readonly writer = new WriteRunner(inject(SavedToast), 'the groups');
   protected readonly problem = this.writer.problem;
   protected readonly saving = this.writer.saving;

@@ -15,6 +15,7 @@ import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/databas
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { checkinsCsv } from '@zelvo/server/cli/checkins-csv';
 import { eventIdProblem } from '@zelvo/server/http/check-in-code';
+import { titleCase } from '@zelvo/app/groups/title-case';
 import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
 import { dataAddressBlob, downloadFile } from './download-file';
 import { openPrintPage } from './print-page';
@@ -55,6 +56,8 @@ export class CheckInDesk {
   protected readonly code = signal<VenueCode | null>(null);
   protected readonly posterName = signal('');
   protected readonly printBlocked = signal(false);
+  /** Names are stored in lower case; shown as the app shows them. */
+  protected readonly titleCase = titleCase;
 
   private stop?: Unsubscribe;
   private readonly db = inject(DatabaseOperations);

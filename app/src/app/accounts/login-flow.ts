@@ -1,0 +1,57 @@
+import type { AccountsAnswer } from '../backend/accounts-api';
+import type { UserProfile } from '../backend/records';
+import { loginProfile } from '../backend/user-profile';
+
+export interface LoginAnswer {
+  token?: unknown;
+  profile?: unknown;
+}
+
+export interface LoginSteps {
+  request(email: string, password: string): Promise<AccountsAnswer<LoginAnswer>>;
+  /** Signs the SDK in with the token; gives the signed-in uid. */
+  signIn(token: string): Promise<string>;
+  /** profileLog, the stored login and the tab screen. */
+  enter(profile: UserProfile): Promise<void>;
+  failedLogin(): Promise<void>;
+  tooManyAttempts(seconds: number): Promise<void>;
+  unreachable(): Promise<void>;
+  problem(): Promise<void>;
+  log(message: string, detail?: unknown): void;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The SDK's own code for "no answer"; anything else from sign-in is a server fault. */
+export const isNetworkFailure = (err: unknown): boolean =>
+  (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
+
+/** The server checks the pair; the phone only signs in with what it answers. */
+export async function runLogin(email: string, password: string, steps: LoginSteps): Promise<void> {
+  const answer = await steps.request(email, password);
+  switch (answer.kind) {
+    case 'limited':
+      return steps.tooManyAttempts(answer.retryAfterSeconds);
+    case 'unreachable':
+      return steps.unreachable();
+    case 'refused':
+      if (answer.status === 401) return steps.failedLogin();
+      steps.log('login: refused', answer.status);
+      return steps.problem();
+  }
+  const { token, profile } = answer.body;
+  if (typeof token !== 'string' || !token || !isObject(profile)) {
+    steps.log('login: answer without token or profile');
+    return steps.problem();
+  }
+  let uid: string;
+  try {
+    uid = await steps.signIn(token);
+  } catch (err) {
+    steps.log('login: not signed in', (err as { code?: unknown })?.code ?? err);
+    return isNetworkFailure(err) ? steps.unreachable() : steps.problem();
+  }
+  // Keyed by the signed-in uid, so an answer cannot point later writes at another user's record.
+  await steps.enter(loginProfile({ key: uid, value: profile }));
+}

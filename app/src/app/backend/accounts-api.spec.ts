@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { accountsEndpoint, postAccounts } from './accounts-api';
+
+const URL = 'http://127.0.0.1:9/accounts/login';
+
+function answering(status: number, body: unknown, headers: Record<string, string> = {}): typeof fetch {
+  return async () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json', ...headers },
+    });
+}
+
+describe('accountsEndpoint', () => {
+  it.each([
+    // The server that served the app and its settings, wherever the app sits below it.
+    ['login', undefined, 'http://10.0.0.5:8080/', 'http://10.0.0.5:8080/accounts/login'],
+    ['register', undefined, 'http://10.0.0.5:8080/app/index.html', 'http://10.0.0.5:8080/app/accounts/register'],
+    // A native build names it in its settings, with or without the closing slash.
+    ['login', 'https://event.example/accounts', 'capacitor://localhost/', 'https://event.example/accounts/login'],
+    [
+      'restart-code',
+      'https://event.example/accounts/',
+      'capacitor://localhost/',
+      'https://event.example/accounts/restart-code',
+    ],
+  ])('%s with base %s from %s', (name, configured, base, expected) => {
+    expect(accountsEndpoint(name, configured, base)).toBe(expected);
+  });
+});
+
+describe('postAccounts', () => {
+  it('posts JSON and hands back the body of a success', async () => {
+    let sent: RequestInit | undefined;
+    const fetcher: typeof fetch = async (_url, init) => {
+      sent = init;
+      return new Response('{"token":"t"}', { status: 200 });
+    };
+    expect(await postAccounts(URL, { email: 'a@b.co', password: 'pw' }, fetcher)).toEqual({
+      kind: 'ok',
+      body: { token: 't' },
+    });
+    expect(sent?.method).toBe('POST');
+    expect(JSON.parse(String(sent?.body))).toEqual({ email: 'a@b.co', password: 'pw' });
+  });
+
+  it.each([
+    [
+      'a refusal with its error',
+      answering(401, { error: 'wrong_credentials' }),
+      { kind: 'refused', status: 401, error: 'wrong_credentials' },
+    ],
+    [
+      'a refusal that is not JSON',
+      answering(502, '<html>bad gateway</html>'),
+      { kind: 'refused', status: 502, error: '' },
+    ],
+    ['a success that is not JSON', answering(200, 'ok'), { kind: 'refused', status: 200, error: '' }],
+    [
+      'a limit with its wait in the body',
+      answering(429, { error: 'too_many', retryAfterSeconds: 42.2 }, { 'Retry-After': '7' }),
+      { kind: 'limited', retryAfterSeconds: 43 },
+    ],
+    [
+      'a limit with its wait in the header only',
+      answering(429, {}, { 'Retry-After': '7' }),
+      { kind: 'limited', retryAfterSeconds: 7 },
+    ],
+    ['a limit naming no wait', answering(429, 'slow down'), { kind: 'limited', retryAfterSeconds: 60 }],
+    [
+      'no connection',
+      (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+      { kind: 'unreachable' },
+    ],
+    [
+      'no answer in time',
+      (async () => {
+        throw new DOMException('signal timed out', 'TimeoutError');
+      }) as typeof fetch,
+      { kind: 'unreachable' },
+    ],
+  ])('%s', async (_case, fetcher, expected) => {
+    expect(await postAccounts(URL, {}, fetcher)).toEqual(expected);
+  });
+});

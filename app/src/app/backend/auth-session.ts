@@ -1,0 +1,82 @@
+import type { Auth } from 'firebase/auth';
+import type { FirebaseBackend } from './firebase-backend';
+
+type AuthSdk = typeof import('firebase/auth');
+
+interface AuthClient {
+  sdk: AuthSdk;
+  auth: Auth;
+}
+
+/** An emulator host as the auth SDK wants it: a full origin, IPv6 addresses in brackets. */
+export function emulatorOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The attendee's identity on this device. Provided once at start (the SDK's, below); tests provide
+ * stand-ins. The database and storage clients pick the identity up from the same app by themselves.
+ */
+export abstract class AuthSession {
+  /** Signs in with a custom token from the accounts endpoints; gives the signed-in uid. */
+  abstract signIn(token: string): Promise<string>;
+  /** The uid of the session kept from an earlier run, or null when there is none. */
+  abstract restoredUid(): Promise<string | null>;
+  /** Ends the session on this device; a failure is logged, as there is nothing else to undo. */
+  abstract end(): Promise<void>;
+  /**
+   * Calls back whenever the signed-in uid changes (null once the session ends, also when the SDK
+   * drops a token the service refuses); the first call reports the state found at start.
+   */
+  abstract watch(onChange: (uid: string | null) => void): Promise<() => void>;
+}
+
+/** The identity over `firebase/auth`, whose code loads on first use so the login screen's first load stays small. */
+export class SdkAuthSession extends AuthSession {
+  private loading?: Promise<AuthClient>;
+
+  constructor(private readonly backend: FirebaseBackend) {
+    super();
+  }
+
+  private client(): Promise<AuthClient> {
+    this.loading ??= import('firebase/auth').then((sdk) => {
+      // IndexedDB first (kept across runs in browsers and Capacitor's web view), local storage where
+      // IndexedDB is missing; no popup/redirect resolver, which would load the hosted sign-in frame.
+      const auth = sdk.initializeAuth(this.backend.firebaseApp(), {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
+      const emulator = this.backend.emulatorHost();
+      if (emulator) {
+        sdk.connectAuthEmulator(auth, emulatorOrigin(emulator.host, emulator.port), { disableWarnings: true });
+      }
+      return { sdk, auth };
+    });
+    return this.loading;
+  }
+
+  async signIn(token: string): Promise<string> {
+    const { sdk, auth } = await this.client();
+    return (await sdk.signInWithCustomToken(auth, token)).user.uid;
+  }
+
+  async restoredUid(): Promise<string | null> {
+    const { auth } = await this.client();
+    await auth.authStateReady();
+    return auth.currentUser?.uid ?? null;
+  }
+
+  async end(): Promise<void> {
+    try {
+      const { sdk, auth } = await this.client();
+      await sdk.signOut(auth);
+    } catch (err) {
+      console.log('session not ended', (err as Error)?.message ?? err);
+    }
+  }
+
+  async watch(onChange: (uid: string | null) => void): Promise<() => void> {
+    const { sdk, auth } = await this.client();
+    return sdk.onAuthStateChanged(auth, (user) => onChange(user?.uid ?? null));
+  }
+}

@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthSession } from '../backend/auth-session';
+import type { UserProfile } from '../backend/records';
+import { AppGlobals } from './app-globals';
+import { AppNavigation } from './app-navigation';
+import { StoredLogin } from './stored-login';
+import { TabBar } from './tab-bar';
+import { TabsPageLoader } from './tabs-page-loader';
+
+/** What the database SDK reports when the server refuses the identity a read carries. */
+export const isRefusedIdentity = (err: unknown): boolean =>
+  (err as { code?: unknown } | null)?.code === 'PERMISSION_DENIED';
+
+/**
+ * The logged-in user's session: the profile in memory, the stored login and the SDK's identity go
+ * in and out together. While someone is in, losing the identity (signed out elsewhere, a token the
+ * service no longer accepts) brings the login screen back.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppSession {
+  private readonly globals = inject(AppGlobals);
+  private readonly storedLogin = inject(StoredLogin);
+  private readonly navigation = inject(AppNavigation);
+  private readonly tabBar = inject(TabBar);
+  private readonly auth = inject(AuthSession);
+  private readonly tabsPage = inject(TabsPageLoader);
+  /** The uid of the user inside the tab screen; undefined on the login and sign-up screens. */
+  private inside?: string;
+  private watching = false;
+
+  /** After a login or a registration: the profile, the stored login, then the tab screen. */
+  async enter(profile: UserProfile): Promise<void> {
+    this.globals.profileLog = profile;
+    this.storedLogin.write(profile);
+    this.inside = profile.idFirebase;
+    this.watch();
+    await this.navigation.setAppRoot(await this.tabsPage.load());
+  }
+
+  /**
+   * At start: a stored login counts only with a live session of the same user. Resolves true
+   * when the tab screen may open on it; otherwise the stored login is dropped.
+   */
+  async restore(profile: UserProfile): Promise<boolean> {
+    let uid: string | null = null;
+    try {
+      uid = await this.auth.restoredUid();
+    } catch (err) {
+      console.log('session not restored', (err as Error)?.message ?? err);
+    }
+    if (uid !== profile.idFirebase) {
+      if (uid !== null) await this.auth.end();
+      this.storedLogin.remove();
+      return false;
+    }
+    this.globals.profileLog = profile;
+    this.inside = uid;
+    this.watch();
+    return true;
+  }
+
+  /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
+  async signOut(): Promise<void> {
+    this.inside = undefined;
+    this.tabBar.hide();
+    this.storedLogin.remove();
+    await this.auth.end();
+    // Loaded here, not imported above: the login screen's own services depend on this session.
+    const { LoginPage } = await import('../accounts/login.page');
+    await this.navigation.setAppRoot(LoginPage);
+  }
+
+  /** The server refused the identity (an expired, revoked or foreign token): out to the login screen. */
+  refused(): void {
+    if (this.inside === undefined) return;
+    console.log('session refused by the server');
+    void this.signOut();
+  }
+
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.auth
+      .watch((uid) => {
+        if (this.inside !== undefined && uid !== this.inside) this.refused();
+      })
+      .catch((err) => console.log('session not watched', (err as Error)?.message ?? err));
+  }
+}

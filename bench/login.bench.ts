@@ -1,0 +1,157 @@
+// Login with 10,000 accounts in Users: the time from "LOG IN" to the tab screen, and the bytes on the
+// wire meanwhile, in Chromium with the CPU slowed 4x, against the real server on loopback.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession } from '@playwright/test';
+import type { Row } from './run.ts';
+import { appDirectory, ms, startBenchServer } from './bench-support.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support/chromium-launch.ts';
+
+const TOKEN = 'bench-admin-token-login-0123456789ab';
+const ACCOUNTS = 10_000;
+const RUNS = 5;
+const EMAIL = 'bench.attendee@example.com';
+const PASSWORD = 'bench password';
+
+function hashed(password: string, iterations: number): string {
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync(password.toLowerCase(), salt, iterations, 32, 'sha256');
+  return `$pbkdf2-sha256$i=${iterations}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** 10,000 attendees with notes; the one who logs in holds a full-cost hash, as registration makes. */
+function seedTree(): unknown {
+  const users: Record<string, unknown> = {};
+  // One cheap hash shared by the others keeps the seed quick; only the matching record is verified.
+  const other = hashed('someone else', 1000);
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const key = `-Nbench${String(i).padStart(6, '0')}`;
+    const own = i === ACCOUNTS - 1;
+    users[key] = {
+      idFirebase: key,
+      name: `attendee ${i}`,
+      office: 'monterrey',
+      email: own ? EMAIL : `attendee${i}@example.com`,
+      imageProfile: `http://pictures.invalid/${key}.jpg`,
+      password: own ? hashed(PASSWORD, 600_000) : other,
+      company: 'acme logistics',
+      designation: 'analyst',
+      location: 'mexico',
+      yearsInHouse: '3',
+      group: String(i % 8),
+      notes: [{ idFirebase: `${key}-n`, title: 'note', description: 'a line of text', data: '1700000000000' }],
+    };
+  }
+  return { Users: users, Pages: { groups: [{ groupMotto: 'one' }] } };
+}
+
+// Marks the press of "LOG IN" and the moment the tab screen has been drawn.
+const MARK_LOGIN = `
+  (() => {
+    addEventListener('click', (e) => {
+      const button = e.target instanceof Element && e.target.closest('ion-button');
+      if (button && button.textContent.trim() === 'LOG IN') window.__pressed = performance.now();
+    }, true);
+    const check = () => {
+      const tabs = document.querySelector('page-tabs');
+      if (window.__pressed !== undefined && tabs && !tabs.classList.contains('ion-page-invisible')) {
+        window.__entered = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+/** Bytes received and sent from now on: data (requests and database frames) apart from code. */
+function countBytes(cdp: CDPSession) {
+  const types = new Map<string, string>();
+  const counts = { data: 0, code: 0, counting: false };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    types.set(e.requestId, e.type ?? 'Other');
+    if (counts.counting) counts.data += (e.request.postData?.length ?? 0) + e.request.url.length;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counts.counting) return;
+    if (types.get(e.requestId) === 'Script') counts.code += e.encodedDataLength;
+    else counts.data += e.encodedDataLength;
+  });
+  cdp.on('Network.webSocketFrameReceived', (e) => counts.counting && (counts.data += e.response.payloadData.length));
+  cdp.on('Network.webSocketFrameSent', (e) => counts.counting && (counts.data += e.response.payloadData.length));
+  return counts;
+}
+
+export async function run(): Promise<Row[]> {
+  const appDir = appDirectory();
+  const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-login-'));
+  const seed = join(work, 'seed.json');
+  writeFileSync(seed, JSON.stringify(seedTree()));
+  const server = await startBenchServer(join(work, 'data'), appDir, TOKEN, ['--seed', seed]);
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+  const times: number[] = [];
+  const data: number[] = [];
+  const code: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, isMobile: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const counts = countBytes(cdp);
+      await page.addInitScript(MARK_LOGIN);
+      await page.goto(`http://127.0.0.1:${server.port}/`);
+      const screen = page.locator('page-login');
+      await screen.locator('input[placeholder="Email"]:not(.cloned-input)').fill(EMAIL);
+      await screen.locator('input[placeholder="Password"]:not(.cloned-input)').fill(PASSWORD);
+      // The login screen's own loading (database client code included) is over before the press.
+      await page.waitForLoadState('networkidle');
+      counts.counting = true;
+      await screen.getByRole('button', { name: 'LOG IN' }).click();
+      await page.waitForFunction(() => (window as { __entered?: number }).__entered !== undefined, null, {
+        timeout: 60_000,
+        polling: 50,
+      });
+      times.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { __entered: number; __pressed: number };
+          return w.__entered - w.__pressed;
+        }),
+      );
+      await page.waitForLoadState('networkidle');
+      counts.counting = false;
+      data.push(counts.data);
+      code.push(counts.code);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  return [
+    {
+      area: 'login',
+      figure: `"LOG IN" to tab screen, ${ACCOUNTS} accounts, Chromium 4x CPU throttling, median of ${RUNS}`,
+      value: ms(median(times)),
+      target: '<= 300 ms',
+    },
+    {
+      area: 'login',
+      figure: 'data on the wire from "LOG IN" until idle (accounts, auth, database frames)',
+      value: kb(median(data)),
+      target: '<= 20 KB',
+    },
+    {
+      area: 'login',
+      figure: 'code fetched on the way (tab screen and identity client, first visit only)',
+      value: kb(median(code)),
+      target: '-',
+    },
+  ];
+}
