@@ -123,7 +123,8 @@ test.describe('login', () => {
   });
 
   test('a server that cannot be reached gives an alert, and the indicator goes', async ({ app: page }) => {
-    await page.route('**/accounts/login', (route) => route.abort('connectionrefused'));
+    // The context's routes also see what the service worker fetches for the page.
+    await page.context().route('**/accounts/login', (route) => route.abort('connectionrefused'));
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     await expectAlert(
       page,

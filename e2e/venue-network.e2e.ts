@@ -47,7 +47,11 @@ test.describe('on a venue network', () => {
     await expect(page.locator('page-login input[placeholder="Email"]')).toBeVisible();
     await expect(page.locator('.startup-error')).toHaveCount(0);
 
-    await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), profileOf(me));
+    // Logged in while online, then opened again with no network at all.
+    await context.setOffline(false);
+    await openLoggedIn(page, zelvo.url, profileOf(me));
+    await expect(checkInButton(page)).toBeVisible();
+    await context.setOffline(true);
     await page.reload();
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
