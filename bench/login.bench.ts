@@ -13,7 +13,8 @@ const TOKEN = 'bench-admin-token-login-0123456789ab';
 const ACCOUNTS = 10_000;
 const RUNS = 5;
 const EMAIL = 'bench.attendee@example.com';
-const PASSWORD = 'bench password';
+// No blank: the login screen removes the first one before it sends the password.
+const PASSWORD = 'benchpassword1';
 
 function hashed(password: string, iterations: number): string {
   const salt = randomBytes(16);
@@ -66,6 +67,19 @@ const MARK_LOGIN = `
   })();
 `;
 
+// Since the press: the tab screen drawn, and the answers of the login and of the SDK's sign-in requests.
+const TIMING = `(() => {
+  const answered = (part) =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes(part))
+      .map((e) => Math.round(e.responseEnd - window.__pressed));
+  return {
+    entered: window.__entered - window.__pressed,
+    login: answered('/accounts/login'),
+    signIn: answered('signInWithCustomToken'),
+    lookup: answered('accounts:lookup'),
+  };
+})()`;
+
 /** Bytes received and sent from now on: data (requests and database frames) apart from code. */
 function countBytes(cdp: CDPSession) {
   const types = new Map<string, string>();
@@ -94,6 +108,8 @@ export async function run(): Promise<Row[]> {
   const times: number[] = [];
   const data: number[] = [];
   const code: number[] = [];
+  const serverAnswers: number[] = [];
+  const signedIn: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 839 }, isMobile: true });
@@ -115,12 +131,15 @@ export async function run(): Promise<Row[]> {
         timeout: 60_000,
         polling: 50,
       });
-      times.push(
-        await page.evaluate(() => {
-          const w = window as unknown as { __entered: number; __pressed: number };
-          return w.__entered - w.__pressed;
-        }),
-      );
+      const timing = (await page.evaluate(TIMING)) as {
+        entered: number;
+        login: number[];
+        signIn: number[];
+        lookup: number[];
+      };
+      times.push(timing.entered);
+      serverAnswers.push(timing.login[0] ?? NaN);
+      signedIn.push(Math.max(...timing.signIn, ...timing.lookup));
       await page.waitForLoadState('networkidle');
       counts.counting = false;
       data.push(counts.data);
@@ -140,6 +159,12 @@ export async function run(): Promise<Row[]> {
       figure: `"LOG IN" to tab screen, ${ACCOUNTS} accounts, Chromium 4x CPU throttling, median of ${RUNS}`,
       value: ms(median(times)),
       target: '<= 300 ms',
+    },
+    {
+      area: 'login',
+      figure: 'of which: the login answer in / the SDK signed in (since "LOG IN", median)',
+      value: `${ms(median(serverAnswers))} / ${ms(median(signedIn))}`,
+      target: '-',
     },
     {
       area: 'login',

@@ -255,3 +255,106 @@ test.describe('password restart', () => {
     await expect(loginScreen(page)).toBeVisible();
   });
 });
+
+test.describe('session', () => {
+  test('a session whose token the server refuses opens the login screen and drops the stored login', async ({
+    app: page,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    // The identity client keeps its session in IndexedDB: make its tokens ones this server never signed.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('firebaseLocalStorageDb');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result
+              .transaction('firebaseLocalStorage', 'readwrite')
+              .objectStore('firebaseLocalStorage');
+            const all = store.getAll();
+            all.onsuccess = () => {
+              for (const entry of all.result as {
+                fbase_key: string;
+                value: Record<string, Record<string, string>>;
+              }[]) {
+                if (!entry.fbase_key.startsWith('firebase:authUser:')) continue;
+                const [head, body] = entry.value['stsTokenManager']!['accessToken']!.split('.');
+                entry.value['stsTokenManager']!['accessToken'] = `${head}.${body}.forged-signature`;
+                entry.value['stsTokenManager']!['refreshToken'] = 'forged-refresh-token';
+                store.put(entry);
+              }
+              store.transaction.oncomplete = () => resolve();
+            };
+          };
+        }),
+    );
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+    expect(await storedLogin(page)).toBeNull();
+  });
+
+  test('signed out in another window of the same browser, the app returns to the login screen', async ({
+    app: page,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await expect(tabScreen(other)).toBeVisible();
+    await signOut(other);
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+    await other.close();
+  });
+});
+
+test.describe('limits and mail trouble', () => {
+  test.use({
+    serverOptions: {
+      tree: { 'Event-List': eventList, Pages: { groups }, Users: { [ana.idFirebase as string]: ana } },
+      crm,
+      env: {
+        ZELVO_ORGANISER_EMAIL: 'events@zelvo.example',
+        ZELVO_ACCOUNT_LIMIT_PER_EMAIL: '2',
+        // A mail transport at a loopback port where nothing listens.
+        ZELVO_SMTP_URL: 'smtp://127.0.0.1:9',
+        ZELVO_MAIL_FROM: 'events@zelvo.example',
+      },
+    },
+  });
+
+  test('past the limit of attempts for an e-mail, even the right password gets an alert with the wait', async ({
+    app: page,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'wrong');
+    await expectAlert(page, 'Incorrect Username or Password', 'Try Again!', 'OK');
+    await logIn(page, 'ana.gomez@example.com', 'wrong again');
+    await expectAlert(page, 'Incorrect Username or Password', 'Try Again!', 'OK');
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: 'Too Many Attempts' }) });
+    await expect(alert.locator('.alert-sub-title')).toHaveText(/^Please wait \d+ (seconds|minutes) and try again\.$/);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a restart code that cannot be mailed gives an alert, and nothing is made', async ({ app: page, zelvo }) => {
+    await loginScreen(page).getByRole('button', { name: 'Forgot your password?' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('input[placeholder="E-mail"]').fill('carla.houston@example.com');
+    await dialog.locator('input[placeholder="New Password"]').fill('pw');
+    await dialog.locator('input[placeholder="Confirm Password"]').fill('pw');
+    await dialog.getByRole('button', { name: 'Restart' }).click();
+    await expectAlert(
+      page,
+      'Code Not Sent',
+      'The e-mail with your code could not be sent. Please try again later.',
+      'Ok',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(zelvo.consoleOutput()).not.toMatch(/restart code for carla/i);
+    expect(await usersWith(zelvo, 'carla.houston@example.com')).toEqual([]);
+  });
+});

@@ -119,6 +119,12 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   expect(await zelvo.get('Pages/schedule/2')).toEqual([
     { title: 'Closing', event: { title: 'Closing', presenters: [{ name: 'Ben Ode' }] } },
   ]);
+
+  await page.locator('.remove-day').click();
+  await page.locator('.confirm-alert button', { hasText: 'Remove' }).click();
+  await expect(phoneSchedule.locator('.day')).toHaveText(['Day 1']);
+  expect(await zelvo.get('Pages/schedule/2')).toBeNull();
+  expect(await zelvo.get('Pages/schedule/1/0/title')).toBe('Keynote: two cities');
   await attendee.close();
 });
 

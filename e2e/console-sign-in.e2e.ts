@@ -77,3 +77,24 @@ test("an attendee's identity is refused by the console itself, even when a sign-
   await expect(page.locator('.sign-in-button')).toBeVisible();
   await expect(page.locator('zc-console-shell')).toHaveCount(0);
 });
+
+test('where the server cannot check the sign-in itself, the CRM status takes the admin token typed again', async ({
+  zelvo,
+  page,
+}) => {
+  // A stand-in for a server whose sign-ins come from the hosted service: it takes the admin token only.
+  await page.route('**/organiser/api/crm-status', (route) =>
+    route.request().headers()['authorization'] === `Bearer ${zelvo.adminToken}`
+      ? route.continue()
+      : route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"no"}' }),
+  );
+  await signInToConsole(page, zelvo);
+  await openSection(page, 'attendees');
+  await page.locator('.crm-admin-token input').fill('wrong');
+  await page.locator('.crm-refresh').click();
+  await expect(page.locator('.crm-status .form-error')).toHaveText('This admin token is not valid.');
+  await page.locator('.crm-admin-token input').fill(zelvo.adminToken);
+  await page.locator('.crm-refresh').click();
+  await expect(page.locator('.crm-list').first()).toHaveText('Mexico (list 5101): 2 contacts');
+  await expect(page.locator('.crm-admin-token')).toHaveCount(0);
+});

@@ -12,6 +12,8 @@ export const LIMITS = {
   /** All of one attendee's notes, as stored text. */
   notesTotal: 15_000_000,
   key: 128,
+  /** Events one attendee may check in to; each new event id is one more record. */
+  checkIns: 200,
 } as const;
 
 export const INLINE_PHOTO_PREFIX = 'data:image/jpeg;base64,';

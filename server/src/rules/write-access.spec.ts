@@ -186,3 +186,16 @@ describe('writeVerdict for a record made at registration', () => {
     expect(verdict(caller, 'merge', path, data)).toBe(status);
   });
 });
+
+describe('writeVerdict for check-ins', () => {
+  it('lets an attendee check in to at most 200 events, and again to any of them', () => {
+    const me = { uid: 'me', admin: false };
+    const events: Record<string, unknown> = {};
+    for (let i = 0; i < 200; i++) events[`e${i}`] = { Participantes: { me: checkIn } };
+    const r = tree({ Users: { me: stored('me') }, Event: events });
+    const at = (id: string) =>
+      writeVerdict(preparePut(['Event', id, 'Participantes', 'me'], checkIn, r, 0), r, me).status;
+    expect(at('e7')).toBe('ok');
+    expect(at('e200')).toBe('invalid_data');
+  });
+});

@@ -1,13 +1,14 @@
 import { isPrefix, type Path } from '../tree/path.ts';
 import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
 import { getAt } from '../tree/tree-access.ts';
-import type { TreeNode } from '../tree/tree-node.ts';
+import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import type { Caller } from './caller.ts';
 import { movesOnlySelf } from './groups-change.ts';
 import { checkInProblem } from './check-in-rule.ts';
 import { ownRecordVerdict } from './own-record-rule.ts';
 import { valueAfter } from './value-after.ts';
 import { CREDENTIALS, USERS } from './user-fields.ts';
+import { LIMITS } from './value-checks.ts';
 import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts';
 
 export type { WriteVerdict };
@@ -69,6 +70,15 @@ function targetsOf(write: PreparedWrite, uid: string): Map<string, { kind: Targe
   return targets;
 }
 
+/** How many events hold a check-in of `uid`; each event id is one key, so this stays small. */
+function checkInCount(root: TreeNode | null, uid: string): number {
+  const events = getAt(root, ['Event']);
+  if (!isObject(events)) return 0;
+  let count = 0;
+  for (const id in events) if (getAt(events[id]!, ['Participantes', uid]) !== null) count++;
+  return count;
+}
+
 function targetVerdict(
   kind: TargetKind,
   before: TreeNode | null,
@@ -83,7 +93,11 @@ function targetVerdict(
     case 'check-in': {
       if (after === null) return DENIED;
       const problem = checkInProblem(after, getAt(root, [USERS, uid, 'imageProfile']));
-      return problem ? invalid(problem) : ALLOWED;
+      if (problem) return invalid(problem);
+      if (before === null && checkInCount(root, uid) >= LIMITS.checkIns) {
+        return invalid(`an attendee checks in to at most ${LIMITS.checkIns} events`);
+      }
+      return ALLOWED;
     }
     case 'record':
       return ownRecordVerdict(before, after, uid, {

@@ -26,7 +26,7 @@ interface RestartValues {
   providers: [LoginService, SignupService],
 })
 export class LoginPage implements OnInit {
-  loginForm!: LoginForm;
+  protected loginForm!: LoginForm;
 
   private readonly alerts = inject(AlertController);
   private readonly navigation = inject(AppNavigation);
@@ -43,6 +43,11 @@ export class LoginPage implements OnInit {
     return email.touched && email.hasError('patternInvalid');
   }
 
+  /** Screen moment "did enter": the screen is drawn, so what a login needs may load behind it. */
+  ionViewDidEnter(): void {
+    this.loginService.prepare();
+  }
+
   /** Screen moment "loaded". */
   ngOnInit(): void {
     this.createForm();
@@ -52,7 +57,7 @@ export class LoginPage implements OnInit {
     this.loginForm = createLoginForm();
   }
 
-  validateLogin(): void {
+  protected validateLogin(): void {
     const email = removeFirstBlank(this.loginForm.controls.email.value);
     const password = removeFirstBlank(this.loginForm.controls.password.value);
     if (!email || !password) {
@@ -62,7 +67,7 @@ export class LoginPage implements OnInit {
     void this.loginService.validateLogin(email, password);
   }
 
-  async forgotPassword(): Promise<void> {
+  protected async forgotPassword(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Forgot your Password?',
       message:
@@ -148,7 +153,7 @@ export class LoginPage implements OnInit {
     await top?.onDidDismiss();
   }
 
-  async singupPage(): Promise<void> {
+  protected async singupPage(): Promise<void> {
     const { SignupPage } = await import('./signup.page');
     await this.navigation.setAppRoot(SignupPage);
   }

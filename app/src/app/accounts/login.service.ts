@@ -4,8 +4,10 @@ import { AccountsApi } from '../backend/accounts-api';
 import { AuthSession } from '../backend/auth-session';
 import { AppSession } from '../shell/app-session';
 import { BoundedWait } from '../shell/bounded-wait';
+import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
+import { errorText } from '../shared/error-text';
 import { showAlert } from '../shared/show-alert';
 
 /** Logs in through the server, which checks the pair; the phone never sees other records. One per login screen. */
@@ -16,6 +18,20 @@ export class LoginService {
   private readonly waits = inject(BoundedWait);
   private readonly alerts = inject(AlertController);
   private readonly session = inject(AppSession);
+  private readonly tabsPage = inject(TabsPageLoader);
+
+  /**
+   * Once the screen is drawn and the page idle, fetches what a login will need (the identity
+   * client, the tab screen), so "LOG IN" waits for the server alone. Failures show at the login.
+   */
+  prepare(): void {
+    const fetchAhead = () => {
+      this.auth.prepare().catch((err) => console.log('identity client not loaded ahead', errorText(err)));
+      this.tabsPage.load().catch((err) => console.log('tab screen not loaded ahead', errorText(err)));
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 2000 });
+    else setTimeout(fetchAhead, 500);
+  }
 
   async validateLogin(email: string, password: string): Promise<void> {
     await this.waits.run('Please wait...', 'Login did not finish', (signal) => {

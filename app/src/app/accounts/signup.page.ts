@@ -29,10 +29,10 @@ import { SignupService } from './signup.service';
   providers: [SignupService],
 })
 export class SignupPage {
-  email = '';
-  password = '';
-  confirmedPassword = '';
-  checkbox = false;
+  protected email = '';
+  protected password = '';
+  protected confirmedPassword = '';
+  protected checkbox = false;
 
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(IonNav);
@@ -44,7 +44,7 @@ export class SignupPage {
   }
 
   /** The fields keep what was typed; only the values handed on lose their first blank. */
-  validaAccount(email: string, password: string, confirmedPassword: string, checkbox: boolean): void {
+  protected validaAccount(email: string, password: string, confirmedPassword: string, checkbox: boolean): void {
     const mail = removeFirstBlank(email);
     const pass = removeFirstBlank(password);
     const confirmed = removeFirstBlank(confirmedPassword);
@@ -71,11 +71,11 @@ export class SignupPage {
   }
 
   /** timeGIF, which nothing reads, is not kept; the back action only brings the login screen back. */
-  backPage(): void {
+  protected backPage(): void {
     void this.navigation.setAppRoot(LoginPage);
   }
 
-  termsConditions(): void {
+  protected termsConditions(): void {
     void this.nav.push(PrivacyPolicyPage);
   }
 }

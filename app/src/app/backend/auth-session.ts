@@ -1,5 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import type { FirebaseBackend } from './firebase-backend';
+import { errorText } from '../shared/error-text';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -18,6 +19,8 @@ export function emulatorOrigin(host: string, port: number): string {
  * stand-ins. The database and storage clients pick the identity up from the same app by themselves.
  */
 export abstract class AuthSession {
+  /** Loads the identity client ahead of its first use, so a login does not wait for its code. */
+  abstract prepare(): Promise<void>;
   /** Signs in with a custom token from the accounts endpoints; gives the signed-in uid. */
   abstract signIn(token: string): Promise<string>;
   /** The uid of the session kept from an earlier run, or null when there is none. */
@@ -55,6 +58,10 @@ export class SdkAuthSession extends AuthSession {
     return this.loading;
   }
 
+  async prepare(): Promise<void> {
+    await this.client();
+  }
+
   async signIn(token: string): Promise<string> {
     const { sdk, auth } = await this.client();
     return (await sdk.signInWithCustomToken(auth, token)).user.uid;
@@ -71,7 +78,7 @@ export class SdkAuthSession extends AuthSession {
       const { sdk, auth } = await this.client();
       await sdk.signOut(auth);
     } catch (err) {
-      console.log('session not ended', (err as Error)?.message ?? err);
+      console.log('session not ended', errorText(err));
     }
   }
 

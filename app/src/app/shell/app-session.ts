@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
+import { errorText } from '../shared/error-text';
 import { AppGlobals } from './app-globals';
 import { AppNavigation } from './app-navigation';
 import { StoredLogin } from './stored-login';
@@ -46,7 +47,7 @@ export class AppSession {
     try {
       uid = await this.auth.restoredUid();
     } catch (err) {
-      console.log('session not restored', (err as Error)?.message ?? err);
+      console.log('session not restored', errorText(err));
     }
     if (uid !== profile.idFirebase) {
       if (uid !== null) await this.auth.end();
@@ -84,6 +85,6 @@ export class AppSession {
       .watch((uid) => {
         if (this.inside !== undefined && uid !== this.inside) this.refused();
       })
-      .catch((err) => console.log('session not watched', (err as Error)?.message ?? err));
+      .catch((err) => console.log('session not watched', errorText(err)));
   }
 }

@@ -1,18 +1,28 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonInput,
+  IonItem,
+  IonSearchbar,
+  IonSpinner,
+} from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import { titleCase } from '@zelvo/app/groups/title-case';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
 import { attendeeRows } from './attendee-rows';
-import { fetchCrmStatus, type CrmStatus } from './crm-status';
+import { CrmStatusRefused, fetchCrmStatus, type CrmStatus } from './crm-status';
 
 @Component({
   selector: 'zc-attendees',
   templateUrl: './attendees.page.html',
   styleUrl: './attendees.page.css',
-  imports: [IonBadge, IonButton, IonCard, IonCardContent, IonSearchbar, IonSpinner],
+  imports: [FormsModule, IonBadge, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonSearchbar, IonSpinner],
 })
 export class AttendeesPage {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
@@ -43,17 +53,30 @@ export class AttendeesPage {
   protected readonly crm = signal<CrmStatus | null>(null);
   protected readonly crmProblem = signal('');
   protected readonly crmLoading = signal(false);
+  /**
+   * A server whose sign-ins come from the hosted service cannot check their ID tokens itself; the
+   * admin token, typed again here and kept by this screen alone, answers for the organiser there.
+   */
+  protected readonly needsAdminToken = signal(false);
+  protected readonly typedToken = signal('');
 
   constructor() {
     void this.loadCrm();
   }
 
   protected async loadCrm(): Promise<void> {
+    const typed = this.typedToken().trim();
     this.crmLoading.set(true);
     this.crmProblem.set('');
     try {
-      this.crm.set(await fetchCrmStatus(await this.session.idToken()));
+      this.crm.set(await fetchCrmStatus(typed || (await this.session.idToken())));
+      this.needsAdminToken.set(false);
     } catch (err) {
+      if (err instanceof CrmStatusRefused) {
+        this.needsAdminToken.set(true);
+        if (typed) this.crmProblem.set('This admin token is not valid.');
+        return;
+      }
       console.log('CRM status not read', err);
       this.crmProblem.set(
         err instanceof Error && err.message.startsWith('The ') ? err.message : 'The CRM status could not be read.',

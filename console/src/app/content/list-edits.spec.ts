@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyListEdit, applyScheduleEdit, scheduleDays, storedSchedule } from './list-edits';
+import { applyListEdit, applyScheduleEdit, removeScheduleDay, scheduleDays, storedSchedule } from './list-edits';
 
 const a = { title: 'a' };
 const b = { title: 'b' };
@@ -55,6 +55,12 @@ describe('the schedule', () => {
     });
     expect(applyScheduleEdit(stored, 2, { kind: 'remove', original: b })).toEqual({ schedule: { '1': [a], '2': [c] } });
     expect(applyScheduleEdit({ '1': [a] }, 1, { kind: 'remove', original: a })).toEqual({ schedule: null });
+  });
+
+  it('removes a whole day as the organiser saw it, and refuses when its talks changed meanwhile', () => {
+    const stored = { '1': [a], '2': [b, c], '3': [c] };
+    expect(removeScheduleDay(stored, [b, c])).toEqual({ schedule: { '1': [a], '2': [c] } });
+    expect(removeScheduleDay(stored, [b])).toEqual({ missing: true });
   });
 
   it.each([

@@ -45,6 +45,15 @@ export function storedSchedule<T>(days: T[][]): Record<string, T[]> | null {
   return Object.fromEntries(kept.map((day, i) => [String(i + 1), day]));
 }
 
+/** A whole day removed, found by its talks as the organiser saw them; the later days move up. */
+export function removeScheduleDay<T extends object>(
+  stored: unknown,
+  talks: T[],
+): { schedule: Record<string, T[]> | null } | { missing: true } {
+  const outcome = applyListEdit<T[]>(scheduleDays<T>(stored), { kind: 'remove', original: talks });
+  return 'missing' in outcome ? outcome : { schedule: storedSchedule(outcome.list) };
+}
+
 /** An edit of one day's talks (day from 1); a day one past the last makes a new day. */
 export function applyScheduleEdit<T extends object>(
   stored: unknown,

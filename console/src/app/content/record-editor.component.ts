@@ -18,13 +18,15 @@ import type { ContentRecord, RecordSpec } from './content-records';
         @for (field of spec().fields; track field.key) {
           @switch (field.kind) {
             @case ('picture') {
-              <zc-picture-field
-                [class]="'field-' + field.key"
-                [label]="field.label"
-                [folder]="spec().folder"
-                [address]="form.draft()[field.key]"
-                (changed)="form.edit(field.key, $event)"
-              ></zc-picture-field>
+              <ion-item lines="none">
+                <zc-picture-field
+                  [class]="'field-' + field.key"
+                  [label]="field.label"
+                  [folder]="spec().folder"
+                  [address]="form.draft()[field.key]"
+                  (changed)="form.edit(field.key, $event)"
+                ></zc-picture-field>
+              </ion-item>
             }
             @case ('long-text') {
               <ion-item>

@@ -158,6 +158,16 @@ export class ScheduleEditor {
     }
   }
 
+  protected async removeDay(): Promise<void> {
+    const day = this.day();
+    const talks = this.talks();
+    const message = `The ${talks.length} talks of day ${day} leave the phones' schedule, and later days move up.`;
+    if (!(await this.confirm.ask(`Remove day ${day}?`, message, 'Remove'))) return;
+    if (await this.writer.run(() => editStoredSchedule(this.db, SCHEDULE, day, { kind: 'remove-day', talks }))) {
+      this.day.set(Math.max(1, Math.min(day, this.days().length)));
+    }
+  }
+
   protected async move({ from, to }: RowMove): Promise<void> {
     const moved = this.talks()[from];
     if (moved) await this.write(this.day(), { kind: 'move', original: moved, to });

@@ -1,5 +1,5 @@
 import type { DatabaseOperations } from '@zelvo/app/backend/database-operations';
-import { applyListEdit, applyScheduleEdit, type ListEdit } from './list-edits';
+import { applyListEdit, applyScheduleEdit, removeScheduleDay, type ListEdit } from './list-edits';
 
 /** The element an edit names was changed or removed by someone else first; nothing was written. */
 export class ChangedMeanwhile extends Error {
@@ -34,11 +34,12 @@ export async function editStoredSchedule<T extends object>(
   db: DatabaseOperations,
   path: string,
   day: number,
-  edit: ListEdit<T>,
+  edit: ListEdit<T> | { kind: 'remove-day'; talks: T[] },
 ): Promise<void> {
   let missing = false;
   await db.changeInTransaction<unknown>(path, (current) => {
-    const outcome = applyScheduleEdit<T>(current, day, edit);
+    const outcome =
+      edit.kind === 'remove-day' ? removeScheduleDay<T>(current, edit.talks) : applyScheduleEdit<T>(current, day, edit);
     missing = 'missing' in outcome;
     return 'missing' in outcome ? current : outcome.schedule;
   });
