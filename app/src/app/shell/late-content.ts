@@ -1,7 +1,8 @@
 import { DestroyRef, InjectionToken, inject, signal, type Signal } from '@angular/core';
 
 /** How long a screen shows its skeleton before it says that its data has not arrived. */
-export const CONTENT_WAIT_MS = new InjectionToken<number>('content wait', { factory: () => 8000 });
+export const CONTENT_WAIT_MS = new InjectionToken<number>('content wait');
+const DEFAULT_CONTENT_WAIT_MS = 8000;
 
 export interface LateContent {
   /** Nothing has arrived yet (the skeleton shows). */
@@ -16,8 +17,11 @@ export interface LateContent {
 export function lateContent(): LateContent {
   const waiting = signal(true);
   const late = signal(false);
-  const timer = setTimeout(() => late.set(waiting()), inject(CONTENT_WAIT_MS));
-  inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  const timer = setTimeout(
+    () => late.set(waiting()),
+    inject(CONTENT_WAIT_MS, { optional: true }) ?? DEFAULT_CONTENT_WAIT_MS,
+  );
+  inject(DestroyRef, { optional: true })?.onDestroy(() => clearTimeout(timer));
   return {
     waiting,
     late,
