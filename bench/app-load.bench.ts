@@ -13,7 +13,7 @@ const RUNS = 5;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium';
 
 /** The scripts index.html names: the entry and the chunks it preloads. */
-function initialScripts(appDir: string): string[] {
+export function initialScripts(appDir: string): string[] {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const names = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(m[1]!);
@@ -21,7 +21,7 @@ function initialScripts(appDir: string): string[] {
   return [...names];
 }
 
-const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1024;
+export const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1024;
 
 export async function run(): Promise<Row[]> {
   const appDir = appDirectory();

@@ -33,7 +33,7 @@ export async function run(): Promise<Row[]> {
   const server = await startBenchServer(join(work, 'data'), work, TOKEN);
   try {
     // (a) sequential update + get round trips on one client.
-    const client = open(server.port);
+    const client = open(server.port, true);
     const target = db.ref(client, 'Users/bench-a');
     const pairs: number[] = [];
     for (let i = 0; i < 1200; i++) {
@@ -62,7 +62,7 @@ export async function run(): Promise<Row[]> {
     await db.set(db.ref(writer, 'Pages/home'), { Title: 'start', round: -1, sentAt: 0 });
     await new Promise((r) => setTimeout(r, 300));
     const rssBefore = rssKb(server.child.pid!);
-    const listeners = await startListeners(server.port, LISTENERS, 4, ROUNDS);
+    const listeners = await startListeners(server.port, LISTENERS, 8, ROUNDS);
     await new Promise((r) => setTimeout(r, 1500));
     const rssAfter = rssKb(server.child.pid!);
     rows.push({
@@ -111,7 +111,7 @@ export async function run(): Promise<Row[]> {
   const bytes = await fillStore(bigDir, 100 * 1024 * 1024);
   const restarted = await startBenchServer(bigDir, work, TOKEN);
   const readyMs = restarted.readyMs;
-  const check = open(restarted.port);
+  const check = open(restarted.port, true);
   const t = performance.now();
   const count = Object.keys((await db.get(db.ref(check, 'Users/u00000'))).val() ?? {}).length;
   const firstRead = performance.now() - t;
@@ -150,7 +150,7 @@ async function restartWithSmallLeaves(work: string): Promise<Row[]> {
   for (const how of ['from the rows (after a kill)', 'after a clean stop']) {
     const started = performance.now();
     const server = await startBenchServer(dataDir, work, TOKEN);
-    const answer = await fetch(`http://127.0.0.1:${server.port}/Users/u16999/f01.json`);
+    const answer = await fetch(`http://127.0.0.1:${server.port}/Users/u16999/f01.json?auth=${TOKEN}`);
     const value = (await answer.json()) as unknown;
     const firstAnswer = performance.now() - started;
     const rss = rssKb(server.child.pid!);
@@ -205,6 +205,7 @@ async function startListeners(port: number, listeners: number, processes: number
         String(p * per),
         String(per),
         String(rounds),
+        TOKEN,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -245,6 +246,7 @@ async function runMergeWriters(port: number, writers: number, processes: number,
         String(p * per),
         String(Math.min(per, writers - p * per)),
         String(seconds),
+        TOKEN,
       ],
       {
         stdio: ['pipe', 'pipe', 'inherit'],

@@ -1,7 +1,9 @@
 // Child process of the fan-out figure: N SDK clients listening on one path. Prints "ready" once each has
 // the first value, "round R" when all got round R, and at the end the latencies (ms) as JSON.
 async function listenAndReport(): Promise<void> {
-  const [port, first, count, rounds] = process.argv.slice(2).map(Number) as [number, number, number, number];
+  const [port, first, count, rounds] = process.argv.slice(2, 6).map(Number) as [number, number, number, number];
+  // The organisers' token: the read and write rules let signed-in callers only, and this one needs no sign-in.
+  const token = process.argv[6]!;
   const { initializeApp, setLogLevel } = await import('firebase/app');
   const db = await import('firebase/database');
   db.forceWebSockets();
@@ -15,6 +17,7 @@ async function listenAndReport(): Promise<void> {
     const client = db.getDatabase(
       initializeApp({ projectId: 'demo-zelvo', databaseURL: `http://127.0.0.1:${port}/?ns=zelvo` }, `l${first + i}`),
     );
+    db.connectDatabaseEmulator(client, '127.0.0.1', port, { mockUserToken: token });
     let initial = true;
     db.onValue(db.ref(client, 'Pages/home'), (snap) => {
       if (initial) {

@@ -295,6 +295,28 @@ test.describe('session', () => {
     expect(await storedLogin(page)).toBeNull();
   });
 
+  test('a stored login opens the tab screen while the session check gets no answer, and its refusal later ends it', async ({
+    app: page,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    // The identity client checks its kept session at start; hold that check on the way.
+    let answer!: (refused: boolean) => void;
+    const held = new Promise<boolean>((resolve) => (answer = resolve));
+    await page.route('**/accounts:lookup*', async (route) => {
+      if (await held) {
+        await route.fulfill({ status: 400, json: { error: { code: 400, message: 'USER_NOT_FOUND' } } });
+      } else {
+        await route.continue();
+      }
+    });
+    await page.reload();
+    await expect(tabScreen(page)).toBeVisible();
+    answer(true);
+    await expect(loginScreen(page)).toBeVisible();
+    expect(await storedLogin(page)).toBeNull();
+  });
+
   test('signed out in another window of the same browser, the app returns to the login screen', async ({
     app: page,
   }) => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  equalTo,
   get,
   onDisconnect,
   onValue,
+  orderByChild,
+  query,
   ref,
   remove,
   runTransaction,
@@ -156,6 +159,18 @@ describe('reading', () => {
     } finally {
       raw.close();
     }
+  });
+
+  it('answers a query on a hidden field as if the field were absent, so it cannot confirm a guess', async () => {
+    const byEmail = query(ref(bob.db, 'Users'), orderByChild('email'), equalTo('alice@private.example'));
+    expect((await get(byEmail)).val()).toBeNull();
+    const own = query(ref(bob.db, 'Users'), orderByChild('email'), equalTo('bob@private.example'));
+    expect(Object.keys((await get(own)).val())).toEqual([BOB]);
+    const token = await idTokenFor(server, BOB);
+    const rest = await fetch(
+      `${server.url}/Users.json?orderBy=%22email%22&equalTo=%22alice@private.example%22&auth=${token}`,
+    );
+    expect((await rest.json()) ?? {}).toEqual({});
   });
 
   it('sends a connection that changes user the view of the new one', async () => {

@@ -8,6 +8,10 @@ import { StoredLogin } from './stored-login';
 import { TabBar } from './tab-bar';
 import { TabsPageLoader } from './tabs-page-loader';
 
+/** How long start-up waits for the identity client's own check before it trusts the stored login. */
+const RESTORE_PATIENCE_MS = 4000;
+const PENDING = Symbol('pending');
+
 /** What the database SDK reports when the server refuses the identity a read carries. */
 export const isRefusedIdentity = (err: unknown): boolean =>
   (err as { code?: unknown } | null)?.code === 'PERMISSION_DENIED';
@@ -40,22 +44,30 @@ export class AppSession {
 
   /**
    * At start: a stored login counts only with a live session of the same user. Resolves true
-   * when the tab screen may open on it; otherwise the stored login is dropped.
+   * when the tab screen may open on it; otherwise the stored login is dropped. The identity client
+   * checks its kept session with the server; on a network that does not answer, the tab screen
+   * opens from the stored login after a short wait, and a session found gone later ends it.
    */
-  async restore(profile: UserProfile): Promise<boolean> {
-    let uid: string | null = null;
+  async restore(profile: UserProfile, patienceMs = RESTORE_PATIENCE_MS): Promise<boolean> {
+    let uid: string | null | typeof PENDING = null;
+    let waited: ReturnType<typeof setTimeout> | undefined;
     try {
-      uid = await this.auth.restoredUid();
+      uid = await Promise.race([
+        this.auth.restoredUid(),
+        new Promise<typeof PENDING>((resolve) => (waited = setTimeout(() => resolve(PENDING), patienceMs))),
+      ]);
     } catch (err) {
       console.log('session not restored', errorText(err));
+    } finally {
+      clearTimeout(waited);
     }
-    if (uid !== profile.idFirebase) {
+    if (uid !== PENDING && uid !== profile.idFirebase) {
       if (uid !== null) await this.auth.end();
       this.storedLogin.remove();
       return false;
     }
     this.globals.profileLog = profile;
-    this.inside = uid;
+    this.inside = profile.idFirebase;
     this.watch();
     return true;
   }

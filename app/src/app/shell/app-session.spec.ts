@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import '@angular/compiler';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSession } from '../backend/auth-session';
+import type { UserProfile } from '../backend/records';
+import { AppGlobals } from './app-globals';
+import { AppNavigation } from './app-navigation';
+import { AppSession } from './app-session';
+import { StoredLogin } from './stored-login';
+import { TabBar } from './tab-bar';
+import { TabsPageLoader } from './tabs-page-loader';
+
+const me = { idFirebase: '-Kme', name: 'ana', notes: [], protocols: [] } as unknown as UserProfile;
+
+/** The session over stand-ins: an identity client that answers `restored` and reports changes when told. */
+function session(restored: () => Promise<string | null>) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const trace: string[] = [];
+  let report: ((uid: string | null) => void) | undefined;
+  const auth: AuthSession = {
+    prepare: async () => {},
+    signIn: async () => '-Kme',
+    restoredUid: restored,
+    end: async () => void trace.push('end session'),
+    watch: async (onChange) => {
+      report = onChange;
+      return () => {};
+    },
+  };
+  const globals = new AppGlobals();
+  const injector = Injector.create({
+    providers: [
+      { provide: AuthSession, useValue: auth },
+      { provide: AppGlobals, useValue: globals },
+      { provide: StoredLogin, useValue: { remove: () => trace.push('stored login removed'), write: () => {} } },
+      {
+        provide: AppNavigation,
+        useValue: { setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`) },
+      },
+      { provide: TabsPageLoader, useValue: { load: async () => class TabsPage {} } },
+      TabBar,
+      AppSession,
+    ],
+  });
+  const app = runInInjectionContext(injector, () => injector.get(AppSession));
+  return { app, trace, globals, watched: () => report !== undefined, report: (uid: string | null) => report?.(uid) };
+}
+
+describe('AppSession.restore', () => {
+  it.each<[string, () => Promise<string | null>, boolean, string[]]>([
+    ['a live session of the same user', async () => '-Kme', true, []],
+    ['no session kept', async () => null, false, ['stored login removed']],
+    ['the session of another user', async () => '-Kother', false, ['end session', 'stored login removed']],
+    [
+      'an identity client that cannot load',
+      () => Promise.reject(new Error('chunk not loaded')),
+      false,
+      ['stored login removed'],
+    ],
+  ])('%s', async (_case, restored, opens, trace) => {
+    const s = session(restored);
+    expect(await s.app.restore(me)).toBe(opens);
+    expect(s.trace).toEqual(trace);
+    expect(s.globals.profileLog).toBe(opens ? me : undefined);
+  });
+
+  it('opens on the stored login when the check gets no answer, and a refusal arriving later ends the session', async () => {
+    const s = session(() => new Promise(() => {}));
+    expect(await s.app.restore(me, 1)).toBe(true);
+    // The identity client reports the user it kept, then loses it.
+    await vi.waitFor(() => expect(s.watched()).toBe(true));
+    s.report('-Kme');
+    expect(s.trace).toEqual([]);
+    s.report(null);
+    await vi.waitFor(() => expect(s.trace).toEqual(['stored login removed', 'end session', 'root LoginPage']), {
+      timeout: 20_000,
+    });
+  });
+});
+
+describe('AppSession while someone is in', () => {
+  it('ignores identity changes outside the tab screen, and a sign-out ends the session before the login screen', async () => {
+    const s = session(async () => null);
+    await s.app.enter(me);
+    expect(s.trace).toEqual(['root TabsPage']);
+    await s.app.signOut();
+    expect(s.trace).toEqual(['root TabsPage', 'stored login removed', 'end session', 'root LoginPage']);
+    // A registration that failed ends its session on the sign-up screen: nothing more happens.
+    s.report(null);
+    s.app.refused();
+    expect(s.trace).toHaveLength(4);
+  });
+});
