@@ -27,6 +27,11 @@ describe('movesOnlySelf', () => {
       [before[0], { group: [{ idUser: 'c' }, { idUser: 'me', user: { name: 'x' } }], groupMotto: 'B' }, before[2]],
       false,
     ],
+    [
+      'another member given a field',
+      [{ group: [{ idUser: 'a', name: 'x' }, ...m('me', 'b')], groupMotto: 'A' }, before[1], before[2]],
+      false,
+    ],
     ['a second membership', [before[0], { group: m('c', 'me'), groupMotto: 'B' }, before[2]], false],
     ['a motto removed', [{ group: m('a', 'me', 'b') }, before[1], before[2]], false],
     ['a field added', [before[0], { ...before[1], extra: 1 }, before[2]], false],

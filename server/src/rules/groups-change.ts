@@ -3,9 +3,10 @@ import { sameNode } from './same-node.ts';
 
 /**
  * Whether a new group list differs from the stored one only by where `uid` stands: every entry
- * keeps its key and motto, every other member stays in its group in the same order, and the
- * writer holds no more memberships than before (at least one, for a newcomer). Other fields of an
- * entry may stay or go, since a move writes each entry as members and motto alone.
+ * keeps its key and motto, every other member stays in its group in the same order with nothing
+ * added to it, and the writer holds no more memberships than before (at least one, for a
+ * newcomer). Other fields of an entry may stay or go, since a move writes each entry as members
+ * and motto alone.
  */
 export function movesOnlySelf(before: TreeNode | null, after: TreeNode | null, uid: string): boolean {
   if (!isObject(before) || !isObject(after)) return false;
@@ -39,7 +40,7 @@ export function movesOnlySelf(before: TreeNode | null, after: TreeNode | null, u
     }
     if (oldOthers.length !== newOthers.length) return false;
     for (let i = 0; i < oldOthers.length; i++) {
-      if (memberId(oldOthers[i]!) !== memberId(newOthers[i]!)) return false;
+      if (!keptMember(oldOthers[i]!, newOthers[i]!)) return false;
     }
   }
   return selfAfter <= Math.max(selfBefore, 1);
@@ -51,6 +52,13 @@ function membersOf(list: TreeNode | undefined): TreeNode[] | null {
   return Object.keys(list)
     .sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0))
     .map((key) => list[key]!);
+}
+
+/** Another member stays as stored, or reduced to its idUser alone as a move writes it; nothing may be added. */
+function keptMember(old: TreeNode, now: TreeNode): boolean {
+  if (sameNode(old, now)) return true;
+  const id = memberId(old);
+  return typeof id === 'string' && isObject(now) && Object.keys(now).length === 1 && now['idUser'] === id;
 }
 
 function memberId(member: TreeNode): unknown {

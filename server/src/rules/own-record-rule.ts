@@ -9,6 +9,8 @@ export interface RecordContext {
   reservation: TreeNode | null;
   /** The group list as it stands once the write is applied. */
   groupsAfter: TreeNode | null;
+  /** All of `Users` as stored. */
+  users: TreeNode | null;
 }
 
 /**
@@ -56,7 +58,27 @@ function newRecordVerdict(record: TreeNode, uid: string, context: RecordContext)
       `a new record holds ${REQUIRED_NEW_RECORD_FIELDS.join(', ')} (and may hold ${OPTIONAL_NEW_RECORD_FIELDS.join(', ')}) for its own key, as texts, and nothing else`,
     );
   }
+  if (laterAccountHolds(context.users, uid, record['email'] as string)) return DENIED;
   return ALLOWED;
+}
+
+/** Keys the server hands out: 20 characters whose first 8 tell the time, so they sort by age. */
+const PUSH_ID = /^[-0-9A-Za-z_]{20}$/;
+
+/**
+ * Whether an account of the e-mail was made after the uid was reserved. Sign-up is refused once a
+ * record holds the e-mail, so such a reservation predates that account (taken by whoever asked
+ * first, possibly not the owner) and may not add a second record; a restart's key is newer.
+ */
+function laterAccountHolds(users: TreeNode | null, uid: string, email: string): boolean {
+  if (!isObject(users) || !PUSH_ID.test(uid)) return false;
+  const wanted = email.toLowerCase();
+  for (const key in users) {
+    if (key <= uid || !PUSH_ID.test(key)) continue;
+    const other = users[key];
+    if (isObject(other) && typeof other['email'] === 'string' && other['email'].toLowerCase() === wanted) return true;
+  }
+  return false;
 }
 
 /** The record's e-mail is the one the server registered for this uid, when it keeps one. */

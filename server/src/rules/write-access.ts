@@ -103,6 +103,7 @@ function targetVerdict(
       return ownRecordVerdict(before, after, uid, {
         reservation: getAt(root, [CREDENTIALS, uid]),
         groupsAfter: valueAfter(root, write.sets, GROUPS_PATH),
+        users: getAt(root, [USERS]),
       });
   }
 }

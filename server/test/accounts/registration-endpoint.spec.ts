@@ -233,4 +233,37 @@ describe('an attendee road through the endpoints and the SDK', () => {
     expect(((await login('second')).body['profile'] as { idFirebase: string }).idFirebase).toBe(second);
     expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
   });
+
+  it('makes no second record of a sign-up reserved before the e-mail’s account was made', async () => {
+    // An attacker signs up for a colleague's address first and keeps the token; the colleague signs up too.
+    const early = await register({ email: 'member8@example.com', password: 'attacker', restart: false });
+    const owner = await register({ email: 'member8@example.com', password: 'owner', restart: false });
+    const record = (made: typeof owner) => ({
+      idFirebase: made.body['uid'],
+      email: made.body['email'],
+      name: 'member eight',
+      imageProfile: 'http://127.0.0.1/assets/default-profile.png',
+      company: 'northwind',
+      designation: 'engineer',
+      location: 'mexico',
+      group: '0',
+    });
+    const write = async (made: typeof owner) => {
+      const client = await signedInClient(server, 'placeholder');
+      try {
+        const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+        await set(ref(client.db, `Users/${user.uid}`), record(made));
+      } finally {
+        await client.close();
+      }
+    };
+    await write(owner);
+    await expect(write(early)).rejects.toThrow(/permission.denied/i);
+    const admin = clients.open({ admin: true }).db;
+    expect((await get(ref(admin, `Users/${early.body['uid'] as string}`))).val()).toBeNull();
+    const login = (password: string) =>
+      postJson(server.url, '/accounts/login', { email: 'member8@example.com', password });
+    expect((await login('attacker')).status).toBe(401);
+    expect(((await login('owner')).body['profile'] as { idFirebase: string }).idFirebase).toBe(owner.body['uid']);
+  });
 });

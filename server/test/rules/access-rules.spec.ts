@@ -291,6 +291,19 @@ describe('an attendee’s writes over the SDK', () => {
           groupsWith((g) => ((g[1]!.group = []), g[0]!.group!.push({ idUser: BOB }))),
         ),
     ],
+    [
+      'fields written into another member of the group list',
+      (db) =>
+        set(
+          ref(db, 'Pages/groups'),
+          groupsWith((g) => Object.assign(g[0]!.group![0]!, { name: 'x'.repeat(100_000) })),
+        ),
+      (db) =>
+        set(
+          ref(db, 'Pages/groups'),
+          groupsWith((g) => ((g[1]!.group = []), (g[2]!.group = [{ idUser: BOB }]))),
+        ),
+    ],
     ['content written', (db) => update(ref(db, 'Pages/home'), { Title: 'Hacked' }), (db) => get(ref(db, 'Pages/home'))],
     [
       'a merge whose one target is forbidden',
