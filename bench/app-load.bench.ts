@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import type { Row } from './run.ts';
-import { appDirectory, ms, startBenchServer } from './bench-support.ts';
+import { MARK_LOGIN_READY, appDirectory, ms, startBenchServer } from './bench-support.ts';
 
 const TOKEN = 'bench-admin-token-app-load-0123456789';
 const RUNS = 5;
@@ -22,22 +22,6 @@ export function initialScripts(appDir: string): string[] {
 }
 
 export const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1024;
-
-// The login screen answers once its e-mail field is drawn and its entering transition is over.
-const MARK_LOGIN_READY = `
-  (() => {
-    const check = () => {
-      const screen = document.querySelector('page-login');
-      const input = screen && screen.querySelector('ion-input input[placeholder="Email"]');
-      if (input && !screen.classList.contains('ion-page-invisible')) {
-        window.__loginReady = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();
-`;
 
 export async function run(): Promise<Row[]> {
   const appDir = appDirectory();

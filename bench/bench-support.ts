@@ -64,6 +64,22 @@ export async function startBenchServer(
   };
 }
 
+// The login screen answers once its e-mail field is drawn and its entering transition is over.
+export const MARK_LOGIN_READY = `
+  (() => {
+    const check = () => {
+      const screen = document.querySelector('page-login');
+      const input = screen && screen.querySelector('ion-input input[placeholder="Email"]');
+      if (input && !screen.classList.contains('ion-page-invisible')) {
+        window.__loginReady = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
 /** The build under test: ZELVO_APP_DIR, or app/dist brought up to date with the sources first. */
 export function appDirectory(): string {
   if (process.env['ZELVO_APP_DIR']) return process.env['ZELVO_APP_DIR'];

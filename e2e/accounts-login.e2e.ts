@@ -123,7 +123,8 @@ test.describe('login', () => {
   });
 
   test('a server that cannot be reached gives an alert, and the indicator goes', async ({ app: page }) => {
-    await page.route('**/accounts/login', (route) => route.abort('connectionrefused'));
+    // The context's routes also see what the service worker fetches for the page.
+    await page.context().route('**/accounts/login', (route) => route.abort('connectionrefused'));
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     await expectAlert(
       page,
@@ -302,7 +303,8 @@ test.describe('session', () => {
     // The identity client checks its kept session at start; hold that check on the way.
     let answer!: (refused: boolean) => void;
     const held = new Promise<boolean>((resolve) => (answer = resolve));
-    await page.route('**/accounts:lookup*', async (route) => {
+    // The context's routes also see what the service worker fetches for the page.
+    await page.context().route('**/accounts:lookup*', async (route) => {
       if (await held) {
         await route.fulfill({ status: 400, json: { error: { code: 400, message: 'USER_NOT_FOUND' } } });
       } else {

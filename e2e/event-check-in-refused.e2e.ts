@@ -17,7 +17,7 @@ test.use({
 
 const checkInButton = (page: Page) => page.locator('page-home').first().locator('.check-in-button');
 
-test('a code that is not ours is refused with the message, writes nothing and pushes a new tab screen', async ({
+test('a code that is not ours is refused with the message, writes nothing and leaves the screen as it was', async ({
   zelvo,
   page,
 }) => {
@@ -29,11 +29,15 @@ test('a code that is not ours is refused with the message, writes nothing and pu
   await openLoggedIn(page, zelvo.url, profileOf(me));
   await expect(checkInButton(page)).toHaveText('CHECK IN');
 
-  await checkInButton(page).click();
-  await expect.poll(() => alerts).toEqual(['This is not a valid QR Code']);
-  // The new main tab screen stands on the Home tab's stack, above the home screen.
-  await expect(page.locator('ion-tab[tab=home] page-tabs')).toHaveCount(1);
-  await expect(page.locator('ion-tab[tab=home] page-tabs page-home')).toBeVisible();
-  await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
+  for (const times of [1, 2]) {
+    await checkInButton(page).click();
+    await expect.poll(() => alerts).toEqual(Array(times).fill('This is not a valid QR Code'));
+    await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
+    // One tab screen, one tab bar, however many codes were refused.
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+    await expect(page.locator('page-home')).toHaveCount(1);
+    await expect(page.locator('page-home')).toBeVisible();
+  }
   expect(await zelvo.get('Event')).toBeNull();
 });

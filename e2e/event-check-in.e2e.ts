@@ -96,7 +96,10 @@ test.describe('check-in with a venue code', () => {
     await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
     expect(alerts).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    // A successful check-in shows nothing and leaves the home screen as it was.
+    // The recorded check-in is confirmed with the event and the time; the home screen stays as it was.
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      /^Checked in at spring_gala, \d{2}:\d{2}\s?[AP]M$/,
+    );
     await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect(checkInButton(page)).toBeEnabled();
 

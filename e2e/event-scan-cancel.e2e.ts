@@ -13,7 +13,7 @@ test.use({
 
 const checkInButton = (page: Page) => page.locator('page-home').first().locator('.check-in-button');
 
-test('the scanner cancel gives an empty text, refused like any wrong code', async ({ zelvo, page }) => {
+test('a cancelled scan returns to Home as it was, with no message', async ({ zelvo, page }) => {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -28,8 +28,11 @@ test('the scanner cancel gives an empty text, refused like any wrong code', asyn
   await expect.poll(() => overlay.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
   await overlay.getByRole('button', { name: 'Cancel' }).click();
   await expect(overlay).toHaveCount(0);
-  await expect.poll(() => alerts).toEqual(['This is not a valid QR Code']);
-  await expect(page.locator('ion-tab[tab=home] page-tabs')).toHaveCount(1);
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(1);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(alerts).toEqual([]);
   expect(await zelvo.get('Event')).toBeNull();
   // The camera is given back once the overlay closes.
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);

@@ -159,7 +159,8 @@ test.describe('creating notes', () => {
     let secondStored!: () => void;
     const second = new Promise<void>((resolve) => (secondStored = resolve));
     const uploadsEnded: string[] = [];
-    await page.route('**/v0/b/**', async (route) => {
+    // The context's routes also see what the service worker fetches for the page.
+    await page.context().route('**/v0/b/**', async (route) => {
       const photo = /_(\d+)\.jpg/.exec(decodeURIComponent(route.request().url()))?.[1];
       if (route.request().method() !== 'POST' || !photo) return route.continue();
       if (photo === '1') await second;
@@ -320,14 +321,15 @@ test.describe('removing notes', () => {
     expect(await storedUser(zelvo, three.idFirebase)).toEqual(withoutNotes);
   });
 
-  test('"No" removes nothing and shows a fresh notes screen on top', async ({ page, zelvo }) => {
+  test('"No" removes nothing and leaves the list as it was, one notes screen', async ({ page, zelvo }) => {
     await openNotes(page, zelvo.url, profileOf(three));
     await expect(rows(page)).toHaveCount(3);
-    // Seen only by a list read again, which "No" makes.
+    // The list is not read again: a change made meanwhile stays unseen.
     await zelvo.patch(`Users/${three.idFirebase}/notes/2`, { title: 'Renamed' });
     await removeRow(page, 1, 'No');
-    await expect(rows(page).locator('.heading')).toHaveText(['Note 1', 'Note 2', 'Renamed 3']);
-    await expect(page.locator('page-notes')).toHaveCount(2);
+    await expect(rows(page).locator('.heading')).toHaveText(['Note 1', 'Note 2', 'Note 3']);
+    await expect(page.locator('page-notes')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
     expect((await storedUser(zelvo, three.idFirebase)).notes!.map((n) => n.idFirebase)).toEqual(['-n1', '-n2', '-n3']);
   });
 

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { precompress } from './precompress.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const appDir = join(repoRoot, 'app');
@@ -64,6 +65,8 @@ export function ensureAppBuild({ log = console.log } = {}) {
     log(`Building ${build.name} (${reason})...`);
     const result = spawnSync(process.execPath, [ng, 'build'], { cwd: build.dir, stdio: 'inherit' });
     if (result.status !== 0) return false;
+    // Served as they are stored: brotli and gzip copies beside every text file.
+    precompress(join(build.dir, 'dist'));
   }
   return true;
 }

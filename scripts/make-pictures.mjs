@@ -58,6 +58,10 @@ function appIcon() {
   const c = new Canvas(192, 192);
   drawEmblem(c, 8, 8, 176);
   save(assets, 'app-icon.png', c);
+  // Phones ask for a large icon before they offer to install the app.
+  const large = new Canvas(512, 512);
+  drawEmblem(large, 21, 21, 470);
+  save(assets, 'app-icon-512.png', large);
 }
 
 function homePage() {

@@ -1,15 +1,23 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { loadDeploymentSettings } from './app/backend/deployment-settings';
+import { loadDeploymentSettings, type KeptSettings } from './app/backend/deployment-settings';
 import { provideBackend } from './app/backend/provide-backend';
+import { KeyValueStore } from './app/device/key-value-store';
 import { AppRoot } from './app/shell/app-root.component';
 import { showStartupError } from './startup-error';
+
+const SETTINGS_KEY = 'zelvo-settings';
+
+function keptSettings(store = new KeyValueStore()): KeptSettings {
+  return { read: () => store.read(SETTINGS_KEY), write: (settings) => store.write(SETTINGS_KEY, settings) };
+}
 
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadDeploymentSettings();
+    settings = await loadDeploymentSettings(fetch, keptSettings());
   } catch (err) {
     console.log('settings not loaded', err);
     showStartupError(start);
@@ -21,6 +29,11 @@ async function start(): Promise<void> {
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
         ...provideBackend(settings),
+        // The offline shell; development builds have no ngsw.json to serve it.
+        provideServiceWorker('ngsw-worker.js', {
+          enabled: !isDevMode(),
+          registrationStrategy: 'registerWhenStable:5000',
+        }),
       ],
     });
   } catch (err) {

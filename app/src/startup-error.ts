@@ -1,12 +1,18 @@
-/** Without its settings the app cannot reach its server: say so plainly and offer a retry. */
-export function showStartupError(retry: () => void): void {
-  const root = document.querySelector('app-root') ?? document.body;
-  root.innerHTML = '';
-  const box = document.createElement('div');
+import { hideSplash } from './splash';
+
+/**
+ * Start-up could not finish (no settings, or a piece of the app's code did not load): say so
+ * plainly and offer a retry, so the window is never left blank.
+ */
+export function showStartupError(retry: () => void, doc: Document = document): void {
+  hideSplash(doc);
+  doc.querySelector('.startup-error')?.remove();
+  const box = doc.createElement('div');
   box.className = 'startup-error';
-  const text = document.createElement('p');
+  box.setAttribute('role', 'alert');
+  const text = doc.createElement('p');
   text.textContent = 'Zelvo cannot reach its server. Check your connection and try again.';
-  const button = document.createElement('button');
+  const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = 'Retry';
   button.addEventListener('click', () => {
@@ -14,5 +20,6 @@ export function showStartupError(retry: () => void): void {
     retry();
   });
   box.append(text, button);
-  root.append(box);
+  // Above whatever the app had drawn, which stays as it was beneath.
+  doc.body.append(box);
 }

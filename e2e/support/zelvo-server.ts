@@ -20,6 +20,10 @@ export interface ZelvoServer {
   restartCode(email: string, nth?: number): Promise<string>;
   /** The bytes of a stored file, read with the admin token. */
   file(storagePath: string): Promise<Buffer | null>;
+  /** Stops the server as a power cut at the venue would, keeping its data for `restart`. */
+  halt(): Promise<void>;
+  /** Starts the halted server again at the same address, on the same data. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -32,7 +36,7 @@ export interface ZelvoServerOptions {
 /** Starts the real server (its own process, free port, fresh data folder) with the built app. */
 export async function startZelvoServer(options: ZelvoServerOptions = {}): Promise<ZelvoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
-  const args = [join(root, 'server/bin/zelvo-server.mjs'), 'start', '--port', '0', '--data', dataDir];
+  const args = [join(root, 'server/bin/zelvo-server.mjs'), 'start', '--data', dataDir];
   // Helpers building in parallel point ZELVO_APP_DIR at their own build output.
   args.push('--app', process.env['ZELVO_APP_DIR'] ?? join(root, 'app/dist'));
   args.push('--console', process.env['ZELVO_CONSOLE_DIR'] ?? join(root, 'console/dist'));
@@ -45,21 +49,31 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     args.push('--crm', join(dataDir, 'crm.json'));
   }
   const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZELVO_ADMIN_TOKEN: adminToken,
-      ZELVO_ACCOUNT_LIMIT_PER_ADDRESS: '10000',
-      ZELVO_ACCOUNT_LIMIT_PER_EMAIL: '10000',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let printed = '';
-  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const launch = (port: string) => {
+    const started = spawn(process.execPath, [...args, '--port', port], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ZELVO_ADMIN_TOKEN: adminToken,
+        ZELVO_ACCOUNT_LIMIT_PER_ADDRESS: '10000',
+        ZELVO_ACCOUNT_LIMIT_PER_EMAIL: '10000',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    return started;
+  };
+  let child = launch('0');
   const url = await waitForAddress(child);
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  };
 
   const call = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${url}/${path}.json`, {
@@ -101,12 +115,14 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
       );
       return res.ok ? Buffer.from(await res.arrayBuffer()) : null;
     },
+    halt,
+    async restart() {
+      await halt();
+      child = launch(new URL(url).port);
+      await waitForAddress(child);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -53,6 +53,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
   };
   const storage = createStorageHandler(ctx);
+  const appFiles = createStaticHandler(ctx);
   const crm = chooseCrmSource(options.crmFile);
   const handlers: HttpHandler[] = [
     storage.handle,
@@ -71,8 +72,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createSettingsHandler(ctx).handle,
     createOrganiserApiHandler(ctx, crm).handle,
     createConsoleHandler(ctx).handle,
+    appFiles.handleWorkerManifest,
     createRestHandler({ identify, core }),
-    createStaticHandler(ctx).handle,
+    appFiles.handle,
   ];
 
   const server = createServer(async (req, res) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { HttpHandler, ServerContext } from './server-context.ts';
 import { embeddedSettings, readSettingsFile, settingsChoices, type DeploymentSettings } from './deployment-settings.ts';
 import { requestHost } from './request-host.ts';
@@ -22,7 +23,11 @@ export function createSettingsHandler(
       return true;
     }
     const settings = fixed ?? embeddedSettings(requestHost(req), ctx.options.ns, choices);
-    sendJson(res, 200, settings, { pretty: true, headers: { 'Access-Control-Allow-Origin': '*' } });
+    // Phones keep the settings for offline starts and revalidate them on every online start.
+    const etag = `"${createHash('sha256').update(JSON.stringify(settings)).digest('base64url').slice(0, 22)}"`;
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache', ETag: etag };
+    if (req.headers['if-none-match'] === etag) res.writeHead(304, headers).end();
+    else sendJson(res, 200, settings, { pretty: true, headers });
     return true;
   };
   return { handle };

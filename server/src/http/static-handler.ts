@@ -2,6 +2,7 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { HttpHandler, ServerContext } from './server-context.ts';
+import { acceptedEncoding } from './accepted-encoding.ts';
 import { contentTypeOf } from './content-types.ts';
 import { resolveInside } from './resolve-inside.ts';
 
@@ -12,11 +13,18 @@ export const DEMO_PICTURES_PATH = '/demo/pictures/';
 
 /** Output hashing of the app build: `main-S5TEGKHB.js`, `chunk-2RLJGI3R.js`, `styles-ETMDKHEM.css`. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css|wasm)$/;
-/** Files the browser must ask for on every start. */
-const NEVER_CACHED = new Set(['index.html', 'offline-cache-worker.js', 'manifest.webmanifest']);
+const WORKER_MANIFEST_PATH = '/ngsw.json';
+/** Files the browser (and the service worker's update check) must ask for on every start. */
+const NEVER_CACHED = new Set(['index.html', 'manifest.webmanifest', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
+/** Types worth sending compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/;
 
-/** Serves the built app at `/` and the demo pictures, with the app's index for page navigations. */
-export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler } {
+/**
+ * Serves the built app at `/` and the demo pictures, with the app's index for page navigations.
+ * `handleWorkerManifest` answers the service worker's `/ngsw.json` alone, ahead of the REST
+ * interface, which would otherwise read it as the tree's `ngsw` node.
+ */
+export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; handleWorkerManifest: HttpHandler } {
   const appDir = ctx.options.appDir ?? DEFAULT_APP_DIR;
 
   const handle: HttpHandler = (req, res) => {
@@ -32,7 +40,13 @@ export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler }
     const index = resolveInside(appDir, 'index.html');
     return index ? sendFile(req, res, index, 'no-cache') : false;
   };
-  return { handle };
+  const handleWorkerManifest: HttpHandler = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if ((req.url ?? '/').split('?')[0] !== WORKER_MANIFEST_PATH) return false;
+    const file = resolveInside(appDir, WORKER_MANIFEST_PATH);
+    return file ? sendFile(req, res, file, 'no-cache') : false;
+  };
+  return { handle, handleWorkerManifest };
 }
 
 export function cachePolicy(file: string): string {
@@ -46,33 +60,68 @@ export function acceptsHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-/** Sends a file with its type, validators and caching; false when it cannot be read. */
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
-  let stats: Stats;
+function statsOf(file: string): Stats | null {
   try {
-    stats = statSync(file);
+    const stats = statSync(file);
+    return stats.isFile() ? stats : null;
   } catch {
-    return false;
+    return null;
   }
-  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-  const headers = {
+}
+
+/**
+ * Sends the file, or its precompressed copy (`.br`, `.gz` beside it, written by the build) when the
+ * client accepts that coding and the copy is not older than the file.
+ */
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): boolean {
+  const stats = statsOf(file);
+  if (!stats) return false;
+  const compressible = COMPRESSIBLE.test(file);
+  let body = file;
+  let size = stats.size;
+  let coding: string | null = compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (coding) {
+    const copy = `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+    const copyStats = statsOf(copy);
+    if (copyStats && copyStats.mtimeMs >= stats.mtimeMs) {
+      body = copy;
+      size = copyStats.size;
+    } else {
+      coding = null;
+    }
+  }
+  const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+  const etag = `"${coding ? `${tag}-${coding}` : tag}"`;
+  const headers: Record<string, string> = {
     'Content-Type': contentTypeOf(file),
     'Cache-Control': cacheControl,
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
   };
-  if (req.headers['if-none-match'] === etag) {
+  // Caches between here and the phone must keep one copy per coding.
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  if (coding) headers['Content-Encoding'] = coding;
+  if (matchesTag(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers).end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': stats.size });
+  res.writeHead(200, { ...headers, 'Content-Length': String(size) });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(body);
   stream.once('error', () => res.destroy());
   stream.pipe(res);
   return true;
+}
+
+/** If-None-Match may list several tags, or "*". */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
 }

@@ -12,14 +12,17 @@ import { startHandlerServer, type HandlerServer } from '../storage/handler-serve
 function getWithHost(
   port: number,
   host: string,
+  extra: Record<string, string> = {},
 ): Promise<{ status: number; body: DeploymentSettings; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: '/zelvo.settings.json', headers: { Host: host }, setHost: false },
+      { host: '127.0.0.1', port, path: '/zelvo.settings.json', headers: { Host: host, ...extra }, setHost: false },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text), headers: res.headers }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, body: text ? JSON.parse(text) : null, headers: res.headers }),
+        );
       },
     );
     req.on('error', reject);
@@ -70,9 +73,13 @@ describe('the deployment settings of the embedded server', () => {
     expect(body.BackendConfig.databaseURL).toBe(`http://127.0.0.1:${server.port}/?ns=zelvo`);
   });
 
-  it('is never cached', async () => {
+  it('is revalidated on every start: no-cache with a tag that answers 304 while the settings stand', async () => {
     const { headers } = await getWithHost(server.port, 'localhost:8080');
-    expect(headers['cache-control']).toBe('no-store');
+    expect(headers['cache-control']).toBe('no-cache');
+    const again = await getWithHost(server.port, 'localhost:8080', { 'If-None-Match': String(headers['etag']) });
+    expect(again.status).toBe(304);
+    // Another host gets other settings, so another tag.
+    expect((await getWithHost(server.port, 'localhost:9090')).headers['etag']).not.toBe(headers['etag']);
   });
 
   it('takes the prefix and the organiser e-mail from the environment, and refuses a bad prefix', async () => {

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/standalone';
 import { AccountsApi } from '../backend/accounts-api';
 import { AuthSession } from '../backend/auth-session';
 import { AppSession } from '../shell/app-session';
+import { BoundedWait } from '../shell/bounded-wait';
 import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
@@ -14,7 +15,7 @@ import { showAlert } from '../shared/show-alert';
 export class LoginService {
   private readonly api = inject(AccountsApi);
   private readonly auth = inject(AuthSession);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly waits = inject(BoundedWait);
   private readonly alerts = inject(AlertController);
   private readonly session = inject(AppSession);
   private readonly tabsPage = inject(TabsPageLoader);
@@ -33,25 +34,23 @@ export class LoginService {
   }
 
   async validateLogin(email: string, password: string): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-    // The request leaves while the indicator fades in: it blocks the screen either way, and a slow
-    // phone would otherwise add its animation to every login.
-    const shown = loading.present();
-    try {
-      await runLogin(email, password, {
+    await this.waits.run('Please wait...', 'Login did not finish', (signal) => {
+      // A login given up behind the alert neither enters nor speaks when its answer comes late.
+      const live =
+        <A extends unknown[]>(step: (...args: A) => Promise<void>) =>
+        (...args: A) =>
+          signal.aborted ? Promise.resolve() : step(...args);
+      return runLogin(email, password, {
         request: (mail, pass) => this.api.post<LoginAnswer>('login', { email: mail, password: pass }),
         signIn: (token) => this.auth.signIn(token),
-        enter: (profile) => this.session.enter(profile),
-        failedLogin: () => this.failedLogin(),
-        tooManyAttempts: (seconds) => tooManyAttempts(this.alerts, seconds),
-        unreachable: () => serverUnreachable(this.alerts),
-        problem: () => serverProblem(this.alerts),
+        enter: live((profile) => this.session.enter(profile)),
+        failedLogin: live(() => this.failedLogin()),
+        tooManyAttempts: live((seconds) => tooManyAttempts(this.alerts, seconds)),
+        unreachable: live(() => serverUnreachable(this.alerts)),
+        problem: live(() => serverProblem(this.alerts)),
         log: (message, detail) => console.log(message, detail ?? ''),
       });
-    } finally {
-      await shown;
-      await loading.dismiss();
-    }
+    });
   }
 
   failedLogin(): Promise<void> {

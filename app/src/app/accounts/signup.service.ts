@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/standalone';
 import { AccountsApi } from '../backend/accounts-api';
 import { AuthSession } from '../backend/auth-session';
 import { DatabaseOperations } from '../backend/database-operations';
@@ -30,6 +30,7 @@ import {
   type Refusal,
 } from './registration-flow';
 import { requestRestartCode } from './restart-code-flow';
+import { BoundedWait } from '../shell/bounded-wait';
 
 /**
  * Registration: the server checks the e-mail against the CRM lists of confirmed attendees and
@@ -41,21 +42,22 @@ export class SignupService {
   private readonly database = inject(DatabaseOperations);
   private readonly api = inject(AccountsApi);
   private readonly auth = inject(AuthSession);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly waits = inject(BoundedWait);
   private readonly alerts = inject(AlertController);
   private readonly globals = inject(AppGlobals);
   private readonly session = inject(AppSession);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
-  private loading?: HTMLIonLoadingElement;
 
   /** Sign-up: the e-mail and password as the screen hands them (first blank removed). */
   async validaAccount(email: string, password: string, _confirmedPassword: string): Promise<void> {
-    await this.withIndicator(() => runRegistration({ email, password, restart: false }, this.steps()));
+    await this.withIndicator('Registration did not finish', () =>
+      runRegistration({ email, password, restart: false }, this.steps()),
+    );
   }
 
   /** Restart, first step: the server mails a one-time code to an e-mail on a list. */
   sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
-    return this.withIndicator(() =>
+    return this.withIndicator('The restart code was not sent', () =>
       requestRestartCode(email, {
         request: (mail) => this.api.post('restart-code', { email: mail }),
         alert: (why, seconds) => this.refusalAlert(why, seconds),
@@ -66,7 +68,9 @@ export class SignupService {
 
   /** Restart, second step: a fresh account under the e-mail, for the right code only. */
   restartAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
-    return this.withIndicator(() => runRegistration({ email, password, restart: true, code }, this.steps()));
+    return this.withIndicator('The new password was not set', () =>
+      runRegistration({ email, password, restart: true, code }, this.steps()),
+    );
   }
 
   private steps() {
@@ -191,27 +195,13 @@ export class SignupService {
     );
   }
 
-  /** The indicator blocks the screen for the whole attempt; every end dismisses it once. */
-  private async withIndicator<T>(attempt: () => Promise<T>): Promise<T | 'ended'> {
-    try {
-      this.loading = await this.loadingCtrl.create({ message: 'Please wait...' });
-      await this.loading.present();
-    } catch (err) {
-      console.log('registration: indicator not shown', errorText(err));
-      this.dismissLoading();
-      return 'ended';
-    }
-    try {
-      return await attempt();
-    } finally {
-      this.dismissLoading();
-    }
-  }
-
-  private dismissLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    loading?.dismiss().catch((err) => console.log('registration: indicator not dismissed', errorText(err)));
+  /**
+   * The indicator blocks the screen for the whole attempt, within the wait's time bound; every end
+   * dismisses it once. An attempt given up at the bound ends here ("Retry" starts it again).
+   */
+  private async withIndicator<T>(failure: string, attempt: () => Promise<T>): Promise<T | 'ended'> {
+    const result = await this.waits.run('Please wait...', failure, attempt);
+    return result === undefined ? 'ended' : result;
   }
 }
 

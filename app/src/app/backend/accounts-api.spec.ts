@@ -74,6 +74,7 @@ describe('postAccounts', () => {
       }) as typeof fetch,
       { kind: 'unreachable' },
     ],
+    ['no network under the offline shell (its worker answers 504, empty)', answering(504, ''), { kind: 'unreachable' }],
     [
       'no answer in time',
       (async () => {

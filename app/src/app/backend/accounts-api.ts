@@ -49,6 +49,8 @@ export async function postAccounts<T>(
     console.log(`accounts: ${new URL(url).pathname} not reached`, (err as Error)?.name ?? err);
     return { kind: 'unreachable' };
   }
+  // The offline shell's service worker answers 504 with no body when the network failed under it.
+  if (response.status === 504 && parsed === null) return { kind: 'unreachable' };
   if (response.ok && parsed !== null) return { kind: 'ok', body: parsed as T };
   if (response.status === 429) return { kind: 'limited', retryAfterSeconds: retryAfter(response, parsed) };
   const error = (parsed as { error?: unknown } | null)?.error;

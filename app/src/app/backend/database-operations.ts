@@ -34,6 +34,8 @@ export abstract class DatabaseOperations {
     path: string,
     change: (current: T | null) => T | null | undefined,
   ): Promise<{ committed: boolean; value: T | null }>;
+  /** Whether the database connection is up now, and after every change of it (the SDK's `.info/connected`). */
+  abstract watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe;
 }
 
 function childrenOf<T>(snapshot: DataSnapshot): KeyedChild<T>[] {
@@ -98,6 +100,10 @@ export class SdkDatabaseOperations extends DatabaseOperations {
       applyLocally: false,
     });
     return { committed: result.committed, value: result.snapshot.val() as T | null };
+  }
+
+  watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe {
+    return this.listen('.info/connected', (snap) => onChange(snap.val() === true), onError);
   }
 
   // The SDK's get() can trip its own "listen() called twice" assertion when a live read of the same

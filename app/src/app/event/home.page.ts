@@ -1,18 +1,18 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
-import { HOME, participantPath } from '../backend/paths';
+import { HOME } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
 import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { AppNavigation } from '../shell/app-navigation';
-import { TAB_SCREENS } from '../shell/tab-screens';
 import { checkInEventId } from './check-in-code';
+import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 import { SelfiePage } from './selfie.page';
@@ -31,13 +31,12 @@ export class HomePage implements OnDestroy {
   private readonly perfilUser: UserProfile | undefined;
 
   private readonly database = inject(DatabaseOperations);
-  private readonly nav = inject(IonNav);
   private readonly appNavigation = inject(AppNavigation);
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
+  private readonly checkIns = inject(CheckIns);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
-  private readonly screens = inject(TAB_SCREENS);
   private readonly stopHome: Unsubscribe;
 
   constructor() {
@@ -89,10 +88,12 @@ export class HomePage implements OnDestroy {
       console.log('scanner failed', err);
       return;
     }
+    // The attendee closed the scanner: back to Home as it was, nothing to say.
+    if (text === '') return;
     const eventId = checkInEventId(text, this.settings.checkInCodePrefix);
     if (eventId === null) {
+      // The screen stays as it was; pushing another tab screen would stack a second tab bar.
       window.alert('This is not a valid QR Code');
-      await this.nav.push(this.screens.tabs);
       return;
     }
     if (!isValidDatabaseKey(profile.idFirebase)) {
@@ -105,11 +106,7 @@ export class HomePage implements OnDestroy {
       company: profile.company,
       designation: profile.designation,
     };
-    try {
-      await this.database.mergeUpdate(participantPath(eventId, profile.idFirebase), participant);
-    } catch (err) {
-      console.log('check-in write failed', err);
-    }
+    await this.checkIns.record({ eventId, idFirebase: profile.idFirebase, participant, scannedAt: Date.now() });
   }
 
   presentActionSheet(): Promise<void> {

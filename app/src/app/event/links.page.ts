@@ -8,6 +8,7 @@ import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { listElements } from './list-elements';
+import { lateContent } from '../shell/late-content';
 
 /** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
 @Component({
@@ -20,6 +21,8 @@ export class LinksPage implements OnDestroy {
   protected readonly cases = signal<CaseLink[]>([]);
   /** False until the first delivery: placeholders show meanwhile. */
   protected readonly loaded = signal(false);
+  /** The placeholders give way to a short message when the first delivery is late. */
+  protected readonly content = lateContent();
 
   private readonly database = inject(DatabaseOperations);
   private readonly browser = inject(InAppBrowser);
@@ -36,8 +39,12 @@ export class LinksPage implements OnDestroy {
       (value) => {
         this.cases.set(listElements<CaseLink>(value));
         this.loaded.set(true);
+        this.content.arrived();
       },
-      (err) => console.log('cases read failed', err),
+      (err) => {
+        console.log('cases read failed', err);
+        this.content.failed();
+      },
     );
   }
 

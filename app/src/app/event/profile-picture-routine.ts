@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, LoadingController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { profilePicturePath } from '../backend/paths';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
+import { BoundedWait, type OpenWait } from '../shell/bounded-wait';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
@@ -17,7 +18,7 @@ export class ProfilePictureRoutine {
   private readonly globals = inject(AppGlobals);
   private readonly camera = inject(CameraPicker);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  private readonly waits = inject(BoundedWait);
   private readonly data = inject(SharedDataVersion);
   private readonly storage = inject(StorageOperations);
   private readonly fieldWrites = inject(UserFieldWrites);
@@ -65,16 +66,23 @@ export class ProfilePictureRoutine {
       return;
     }
     const path = profilePicturePath(profile.idFirebase);
-    let loading: HTMLIonLoadingElement | undefined;
+    let wait: OpenWait | undefined;
+    // A wait given up is not finished late behind the alert: "Retry" starts it again.
+    const current = () => !wait?.signal.aborted;
     await runPictureUpload(data, variant, {
       showIndicator: async () => {
-        loading = await this.loadings.create({ message: 'Please wait upload...' });
-        await loading.present();
+        wait = await this.waits.open(
+          'Please wait upload...',
+          'Your picture was not uploaded',
+          () => void this.uploadImageFirebase(data, variant, onSaved),
+        );
       },
-      closeIndicator: async () => void (await loading?.dismiss()),
+      closeIndicator: async () => void (await wait?.close()),
       upload: (picture) => this.storage.uploadBase64(path, picture, 'image/jpeg'),
       address: () => this.storage.downloadAddress(path),
-      save: (address) => this.atualizaPerfilImageFirebase(address, variant, onSaved),
+      save: async (address) => {
+        if (current()) await this.atualizaPerfilImageFirebase(address, variant, onSaved);
+      },
       log: (message, err) => console.log(message, err),
     });
   }

@@ -7,6 +7,7 @@ import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { EventPage } from './event.page';
+import { lateContent } from '../shell/late-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
 @Component({
@@ -22,6 +23,8 @@ export class SchedulePage implements OnDestroy {
   /** False until the current read has delivered: placeholders show meanwhile. */
   protected readonly daysLoaded = signal(false);
   protected readonly talksLoaded = signal(false);
+  /** The placeholders give way to a short message when the days are late. */
+  protected readonly content = lateContent();
 
   private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
@@ -48,9 +51,13 @@ export class SchedulePage implements OnDestroy {
         if (read !== this.daysRead) return;
         this.scheduleDays.set(days);
         this.daysLoaded.set(true);
+        this.content.arrived();
         this.getSchedule(1);
       },
-      (err) => console.log('schedule read failed', err),
+      (err) => {
+        console.log('schedule read failed', err);
+        this.content.failed();
+      },
     );
   }
 

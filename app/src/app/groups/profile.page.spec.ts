@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
-import { ActionSheetController, IonNav, LoadingController, ModalController } from '@ionic/angular/standalone';
+import {
+  ActionSheetController,
+  AlertController,
+  IonNav,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
 import type { UserProfile } from '../backend/records';
@@ -14,6 +20,7 @@ import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { TabBar } from '../shell/tab-bar';
 import { ProfilePage } from './profile.page';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
 function profileAndRoutine(write: () => Promise<void>) {
@@ -40,6 +47,9 @@ function profileAndRoutine(write: () => Promise<void>) {
       { provide: ModalController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: LoadingController, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      BoundedWait,
+      { provide: WAIT_TIME_BOUND_MS, useValue: 15_000 },
       { provide: CameraPicker, useValue: {} },
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: {} },

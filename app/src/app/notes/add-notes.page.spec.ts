@@ -13,6 +13,7 @@ import { SharedDataVersion } from '../shell/shared-data-version';
 import { TAB_SCREENS } from '../shell/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { StoredNotes } from './stored-notes';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
 
 class NotesScreen {}
 const note = (key: string, title: string): NoteRecord => ({ idFirebase: key, title, description: '', data: '1' });
@@ -45,6 +46,8 @@ function editor(editKey: string, usersRead: () => Promise<NoteRecord[]>, write =
       { provide: IonNav, useValue: nav },
       { provide: AlertController, useValue: {} },
       { provide: LoadingController, useValue: { create: async () => loading } },
+      BoundedWait,
+      { provide: WAIT_TIME_BOUND_MS, useValue: 15_000 },
       { provide: CameraPicker, useValue: {} },
       StoredNotes,
       { provide: StorageOperations, useValue: {} },

@@ -12,7 +12,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
+import { BoundedWait, WAIT_TIME_BOUND_MS, type OpenWait } from '../shell/bounded-wait';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { TAB_SCREENS } from '../shell/tab-screens';
 import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress } from './new-note';
@@ -67,7 +67,8 @@ export class AddNotesPage {
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly waits = inject(BoundedWait);
+  private readonly waitBound = inject(WAIT_TIME_BOUND_MS);
   private readonly camera = inject(CameraPicker);
   private readonly storedNotes = inject(StoredNotes);
   private readonly storage = inject(StorageOperations);
@@ -125,22 +126,23 @@ export class AddNotesPage {
     const profile = this.globals.profileLog;
     if (!profile) return;
     this.doneDisabled.set(true);
-    let loading: HTMLIonLoadingElement | undefined;
+    let wait: OpenWait | undefined;
     try {
-      loading = await this.loadings.create({ message: 'Please wait uploading...' });
-      await loading.present();
+      wait = await this.waits.open('Please wait uploading...', 'Your note was not saved', () => void this.uploadNote());
       const noteKey = this.database.newPushKey();
       this.imagesLink = await this.uploadImages(profile, noteKey);
       // Appending to a list older than the stored one would drop notes made since.
       await this.storedNotes.bringUpToDate(profile, () => undefined);
+      // Given up behind the alert: "Retry" makes the note, not this late run too.
+      if (wait.signal.aborted) return;
       this.createAnnotation(profile, noteKey);
     } catch (err) {
       console.log('note not created', err);
-      void loading?.dismiss();
+      void wait?.close();
       this.doneDisabled.set(false);
       return;
     }
-    await this.updateAnnotationFirebase(undefined, () => void loading?.dismiss());
+    await this.updateAnnotationFirebase(undefined, () => void wait?.close());
   }
 
   uploadImages(profile: UserProfile, noteKey: string): Promise<string[]> {
@@ -200,7 +202,8 @@ export class AddNotesPage {
     }
     issued?.();
     try {
-      await write;
+      // Offline the SDK keeps the write and sends it on reconnect; the editor does not wait for that.
+      await Promise.race([write, new Promise((resolve) => setTimeout(resolve, this.waitBound))]);
     } catch (err) {
       console.log('notes not written', err);
     }

@@ -21,6 +21,7 @@ import { TAB_SCREENS } from '../shell/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { removeNoteInPlace } from './new-note';
 import { StoredNotes } from './stored-notes';
+import { lateContent } from '../shell/late-content';
 
 /** The user's notes, read once when made; rows open the editor or are removed after a question. */
 @Component({
@@ -32,6 +33,8 @@ import { StoredNotes } from './stored-notes';
 export class ShowNotesComponent implements OnInit {
   /** Absent until the list has loaded (placeholder rows show); then the very list of the profile. */
   readonly listAbaNotes = signal<NoteRecord[] | undefined>(undefined);
+  /** The placeholder rows give way to a short message when the list is late or could not be read. */
+  protected readonly content = lateContent();
 
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
@@ -66,6 +69,7 @@ export class ShowNotesComponent implements OnInit {
       notes = await this.storedNotes.read(profile);
     } catch (err) {
       console.log('notes not loaded', err);
+      this.content.failed();
       return;
     }
     this.loadingItensForShow(notes);
@@ -80,6 +84,7 @@ export class ShowNotesComponent implements OnInit {
     const profile = this.globals.profileLog;
     if (profile) profile.notes = notes;
     this.listAbaNotes.set(notes);
+    this.content.arrived();
   }
 
   protected EditItem(note: NoteRecord): void {
@@ -91,7 +96,8 @@ export class ShowNotesComponent implements OnInit {
     const alert = await this.alerts.create({
       header: 'Are you sure you want to delete?',
       buttons: [
-        { text: 'No', handler: () => void this.nav.push(this.screens.notes) },
+        // "No" leaves the list as it was: another notes screen on top would stack a second one.
+        { text: 'No', role: 'cancel' },
         { text: 'Yes', handler: () => void this.confirmationRemoveItem(note) },
       ],
     });

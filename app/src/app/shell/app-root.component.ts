@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, effect, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  afterRenderEffect,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
@@ -7,6 +16,11 @@ import { AppSession } from './app-session';
 import { RestoredLoginRefresh } from './restored-login-refresh';
 import { StoredLogin } from './stored-login';
 import { TabsPageLoader } from './tabs-page-loader';
+import { showStartupError } from '../../startup-error';
+import { hideSplash } from '../../splash';
+import { AppUpdateOffer } from './app-update-offer';
+import { ConnectionBannerComponent } from './connection-banner.component';
+import { openFirstScreen } from './first-screen';
 
 @Component({
   selector: 'app-root',
@@ -14,8 +28,9 @@ import { TabsPageLoader } from './tabs-page-loader';
     @if (rootPage(); as root) {
       <ion-nav #rootNav [root]="root"></ion-nav>
     }
+    <app-connection-banner />
   </ion-app>`,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, ConnectionBannerComponent],
 })
 export class AppRoot implements AfterViewInit {
   /** Empty until the stored login has been checked; the window stays empty meanwhile. */
@@ -36,6 +51,11 @@ export class AppRoot implements AfterViewInit {
       const nav = this.rootNav();
       if (nav) this.navigation.attachRoot(nav);
     });
+    inject(AppUpdateOffer).start();
+    // The first screen is drawn: the splash of index.html gives way to it.
+    afterRenderEffect(() => {
+      if (this.rootPage()) hideSplash();
+    });
   }
 
   // Start-up runs once the view (the empty root) exists and the device layer reports ready.
@@ -47,20 +67,22 @@ export class AppRoot implements AfterViewInit {
   }
 
   checkAuthentication(): void {
-    this.storedLogin.read().then(
-      async (profile) => {
-        // Only the identity kept on the device is awaited: the tab screen opens from the stored
-        // record, and the database refresh runs behind it.
-        if (!(await this.session.restore(profile))) {
-          this.rootPage.set(LoginPage);
-          return;
-        }
+    void openFirstScreen({
+      readStoredLogin: () => this.storedLogin.read(),
+      // Only the identity kept on the device is awaited: the tab screen opens from the stored
+      // record, and the database refresh runs behind it.
+      restore: async (profile) => {
+        if (!(await this.session.restore(profile))) return false;
         this.refresh.start(profile);
-        this.rootPage.set(await this.tabsPage.load());
+        return true;
       },
-      () => {
-        this.rootPage.set(LoginPage);
+      loadTabsPage: () => this.tabsPage.load(),
+      loginPage: LoginPage,
+      show: (screen) => this.rootPage.set(screen),
+      failed: (err) => {
+        console.log('tab screen not loaded', err);
+        showStartupError(() => location.reload());
       },
-    );
+    });
   }
 }

@@ -1,0 +1,56 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { openBoundedWait, type OpenWait, type WaitUi } from './open-bounded-wait';
+
+export type { OpenWait };
+
+/** How long a blocking indicator may wait before it gives up and says what did not finish. */
+export const WAIT_TIME_BOUND_MS = new InjectionToken<number>('wait time bound', { factory: () => 15000 });
+
+/** The app's one way to wait with a blocking indicator. */
+@Injectable({ providedIn: 'root' })
+export class BoundedWait {
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly bound = inject(WAIT_TIME_BOUND_MS);
+
+  private readonly ui: WaitUi = {
+    showIndicator: async (message) => {
+      const loading = await this.loadings.create({ message });
+      await loading.present();
+      return async () => void (await loading.dismiss());
+    },
+    askRetry: async (failure) => {
+      const alert = await this.alerts.create({
+        header: failure,
+        message: 'The server did not answer in time. Check your connection and try again.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Retry', role: 'retry' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'retry';
+    },
+  };
+
+  open(message: string, failure: string, retry?: () => void): Promise<OpenWait> {
+    return openBoundedWait(this.ui, this.bound, message, failure, retry);
+  }
+
+  /**
+   * Runs `work` behind the indicator. Resolves with its result, or with undefined when the wait
+   * was given up (the work sees its signal aborted). "Retry" runs the whole of it again.
+   */
+  async run<T>(message: string, failure: string, work: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
+    const wait = await this.open(message, failure, () => void this.run(message, failure, work));
+    try {
+      return await Promise.race([
+        work(wait.signal),
+        new Promise<undefined>((resolve) => wait.signal.addEventListener('abort', () => resolve(undefined))),
+      ]);
+    } finally {
+      await wait.close();
+    }
+  }
+}
