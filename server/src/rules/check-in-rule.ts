@@ -1,18 +1,22 @@
-import type { TreeNode } from '../tree/tree-node.ts';
+import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { hasOnlyFields, isText, isWebAddress, LIMITS } from './value-checks.ts';
 
 /**
  * Why a check-in record is refused, or null: it holds exactly the four fields the app copies from
- * the profile. The picture is a web address, or the one the attendee's record holds (seeded
- * records may carry the organisers' own picture paths).
+ * the attendee's profile, so the organisers' list shows who the attendee is on record. The picture
+ * is a web address (a new one may not have reached the record yet) or the record's own.
  */
-export function checkInProblem(record: TreeNode, storedPicture: TreeNode | null): string | null {
-  const text = (v: TreeNode | undefined) => isText(v, LIMITS.text);
-  const ok = hasOnlyFields(record, ['imageProfile', 'name', 'company', 'designation'], {
-    imageProfile: (v) => isWebAddress(v) || (v !== undefined && typeof v === 'string' && v === storedPicture),
-    name: text,
-    company: text,
-    designation: text,
+export function checkInProblem(checkIn: TreeNode, record: TreeNode | null): string | null {
+  if (!isObject(record)) return 'a check-in needs the attendee’s record';
+  const copied = (field: string) => (v: TreeNode | undefined) =>
+    isText(v, LIMITS.text) && (typeof record[field] !== 'string' || v === record[field]);
+  const ok = hasOnlyFields(checkIn, ['imageProfile', 'name', 'company', 'designation'], {
+    imageProfile: (v) => isWebAddress(v) || (typeof v === 'string' && v === record['imageProfile']),
+    name: copied('name'),
+    company: copied('company'),
+    designation: copied('designation'),
   });
-  return ok ? null : 'a check-in holds imageProfile, name, company and designation as texts, and nothing else';
+  return ok
+    ? null
+    : 'a check-in holds imageProfile, name, company and designation as the record has them, and nothing else';
 }

@@ -158,6 +158,20 @@ describe('writeVerdict for the attendee "me"', () => {
     ['a group that is no number', 'merge', 'Users/me', { group: 'x' }, 'invalid_data'],
     ['a check-in with a further field', 'put', 'Event/e1/Participantes/me', { ...checkIn, vip: true }, 'invalid_data'],
     ['a check-in missing a field', 'put', 'Event/e1/Participantes/me', { name: 'ana' }, 'invalid_data'],
+    [
+      'a check-in under another name',
+      'put',
+      'Event/e1/Participantes/me',
+      { ...checkIn, name: 'the ceo' },
+      'invalid_data',
+    ],
+    [
+      'a check-in with a picture of the record',
+      'put',
+      'Event/e1/Participantes/me',
+      { ...checkIn, imageProfile: picture },
+      'ok',
+    ],
   ])('%s', (_name, kind, path, data, status) => {
     expect(verdict(me, kind, path, data)).toBe(status);
     expect(verdict({ uid: 'zelvo-admin', admin: true }, kind, path, data)).toBe('ok');

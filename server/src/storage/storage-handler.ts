@@ -11,6 +11,7 @@ import { simpleUpload } from './simple-upload.ts';
 import { answerPreflight, setStorageCors } from './storage-cors.ts';
 import { refuse, StorageFailure } from './storage-failure.ts';
 import type { StorageParts } from './storage-parts.ts';
+import { requireNotePhotoRoom } from './note-photo-allowance.ts';
 import { parseRoute, requireWriter, type StorageRoute } from './storage-route.ts';
 import { isValidObjectName } from './upload-policy.ts';
 
@@ -88,6 +89,7 @@ async function startUpload(
   const name = route.query.get('name') ?? '';
   if (!isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
   requireWriter(route, name);
+  requireNotePhotoRoom(parts.store, route, name);
   const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
   if (protocol === 'multipart') return simpleUpload(parts, req, res, route, name);
   if (protocol === 'resumable' && String(req.headers['x-goog-upload-command']).toLowerCase() === 'start') {

@@ -118,6 +118,10 @@ describe('the data folder', () => {
   it('is the owner’s alone: folders 0700, files 0600', async () => {
     const client = await signedInClient(server, '-Nmodes');
     try {
+      await fetch(`${server.url}/Users/-Nmodes.json?auth=${server.adminToken}`, {
+        method: 'PUT',
+        body: JSON.stringify({ idFirebase: '-Nmodes', name: 'n' }),
+      });
       await set(ref(client.db, 'Event/e1/Participantes/-Nmodes'), {
         imageProfile: 'http://127.0.0.1/p.jpg',
         name: 'n',

@@ -59,7 +59,12 @@ const seed = () => ({
     e1: { Participantes: { [ALICE]: { imageProfile: picture(ALICE), name: 'alice', company: 'c', designation: 'd' } } },
   },
 });
-const checkIn = (uid: string, name: string) => ({ imageProfile: picture(uid), name, company: 'c', designation: 'd' });
+const checkIn = (uid: string, name: string) => ({
+  imageProfile: picture(uid),
+  name,
+  company: 'northwind',
+  designation: 'engineer',
+});
 
 let server: TestServer;
 let clients: SdkClients;
@@ -372,6 +377,11 @@ describe('an attendee’s writes over the SDK', () => {
     [
       'a check-in with extra fields',
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), { ...checkIn(BOB, 'bob'), vip: true }),
+      (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'bob')),
+    ],
+    [
+      'a check-in under another name',
+      (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'the ceo')),
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'bob')),
     ],
   ])('refuses %s as invalid data', async (_name, attack, legitimate) => {

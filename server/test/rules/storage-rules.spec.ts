@@ -15,9 +15,11 @@ import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/http/deployment-
 import { idTokenFor, signedInClient, type SignedInClient } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { fakeJpeg } from '../storage/pictures.ts';
+import { MAX_NOTE_PHOTOS } from '../../src/storage/note-photo-allowance.ts';
 
 const ALICE = '-NaliceAAAAAAAAAAAAA';
 const BOB = '-NbobBBBBBBBBBBBBBBB';
+const CAROL = '-NcarolFFFFFFFFFFFFF';
 const NOTE = '-NnoteEEEEEEEEEEEEEE';
 const profile = (uid: string) => `ImagesUser/Profile/${uid}.jpg`;
 const notePhoto = (uid: string, n = 1) => `ImagesUser/Annotations/${uid}_${NOTE}_${n}.jpg`;
@@ -101,6 +103,29 @@ describe('an attendee’s storage', () => {
     const stored = await fetch(aliceUrl);
     expect(Buffer.from(await stored.arrayBuffer()).equals(alicePicture)).toBe(true);
     await expect(legitimate()).resolves.toBeDefined();
+  });
+
+  it('keeps an attendee from filling the disk with note photos, while a replacement or a removal makes room', async () => {
+    const carol = await signedInClient(server, CAROL);
+    const photo = (i: number) =>
+      `ImagesUser/Annotations/${CAROL}_${NOTE.slice(0, 16)}${String(i).padStart(4, '0')}_1.jpg`;
+    try {
+      for (let batch = 0; batch < MAX_NOTE_PHOTOS; batch += 100) {
+        await Promise.all(
+          Array.from({ length: 100 }, (_, i) => uploadBytes(ref(carol.storage, photo(batch + i)), fakeJpeg(10), jpeg)),
+        );
+      }
+      await expect(uploadBytes(ref(carol.storage, photo(MAX_NOTE_PHOTOS)), fakeJpeg(10), jpeg)).rejects.toMatchObject({
+        code: 'storage/quota-exceeded',
+      });
+      await expect(uploadBytes(ref(carol.storage, photo(0)), fakeJpeg(20), jpeg)).resolves.toBeDefined();
+      await deleteObject(ref(carol.storage, photo(1)));
+      await expect(uploadBytes(ref(carol.storage, photo(MAX_NOTE_PHOTOS)), fakeJpeg(10), jpeg)).resolves.toBeDefined();
+      // Another attendee's room is their own.
+      await expect(uploadBytes(ref(bob.storage, notePhoto(BOB, 9)), fakeJpeg(10), jpeg)).resolves.toBeDefined();
+    } finally {
+      await carol.close();
+    }
   });
 
   it('serves a picture to its address alone (as an img tag fetches it) or to a signed-in attendee', async () => {
