@@ -18,14 +18,38 @@ interface Visit {
   wireKb: number;
 }
 
+/** Applies the slow network to the context's service workers too, through the browser's own session. */
+async function slowDownServiceWorkers(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser || context.serviceWorkers().length === 0) return;
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    for (const [id, method, params] of [
+      [1, 'Network.enable', {}],
+      [2, 'Network.emulateNetworkConditions', SLOW_3G],
+    ] as const) {
+      await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    }
+  }
+}
+
 /** One load of the login screen on the slow network; the bytes are those received until it answered. */
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
   let wire = 0;
   let ready = false;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  // What a service worker fetches for the page goes over the same slow network.
+  await slowDownServiceWorkers(context);
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     if (!ready) wire += event.encodedDataLength;
   });
