@@ -22,11 +22,9 @@ export const CONNECTION_GRACE_MS = new InjectionToken<number>('connection grace 
       margin-top: 6px;
       padding: 6px 14px;
       border-radius: 14px;
-      background: #3a3a3c;
-      color: #fff;
-      font:
-        500 13px/1.3 system-ui,
-        sans-serif;
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+      font: 500 13px/1.3 var(--ion-font-family, system-ui, sans-serif);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
       white-space: nowrap;
       pointer-events: none;
