@@ -15,7 +15,8 @@ export const CONNECTION_GRACE_MS = new InjectionToken<number>('connection grace 
   styles: `
     .connection-banner {
       position: fixed;
-      top: env(safe-area-inset-top, 0);
+      /* Under the top bar, so the bar's logo and back arrow stay in view. */
+      top: calc(env(safe-area-inset-top, 0px) + 56px);
       left: 50%;
       transform: translateX(-50%);
       z-index: 20000;
