@@ -49,6 +49,8 @@ export class GroupsPage {
   private readonly userReads = inject(UserRecordReads);
   private readonly userLogged: UserProfile | undefined = inject(AppGlobals).profileLog;
   private readonly allGroups = computed(() => this.allGroupsParam() ?? []);
+  /** The profile screen hands no list until its first read has ended. */
+  protected readonly arrived = computed(() => this.allGroupsParam() !== undefined);
   /** The member list of the user's group; a card is theirs when its list is this very array. */
   private readonly myGroup = linkedSignal(() => this.groupUserParam());
 

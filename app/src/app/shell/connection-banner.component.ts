@@ -15,18 +15,17 @@ export const CONNECTION_GRACE_MS = new InjectionToken<number>('connection grace 
   styles: `
     .connection-banner {
       position: fixed;
-      top: env(safe-area-inset-top, 0);
+      /* Under the top bar, so the bar's logo and back arrow stay in view. */
+      top: calc(env(safe-area-inset-top, 0px) + 56px);
       left: 50%;
       transform: translateX(-50%);
       z-index: 20000;
       margin-top: 6px;
       padding: 6px 14px;
       border-radius: 14px;
-      background: #3a3a3c;
-      color: #fff;
-      font:
-        500 13px/1.3 system-ui,
-        sans-serif;
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+      font: 500 13px/1.3 var(--ion-font-family, system-ui, sans-serif);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
       white-space: nowrap;
       pointer-events: none;
