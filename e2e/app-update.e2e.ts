@@ -46,7 +46,9 @@ test('a newer version deployed while the app is in use is offered, and "Reload" 
     await expect(alert.locator('.alert-message')).toHaveText('A new version of Zelvo is ready.', { timeout: 30_000 });
     await expect(alert.locator('button')).toHaveText(['Later', 'Reload']);
     await alert.getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => page.content(), { timeout: 20_000 }).toContain('<!-- v2 -->');
+    // Read once the page has settled: mid-reload there is no document to read.
+    const head = () => page.evaluate(() => document.head.innerHTML).catch(() => '');
+    await expect.poll(head, { timeout: 20_000 }).toContain('<!-- v2 -->');
     await expect(page.locator('page-login')).toBeVisible();
   } finally {
     await zelvo.stop();

@@ -117,6 +117,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await field(login, 'Password').focus();
         await visible(login.locator('.email-hint'));
         await check('login-hint');
+        await login.getByRole('button', { name: 'Forgot your password?' }).click();
+        await visible(page.locator('ion-alert input[placeholder="E-mail"]'));
+        await check('restart-dialog');
+        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
 
         await login.getByRole('button', { name: 'SIGN UP' }).click();
         const signup = page.locator('page-signup');

@@ -362,13 +362,12 @@ test.describe('whose notes', () => {
     // The stored login knows no notes; another phone has stored one since. Hold back the app's
     // first reads (the list's and the login refresh's) so the editor starts from the login's list.
     const held: (() => void)[] = [];
-    let usersReads = 0;
+    let holding = true;
     await page.routeWebSocket(/\/\.ws/, (socket) => {
       const server = socket.connectToServer();
       socket.onMessage((message) => {
         const path = readPath(message);
-        const hold = path === `/Users/${restored.idFirebase}` || (path === '/Users' && usersReads++ === 0);
-        if (hold) held.push(() => server.send(message));
+        if (holding && path === `/Users/${restored.idFirebase}`) held.push(() => server.send(message));
         else server.send(message);
       });
       server.onMessage((message) => socket.send(message));
@@ -385,6 +384,7 @@ test.describe('whose notes', () => {
       'made on another phone',
     ]);
 
+    holding = false;
     for (const release of held) release();
     await expect
       .poll(async () => (await storedUser(zelvo, restored.idFirebase)).notes?.map((n) => n.description))

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { precompress } from './precompress.mjs';
+import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const appDir = join(repoRoot, 'app');
@@ -10,7 +11,7 @@ const ng = join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
 
 /** What each build reads, so a change there makes it stale. The console imports shared code from both. */
 const builds = [
-  { name: 'the app', dir: appDir, sources: [join(appDir, 'src')] },
+  { name: 'the app', dir: appDir, sources: [join(appDir, 'src')], serviceWorker: join(appDir, 'ngsw-config.json') },
   {
     name: "the organisers' console",
     dir: consoleDir,
@@ -35,7 +36,9 @@ function newestSource(build) {
   };
   for (const source of build.sources) visit(source);
   for (const name of readdirSync(build.dir)) {
-    if (name === 'angular.json' || /^tsconfig.*\.json$/.test(name)) visit(join(build.dir, name));
+    if (name === 'angular.json' || name === 'ngsw-config.json' || /^tsconfig.*\.json$/.test(name)) {
+      visit(join(build.dir, name));
+    }
   }
   return newest;
 }
@@ -65,6 +68,7 @@ export function ensureAppBuild({ log = console.log } = {}) {
     log(`Building ${build.name} (${reason})...`);
     const result = spawnSync(process.execPath, [ng, 'build'], { cwd: build.dir, stdio: 'inherit' });
     if (result.status !== 0) return false;
+    preloadInitialChunks(join(build.dir, 'dist'), build.serviceWorker);
     // Served as they are stored: brotli and gzip copies beside every text file.
     precompress(join(build.dir, 'dist'));
   }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,7 +49,7 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     writeFileSync(join(dataDir, 'crm.json'), JSON.stringify(options.crm));
     args.push('--crm', join(dataDir, 'crm.json'));
   }
-  const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
+  const adminToken = `e2e-${randomBytes(24).toString('base64url')}`;
   let printed = '';
   const launch = (port: string) => {
     const started = spawn(process.execPath, [...args, '--port', port], {

@@ -8,6 +8,17 @@ export interface UserEntry {
 export interface StoredCredential {
   password: string;
   email?: string;
+  /** The record fields the CRM gave at registration, as the app writes them; the new record must hold them. */
+  profile?: RegisteredProfile;
+}
+
+export interface RegisteredProfile {
+  name: string;
+  office: string;
+  company: string;
+  designation: string;
+  location: string;
+  yearsInHouse: string;
 }
 
 /**

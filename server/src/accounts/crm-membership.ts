@@ -1,7 +1,7 @@
 import { contactMatches } from '../crm/contact-matches.ts';
 import { CrmUnavailable, type CrmSource, type V1Profile } from '../crm/crm-source.ts';
 import { crmUnavailable, notOnList } from './account-refusal.ts';
-import type { AccountStore } from './account-store.ts';
+import type { AccountStore, RegisteredProfile } from './account-store.ts';
 
 /** The profile fields registration imports; nothing else of the CRM's record leaves the server. */
 const IMPORTED_PROPERTIES = ['firstname', 'lastname', 'company', 'office', 'jobtitle', 'zelvo_location'];
@@ -54,4 +54,17 @@ export async function importProfile(crm: CrmSource, email: string, listIds: stri
   if (profile.yearsInHouse !== undefined && profile.yearsInHouse !== null)
     imported.yearsInHouse = String(profile.yearsInHouse);
   return imported;
+}
+
+/** The record fields the app makes of an imported profile: lower-case texts, an absent one empty. */
+export function registeredProfile(imported: ImportedProfile): RegisteredProfile {
+  const value = (name: string) => (imported.properties[name]?.value ?? '').toLowerCase();
+  return {
+    name: `${value('firstname')} ${value('lastname')}`,
+    office: value('office'),
+    company: value('company'),
+    designation: value('jobtitle'),
+    location: value('zelvo_location'),
+    yearsInHouse: (imported.yearsInHouse ?? '').toLowerCase(),
+  };
 }

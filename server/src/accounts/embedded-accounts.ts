@@ -21,7 +21,7 @@ export interface AccountsBackend {
 
 /** This server as the authentication service: its own signing key, its own database. */
 export function embeddedAccounts(dataDir: string, adminToken: string, core: DatabaseCore, ns: string): AccountsBackend {
-  const sessions = new SessionTokens(loadSigningKey(dataDir), EMBEDDED_PROJECT_ID);
+  const sessions = new SessionTokens(loadSigningKey(dataDir), EMBEDDED_PROJECT_ID, Date.now, adminToken);
   return {
     identify: createIdentify(adminToken, sessions),
     store: createEmbeddedAccountStore(coreTreeAccess(core, ns)),

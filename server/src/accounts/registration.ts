@@ -2,7 +2,7 @@ import type { CrmSource } from '../crm/crm-source.ts';
 import { newPushId } from '../tree/push-id.ts';
 import { AccountRefusal } from './account-refusal.ts';
 import type { AccountStore } from './account-store.ts';
-import { checkListed, importProfile, type ImportedProfile } from './crm-membership.ts';
+import { checkListed, importProfile, registeredProfile, type ImportedProfile } from './crm-membership.ts';
 import { hashPassword } from './password-hash.ts';
 import type { RestartCodes } from './restart-codes.ts';
 import type { MintToken } from './token-minter.ts';
@@ -49,7 +49,11 @@ export async function register(deps: RegistrationDeps, request: RegistrationRequ
     const listIds = await checkListed(deps.crm, deps.store, email);
     crmProfile = await importProfile(deps.crm, email, listIds);
     uid = newPushId();
-    await deps.store.saveCredential(uid, { password: await hashPassword(request.password), email });
+    await deps.store.saveCredential(uid, {
+      password: await hashPassword(request.password),
+      email,
+      profile: registeredProfile(crmProfile),
+    });
   } catch (err) {
     if (request.restart) deps.codes.release(email);
     throw err;

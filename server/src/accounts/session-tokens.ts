@@ -1,4 +1,4 @@
-import { verify as verifySignature } from 'node:crypto';
+import { createHash, verify as verifySignature } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { CUSTOM_TOKEN_AUDIENCE, type CustomClaims } from './custom-token.ts';
 import type { SigningKey } from './signing-key.ts';
@@ -34,13 +34,19 @@ export class SessionTokens {
   readonly customTokenIssuer: string;
   readonly idTokenIssuer: string;
 
+  /** Ties organiser sessions to the admin token they were traded for: a new token ends them. */
+  private readonly adminBinding: string | null;
+
   constructor(
     private readonly key: SigningKey,
     readonly projectId: string,
     private readonly now: () => number = Date.now,
+    adminToken: string | null = null,
   ) {
     this.customTokenIssuer = `zelvo-server@${projectId}`;
     this.idTokenIssuer = `https://securetoken.google.com/${projectId}`;
+    this.adminBinding =
+      adminToken === null ? null : createHash('sha256').update(`admin-session\n${adminToken}`).digest('base64url');
   }
 
   get signer() {
@@ -65,7 +71,9 @@ export class SessionTokens {
   async refresh(refreshToken: string): Promise<Session | null> {
     const payload = await this.verifyJwt(refreshToken, this.idTokenIssuer, REFRESH_AUDIENCE);
     if (!payload || !isValidUid(payload.sub) || typeof payload['auth_time'] !== 'number') return null;
-    return this.issue(payload.sub, payload['admin'] === true, payload['auth_time']);
+    const admin = payload['admin'] === true;
+    if (admin && !this.boundToAdminToken(payload['adm'])) return null;
+    return this.issue(payload.sub, admin, payload['auth_time']);
   }
 
   /**
@@ -94,16 +102,23 @@ export class SessionTokens {
     }
     const now = this.seconds();
     if (exp <= now || iat > now + CLOCK_SKEW_SECONDS) return null;
-    return { uid: sub, admin: claims['admin'] === true, iat, exp, authTime };
+    const admin = claims['admin'] === true;
+    if (admin && !this.boundToAdminToken(claims['adm'])) return null;
+    return { uid: sub, admin, iat, exp, authTime };
+  }
+
+  private boundToAdminToken(binding: unknown): boolean {
+    return this.adminBinding === null || binding === this.adminBinding;
   }
 
   private async issue(uid: string, admin: boolean, authTime: number): Promise<Session> {
     const iat = this.seconds();
     const header = { alg: 'ES256', typ: 'JWT', kid: this.key.keyId };
+    const adminClaims = admin ? { admin: true, ...(this.adminBinding ? { adm: this.adminBinding } : {}) } : {};
     const idToken = await new SignJWT({
       user_id: uid,
       auth_time: authTime,
-      ...(admin ? { admin: true } : {}),
+      ...adminClaims,
       firebase: { identities: {}, sign_in_provider: 'custom' },
     })
       .setProtectedHeader(header)
@@ -113,7 +128,7 @@ export class SessionTokens {
       .setIssuedAt(iat)
       .setExpirationTime(iat + ID_TOKEN_LIFETIME_SECONDS)
       .sign(this.key.privateKey);
-    const refreshToken = await new SignJWT({ auth_time: authTime, ...(admin ? { admin: true } : {}) })
+    const refreshToken = await new SignJWT({ auth_time: authTime, ...adminClaims })
       .setProtectedHeader(header)
       .setIssuer(this.idTokenIssuer)
       .setAudience(REFRESH_AUDIENCE)

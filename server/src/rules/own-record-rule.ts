@@ -1,4 +1,4 @@
-import { isObject, type TreeNode } from '../tree/tree-node.ts';
+import { isObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 import { sameNode } from './same-node.ts';
 import { OPTIONAL_NEW_RECORD_FIELDS, OWNER_WRITABLE_FIELDS, REQUIRED_NEW_RECORD_FIELDS } from './user-fields.ts';
 import { groupKey, hasOnlyFields, isNotesList, isText, isWebAddress, LIMITS } from './value-checks.ts';
@@ -58,8 +58,29 @@ function newRecordVerdict(record: TreeNode, uid: string, context: RecordContext)
       `a new record holds ${REQUIRED_NEW_RECORD_FIELDS.join(', ')} (and may hold ${OPTIONAL_NEW_RECORD_FIELDS.join(', ')}) for its own key, as texts, and nothing else`,
     );
   }
+  if (!holdsRegisteredProfile(record, context.reservation)) {
+    return invalid(`a new record holds the ${PROFILE_FIELDS.join(', ')} the CRM gave at registration`);
+  }
   if (laterAccountHolds(context.users, uid, record['email'] as string)) return DENIED;
   return ALLOWED;
+}
+
+const PROFILE_FIELDS = ['name', 'company', 'designation', 'location', 'office', 'yearsInHouse'] as const;
+
+/**
+ * The CRM's fields as the server imported them for this uid, so nobody appears to the others under a name
+ * or company that is not theirs; a reservation kept without them (an older server's) pins nothing.
+ */
+function holdsRegisteredProfile(record: TreeObject, reservation: TreeNode | null): boolean {
+  const profile = isObject(reservation) ? reservation['profile'] : undefined;
+  if (!isObject(profile)) return true;
+  return PROFILE_FIELDS.every((field) => {
+    const value = record[field];
+    // Office and years in house may be left out; whatever is written must be the imported value.
+    return (
+      (value === undefined && (field === 'office' || field === 'yearsInHouse')) || value === (profile[field] ?? '')
+    );
+  });
 }
 
 /** Keys the server hands out: 20 characters whose first 8 tell the time, so they sort by age. */

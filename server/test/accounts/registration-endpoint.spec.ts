@@ -39,6 +39,23 @@ const codeFor = (email: string) =>
     .map((line) => new RegExp(`^Password restart code for ${email.toLowerCase()}: (\\d{6})$`).exec(line)?.[1])
     .filter(Boolean)
     .at(-1)!;
+/** The record the app writes for a registration's answer: the imported CRM fields, lower-cased. */
+const appRecord = (made: { body: Record<string, unknown> }) => {
+  const crm = made.body['crmProfile'] as { properties: Record<string, { value: string }>; yearsInHouse?: string };
+  const value = (name: string) => (crm.properties[name]?.value ?? '').toLowerCase();
+  return {
+    idFirebase: made.body['uid'],
+    email: made.body['email'],
+    name: `${value('firstname')} ${value('lastname')}`,
+    office: value('office'),
+    imageProfile: 'http://127.0.0.1/assets/default-profile.png',
+    company: value('company'),
+    designation: value('jobtitle'),
+    location: value('zelvo_location'),
+    yearsInHouse: (crm.yearsInHouse ?? '').toLowerCase(),
+    group: '0',
+  };
+};
 const credential = async (uid: string) =>
   (await get(ref(clients.open({ admin: true }).db, `Credentials/${uid}`))).val() as { password: string; email: string };
 
@@ -204,16 +221,7 @@ describe('an attendee road through the endpoints and the SDK', () => {
       try {
         const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
         // The whole record, as the app writes it for its reserved key.
-        await set(ref(client.db, `Users/${user.uid}`), {
-          idFirebase: user.uid,
-          email: made.body['email'],
-          name: 'ana ruiz',
-          imageProfile: 'http://127.0.0.1/assets/default-profile.png',
-          company: 'northwind',
-          designation: 'engineer',
-          location: 'mexico',
-          group: '0',
-        });
+        await set(ref(client.db, `Users/${user.uid}`), appRecord(made));
       } finally {
         await client.close();
       }
@@ -234,25 +242,38 @@ describe('an attendee road through the endpoints and the SDK', () => {
     expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
   });
 
+  it('makes the record only of the CRM fields imported at registration, so nobody shows up as someone else', async () => {
+    const made = await register({ email: 'member7@example.com', password: 'pw', restart: false });
+    const client = await signedInClient(server, 'placeholder');
+    try {
+      const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
+      const write = (change: Record<string, string>) =>
+        set(ref(client.db, `Users/${user.uid}`), { ...appRecord(made), ...change });
+      const changes: Record<string, string>[] = [
+        { name: 'ana ruiz' },
+        { company: 'acme' },
+        { designation: 'ceo' },
+        { office: 'hq' },
+      ];
+      for (const change of changes) {
+        await expect(write(change)).rejects.toThrow(/invalid_data/i);
+      }
+      await expect(write({})).resolves.toBeUndefined();
+      expect((await get(ref(client.db, `Users/${user.uid}/name`))).val()).toBe('member7 ');
+    } finally {
+      await client.close();
+    }
+  });
+
   it('makes no second record of a sign-up reserved before the e-mail’s account was made', async () => {
     // An attacker signs up for a colleague's address first and keeps the token; the colleague signs up too.
     const early = await register({ email: 'member8@example.com', password: 'attacker', restart: false });
     const owner = await register({ email: 'member8@example.com', password: 'owner', restart: false });
-    const record = (made: typeof owner) => ({
-      idFirebase: made.body['uid'],
-      email: made.body['email'],
-      name: 'member eight',
-      imageProfile: 'http://127.0.0.1/assets/default-profile.png',
-      company: 'northwind',
-      designation: 'engineer',
-      location: 'mexico',
-      group: '0',
-    });
     const write = async (made: typeof owner) => {
       const client = await signedInClient(server, 'placeholder');
       try {
         const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
-        await set(ref(client.db, `Users/${user.uid}`), record(made));
+        await set(ref(client.db, `Users/${user.uid}`), appRecord(made));
       } finally {
         await client.close();
       }

@@ -29,7 +29,13 @@ afterAll(async () => {
 /** An ID token of this server that runs out `seconds` from now. */
 async function idTokenRunningOutIn(uid: string, seconds: number, admin = false) {
   const issuedAt = Date.now() - (3600 - seconds) * 1000;
-  const sessions = new SessionTokens(loadSigningKey(server.dataDir), EMBEDDED_PROJECT_ID, () => issuedAt);
+  // Organiser sessions are tied to the server's admin token.
+  const sessions = new SessionTokens(
+    loadSigningKey(server.dataDir),
+    EMBEDDED_PROJECT_ID,
+    () => issuedAt,
+    server.adminToken,
+  );
   return (await sessions.signInWithCustomToken(await mintCustomToken(sessions.signer, uid, { admin })))!.idToken;
 }
 

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -42,5 +43,25 @@ describe('zelvo-server start', () => {
     expect(second.output).not.toContain(token);
     expect(second.output).not.toContain('Loaded');
     expect(second.output).toMatch(/Zelvo is running at http:\/\/127\.0\.0\.1:\d+\n/);
+  });
+});
+
+describe('a guessable admin token', () => {
+  const bin = join(import.meta.dirname, '..', '..', 'bin', 'zelvo-server.mjs');
+  it.each([
+    ['set in ZELVO_ADMIN_TOKEN', 'env', /ZELVO_ADMIN_TOKEN must be a random text of at least 20 characters/],
+    ['written into the data folder', 'file', /admin token in .* must be a random text of at least 20 characters/],
+  ])('keeps the server from starting when %s', (_name, where, message) => {
+    const data = join(work, `short-${where}`);
+    mkdirSync(data, { recursive: true, mode: 0o700 });
+    if (where === 'file') writeFileSync(join(data, 'admin-token'), 'organiser\n', { mode: 0o600 });
+    const run = spawnSync(process.execPath, [bin, 'start', '--port', '0', '--data', data, '--app', work], {
+      env: { ...process.env, ZELVO_ADMIN_TOKEN: where === 'env' ? 'zelvo2026' : '' },
+      encoding: 'utf8',
+      // Only a bound for a server that starts anyway; the test expects it to stop at once.
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
   });
 });

@@ -42,6 +42,9 @@ describe('the hosted database rules', () => {
       expect(at(`Users/$uid/${field}`)).toBeDefined();
     }
     expect(rule('Users/$uid/password', '.validate')).toBe(false);
+    for (const field of ['name', 'company', 'designation', 'office', 'location', 'yearsInHouse']) {
+      expect(rule(`Users/$uid/${field}`, '.validate'), field).toContain(`child('profile').child('${field}')`);
+    }
   });
 
   it('carry the embedded limits', () => {

@@ -8,6 +8,7 @@ import {
   getStorage,
   listAll,
   ref,
+  updateMetadata,
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
@@ -98,10 +99,19 @@ describe('an attendee’s storage', () => {
       () => getDownloadURL(ref(bob.storage, profile(BOB))),
     ],
     ['an anonymous metadata read', () => getMetadata(ref(anonymous, profile(ALICE))), () => fetch(aliceUrl)],
+    ...(['text/html', 'image/svg+xml', 'image/png'] as const).map(
+      (contentType): [string, () => Promise<unknown>, () => Promise<unknown>] => [
+        `their own picture's type changed to ${contentType}`,
+        () => updateMetadata(ref(alice.storage, profile(ALICE)), { contentType }),
+        () =>
+          updateMetadata(ref(alice.storage, profile(ALICE)), { contentType: 'image/jpeg', customMetadata: { a: 'b' } }),
+      ],
+    ),
   ])('refuses %s', async (_name, attack, legitimate) => {
     await expect(attack()).rejects.toMatchObject(unauthorized);
     const stored = await fetch(aliceUrl);
     expect(Buffer.from(await stored.arrayBuffer()).equals(alicePicture)).toBe(true);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
     await expect(legitimate()).resolves.toBeDefined();
   });
 

@@ -77,10 +77,20 @@ export class LoginPage implements OnInit {
           name: 'email',
           placeholder: 'E-mail',
           type: 'text',
-          attributes: { inputmode: 'email', autocapitalize: 'off' },
+          attributes: { inputmode: 'email', autocapitalize: 'off', autocomplete: 'email', 'aria-label': 'E-mail' },
         },
-        { name: 'newPassword', placeholder: 'New Password', type: 'password' },
-        { name: 'confirmedPassword', placeholder: 'Confirm Password', type: 'password' },
+        {
+          name: 'newPassword',
+          placeholder: 'New Password',
+          type: 'password',
+          attributes: { autocomplete: 'new-password', 'aria-label': 'New Password' },
+        },
+        {
+          name: 'confirmedPassword',
+          placeholder: 'Confirm Password',
+          type: 'password',
+          attributes: { autocomplete: 'new-password', 'aria-label': 'Confirm Password' },
+        },
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -119,7 +129,7 @@ export class LoginPage implements OnInit {
           name: 'code',
           placeholder: 'Code',
           type: 'text',
-          attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6 },
+          attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, 'aria-label': 'Code' },
         },
       ],
       buttons: [

@@ -31,10 +31,19 @@ export interface UserRecord {
 /** The logged-in user's profile: a user record that never carries the password. */
 export type UserProfile = Omit<UserRecord, 'password'> & { notes: NoteRecord[]; protocols: unknown[] };
 
+/** The fields of another attendee's record that every signed-in attendee may read. */
+export const PUBLIC_USER_FIELDS = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'] as const;
+
+/** Another attendee's record as far as it may be read: its public fields, each of them possibly absent. */
+export type PublicProfile = Partial<Pick<UserRecord, (typeof PUBLIC_USER_FIELDS)[number]>>;
+
+/** A group member's record: the own record whole, of another attendee the public fields only. */
+export type MemberRecord = Partial<Omit<UserRecord, 'password'>>;
+
 export interface GroupMember {
   idUser: string;
   /** Filled in memory by the profile screen; never stored. */
-  user?: UserRecord | UserProfile;
+  user?: MemberRecord;
 }
 
 export interface GroupEntry {

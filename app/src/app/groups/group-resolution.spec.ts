@@ -1,36 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupEntry, UserRecord } from '../backend/records';
-import { addUserInGroupModel, findUserGroup } from './group-resolution';
+import type { GroupEntry, MemberRecord } from '../backend/records';
+import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
 
-const user = (idFirebase: string, name = idFirebase): UserRecord =>
-  ({ idFirebase, name, email: `${idFirebase}@x.io` }) as UserRecord;
+const user = (idFirebase: string, name = idFirebase): MemberRecord => ({ idFirebase, name });
+const byKey = (...records: [string, MemberRecord][]) => new Map(records);
 
 describe('addUserInGroupModel', () => {
-  it('fills in each member with the first record of that key and leaves unknown members without one', () => {
+  it('fills in each member with the record of its key, shared among its memberships, and leaves unknown members without one', () => {
     const groups: GroupEntry[] = [
       { group: [{ idUser: 'a' }, { idUser: 'ghost' }], groupMotto: 'one' },
       { groupMotto: 'empty' },
       { group: [{ idUser: 'b' }, { idUser: 'a' }] },
     ];
-    const first = user('a', 'first a');
-    addUserInGroupModel(groups, [user('b'), first, user('a', 'second a'), null, 'junk', { name: 'no key' }]);
+    const a = user('a');
+    addUserInGroupModel(groups, byKey(['b', user('b')], ['a', a]));
 
-    expect(groups[0].group![0].user).toBe(first);
+    expect(groups[0].group![0].user).toBe(a);
+    expect(groups[2].group![1].user).toBe(a);
     expect(groups[0].group![1]).toEqual({ idUser: 'ghost' });
     expect(groups[1]).toEqual({ groupMotto: 'empty' });
-    expect(groups[2].group!.map((m) => m.user?.name)).toEqual(['b', 'first a']);
+    expect(groups[2].group![0].user?.name).toBe('b');
   });
 
-  it('compares keys exactly', () => {
-    const groups: GroupEntry[] = [{ group: [{ idUser: 'Ab' }, { idUser: 'ab ' }] }];
-    addUserInGroupModel(groups, [user('ab')]);
+  it('takes no record whose own idFirebase names another key or none, and compares keys exactly', () => {
+    const groups: GroupEntry[] = [{ group: [{ idUser: 'a' }, { idUser: 'b' }, { idUser: 'Ab' }, { idUser: 'ab ' }] }];
+    addUserInGroupModel(groups, byKey(['a', user('b')], ['b', { name: 'no key' }], ['ab', user('ab')]));
     expect(groups[0].group!.every((m) => m.user === undefined)).toBe(true);
   });
 
   it('copes with holes in a list read from sparse keys', () => {
     const groups = [undefined, { group: [null, { idUser: 'a' }] }] as unknown as GroupEntry[];
-    addUserInGroupModel(groups, [user('a')]);
+    addUserInGroupModel(groups, byKey(['a', user('a')]));
     expect(groups[1].group![1].user?.idFirebase).toBe('a');
+  });
+});
+
+describe('memberKeys', () => {
+  it('names every member once, in the order they first appear, and skips holes and members without a key', () => {
+    const groups = [
+      { group: [{ idUser: 'b' }, null, { idUser: 'a' }] },
+      undefined,
+      { groupMotto: 'no members' },
+      { group: [{ idUser: 'a' }, { idUser: 42 }, {}, { idUser: 'c' }] },
+    ] as unknown as GroupEntry[];
+    expect(memberKeys(groups)).toEqual(['b', 'a', 'c']);
   });
 });
 

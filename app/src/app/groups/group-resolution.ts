@@ -1,23 +1,32 @@
-import type { GroupEntry, GroupMember, UserRecord } from '../backend/records';
+import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { isRecord } from '../shared/is-record';
 
-/** Gives each member, in memory only, the first user record whose key equals its idUser. */
-export function addUserInGroupModel(
-  groups: readonly (GroupEntry | null | undefined)[],
-  users: readonly unknown[],
-): void {
-  const byKey = new Map<string, UserRecord>();
-  for (const user of users) {
-    if (!isRecord(user) || typeof user['idFirebase'] !== 'string') continue;
-    // The first record with a key wins, as a walk in key order would find it.
-    if (!byKey.has(user['idFirebase'])) byKey.set(user['idFirebase'], user as unknown as UserRecord);
-  }
+type Entries = readonly (GroupEntry | null | undefined)[];
+
+/** The keys of every member the groups list, each once, in the order they first appear. */
+export function memberKeys(groups: Entries): string[] {
+  const keys = new Set<string>();
   for (const entry of groups) {
     if (!entry || !Array.isArray(entry.group)) continue;
     for (const member of entry.group) {
-      if (!isMember(member)) continue;
-      const user = typeof member.idUser === 'string' ? byKey.get(member.idUser) : undefined;
-      if (user) member.user = user;
+      if (isMember(member) && typeof member.idUser === 'string') keys.add(member.idUser);
+    }
+  }
+  return [...keys];
+}
+
+/**
+ * Gives each member, in memory only, the record read under its idUser, when that record's own
+ * idFirebase names it: a record whose idFirebase was changed is nobody's. Members with the same
+ * idUser share one record object.
+ */
+export function addUserInGroupModel(groups: Entries, users: ReadonlyMap<string, MemberRecord>): void {
+  for (const entry of groups) {
+    if (!entry || !Array.isArray(entry.group)) continue;
+    for (const member of entry.group) {
+      if (!isMember(member) || typeof member.idUser !== 'string') continue;
+      const user = users.get(member.idUser);
+      if (user && user.idFirebase === member.idUser) member.user = user;
     }
   }
 }
@@ -27,7 +36,7 @@ export function addUserInGroupModel(
  * them, the list found before stays (absent on the first load).
  */
 export function findUserGroup(
-  groups: readonly (GroupEntry | null | undefined)[],
+  groups: Entries,
   idFirebase: string | undefined,
   before: GroupMember[] | undefined,
 ): GroupMember[] | undefined {

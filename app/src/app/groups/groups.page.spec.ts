@@ -3,8 +3,9 @@ import '@angular/compiler';
 import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
-import type { GroupEntry, GroupMember, UserProfile, UserRecord } from '../backend/records';
+import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { AppGlobals } from '../shell/app-globals';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { GroupsPage } from './groups.page';
@@ -24,7 +25,7 @@ function groupsScreen(transaction: () => Promise<{ committed: boolean; value: un
   const mine: GroupMember[] = [{ idUser: 'a' }, { idUser: 'me', user: me }];
   const groups: GroupEntry[] = [
     { group: mine, groupMotto: 'zero' },
-    { group: [{ idUser: 'b', user: { imageProfile: 'b.png' } as UserRecord }], groupMotto: 'one' },
+    { group: [{ idUser: 'b', user: { imageProfile: 'b.png' } }], groupMotto: 'one' },
     { groupMotto: 'two' },
   ];
   const database = { changeInTransaction: vi.fn(transaction), readOnce: vi.fn(async () => ({ idFirebase: 'me' })) };
@@ -35,6 +36,7 @@ function groupsScreen(transaction: () => Promise<{ committed: boolean; value: un
       { provide: AppGlobals, useValue: globals },
       { provide: DatabaseOperations, useValue: database },
       { provide: UserFieldWrites, useValue: writes },
+      UserRecordReads,
       { provide: SharedDataVersion, useValue: data },
     ],
   });
@@ -87,7 +89,7 @@ describe('the groups screen', () => {
   it('shows what another screen changed in place once it says so', () => {
     const { groups, cards, data } = groupsScreen(async () => ({ committed: true, value: null }));
     expect(cards()[1].pictures).toEqual(['b.png']);
-    groups[1].group![0].user = { imageProfile: 'new.png' } as UserRecord;
+    groups[1].group![0].user = { imageProfile: 'new.png' };
     data.changed();
     expect(cards()[1].pictures).toEqual(['new.png']);
   });

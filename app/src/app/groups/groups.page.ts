@@ -12,9 +12,10 @@ import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
 import { DatabaseOperations } from '../backend/database-operations';
 import { isValidDatabaseKey } from '../backend/database-key';
-import { GROUPS, userPath } from '../backend/paths';
-import type { GroupEntry, GroupMember, UserProfile, UserRecord } from '../backend/records';
+import { GROUPS } from '../backend/paths';
+import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { SharedDataVersion } from '../shell/shared-data-version';
@@ -45,6 +46,7 @@ export class GroupsPage {
   private readonly database = inject(DatabaseOperations);
   private readonly data = inject(SharedDataVersion);
   private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly userReads = inject(UserRecordReads);
   private readonly userLogged: UserProfile | undefined = inject(AppGlobals).profileLog;
   private readonly allGroups = computed(() => this.allGroupsParam() ?? []);
   /** The profile screen hands no list until its first read has ended. */
@@ -122,8 +124,7 @@ export class GroupsPage {
       return;
     }
     try {
-      // One-shot like every other read under Users: a live listener beside them upsets the SDK.
-      const record = await this.database.readOnce<UserRecord>(userPath(idFirebase));
+      const record = await this.userReads.ownRecord(idFirebase);
       if (record === null) return;
       await this.fieldWrites.writeGroup(idFirebase, position);
       console.log('Update Success');

@@ -10,9 +10,11 @@ import {
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
-import type { UserProfile } from '../backend/records';
+import { hostedRulesReads } from '../backend/hosted-rules-reads';
+import type { GroupEntry, UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
@@ -23,7 +25,7 @@ import { ProfilePage } from './profile.page';
 import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
-function profileAndRoutine(write: () => Promise<void>) {
+function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const globals = new AppGlobals();
   globals.profileLog = {
@@ -52,7 +54,8 @@ function profileAndRoutine(write: () => Promise<void>) {
       { provide: WAIT_TIME_BOUND_MS, useValue: 15_000 },
       { provide: CameraPicker, useValue: {} },
       { provide: StorageOperations, useValue: {} },
-      { provide: DatabaseOperations, useValue: {} },
+      { provide: DatabaseOperations, useValue: database },
+      UserRecordReads,
     ],
   });
   const page = runInInjectionContext(injector, () => new ProfilePage());
@@ -61,6 +64,8 @@ function profileAndRoutine(write: () => Promise<void>) {
     routine: injector.get(ProfilePictureRoutine),
     writes,
     profile: globals.profileLog,
+    page,
+    data: injector.get(SharedDataVersion),
   };
 }
 
@@ -77,5 +82,90 @@ describe('a new picture on the profile screen', () => {
     expect(shown().picture).toBe('new.png');
     expect(profile.imageProfile).toBe('new.png');
     expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png');
+  });
+});
+
+describe('the group members the profile screen resolves', () => {
+  const person = (id: string, name: string) => ({
+    idFirebase: id,
+    name,
+    email: `${name}@x.io`,
+    office: 'monterrey',
+    imageProfile: `${id}.png`,
+    company: 'acme',
+    designation: 'buyer',
+    location: 'mexico',
+    yearsInHouse: '7',
+    group: '1',
+    notes: [{ idFirebase: 'n', title: 'Note', description: 'private', data: '1' }],
+  });
+  const tree = () => ({
+    Users: {
+      me: person('me', 'ana'),
+      a: person('a', 'bruno'),
+      b: { idFirebase: 'b', name: 'carla', email: 'carla@x.io' },
+      c: person('c', 'dario'),
+      posed: person('a', 'not bruno'),
+    },
+    Pages: {
+      groups: [
+        { group: [{ idUser: 'a' }, { idUser: 'me' }], groupMotto: 'zero' },
+        { group: [{ idUser: 'b' }, { idUser: 'ghost' }, { idUser: 'a' }, { idUser: 'posed' }] },
+        { groupMotto: 'two' },
+      ],
+    },
+  });
+
+  /** The screen over the shipped hosted rules, signed in as "me"; `refused` paths fail as if offline. */
+  function screen(refused: string[] = []) {
+    const database = hostedRulesReads(tree(), 'me');
+    const readOnce = database.readOnce;
+    database.readOnce = (path) => (refused.includes(path) ? Promise.reject(new Error('offline')) : readOnce(path));
+    const log = vi.spyOn(console, 'log');
+    return { ...profileAndRoutine(() => Promise.resolve(), database), paths: database.paths, log };
+  }
+  const members = (groups: GroupEntry[] | undefined) => groups?.map((e) => e.group?.map((m) => m.user));
+
+  it('reads the own record whole and only the public fields of the other members, one by one', async () => {
+    const { page, paths, data } = screen();
+    const version = data.version();
+    await page.getAllGroups();
+
+    const groups = page.allGroups!;
+    const bruno = groups[0].group![0].user;
+    expect(bruno).toEqual({
+      idFirebase: 'a',
+      name: 'bruno',
+      imageProfile: 'a.png',
+      company: 'acme',
+      designation: 'buyer',
+      group: '1',
+    });
+    expect(groups[1].group![2].user).toBe(bruno);
+    expect(groups[0].group![1].user).toEqual(person('me', 'ana'));
+    expect(groups[1].group![0].user).toEqual({ idFirebase: 'b', name: 'carla' });
+    // No record under "ghost"; the one under "posed" names another key as its own.
+    expect(groups[1].group!.slice(1, 4).map((m) => m.user !== undefined)).toEqual([false, true, false]);
+    expect(page.groupUser).toBe(groups[0].group);
+    expect(data.version()).toBeGreaterThan(version);
+
+    const fields = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'];
+    const publicReads = ['a', 'b', 'ghost', 'posed'].flatMap((id) => fields.map((f) => `Users/${id}/${f}`));
+    expect(paths.sort()).toEqual(['Pages/groups', 'Users/me', ...publicReads].sort());
+  });
+
+  it('resolves no member when one read fails, and keeps the group found before', async () => {
+    const { page, log } = screen(['Users/b/name']);
+    const before = [{ idUser: 'me' }];
+    page.groupUser = before;
+    await page.getAllGroups();
+
+    expect(
+      members(page.allGroups)!
+        .flat()
+        .every((user) => user === undefined),
+    ).toBe(true);
+    expect(page.groupUser).toBe(before);
+    expect(log).toHaveBeenCalledWith('users not read', expect.any(Error));
   });
 });

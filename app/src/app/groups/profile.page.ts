@@ -11,14 +11,15 @@ import {
 } from '@ionic/angular/standalone';
 import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
 import { DatabaseOperations } from '../backend/database-operations';
-import { GROUPS, USERS } from '../backend/paths';
-import type { GroupEntry, GroupMember } from '../backend/records';
+import { GROUPS } from '../backend/paths';
+import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../shell/app-globals';
 import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
-import { addUserInGroupModel, findUserGroup } from './group-resolution';
+import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
 import { GroupsPage } from './groups.page';
 import { MyGroupPage } from './my-group.page';
 import { titleCase } from './title-case';
@@ -31,6 +32,7 @@ import { titleCase } from './title-case';
 })
 export class ProfilePage {
   private readonly database = inject(DatabaseOperations);
+  private readonly userReads = inject(UserRecordReads);
   private readonly session = inject(AppSession);
   private readonly nav = inject(IonNav);
   private readonly modals = inject(ModalController);
@@ -67,12 +69,11 @@ export class ProfilePage {
     await this.getAllUsers(groups);
   }
 
+  /** Reads the records of the members the groups list, and of nobody else. */
   async getAllUsers(groups: GroupEntry[]): Promise<void> {
-    let users: unknown[];
+    let users: Map<string, MemberRecord>;
     try {
-      // Other screens read Users one-shot; a live listener there at the same moment trips the SDK
-      // ("listen() called twice") and breaks every later listener on the path, so read it one-shot too.
-      users = (await this.database.readChildren<unknown>(USERS)).map((child) => child.value);
+      users = await this.userReads.memberRecords(memberKeys(groups), this.perfilUser?.idFirebase);
     } catch (err) {
       console.log('users not read', err);
       return;
@@ -83,7 +84,7 @@ export class ProfilePage {
     this.data.changed();
   }
 
-  addUserInGroupModel(groups: GroupEntry[], users: unknown[]): void {
+  addUserInGroupModel(groups: GroupEntry[], users: ReadonlyMap<string, MemberRecord>): void {
     addUserInGroupModel(groups, users);
   }
 

@@ -7,6 +7,7 @@ import { DatabaseOperations } from '../backend/database-operations';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { AppGlobals } from '../shell/app-globals';
 import { SharedDataVersion } from '../shell/shared-data-version';
@@ -19,10 +20,11 @@ class NotesScreen {}
 const note = (key: string, title: string): NoteRecord => ({ idFirebase: key, title, description: '', data: '1' });
 
 /**
- * The editor with stand-ins for everything it reaches but the stored-notes logic; `usersRead` is what
- * reading `Users` gives. The profile's notes were restored from an earlier run, so DONE reads first.
+ * The editor with stand-ins for everything it reaches but the stored-notes logic; `storedRead`
+ * gives the notes stored in the user's record. The profile's notes were restored from an earlier
+ * run, so DONE reads first.
  */
-function editor(editKey: string, usersRead: () => Promise<NoteRecord[]>, write = () => Promise.resolve()) {
+function editor(editKey: string, storedRead: () => Promise<NoteRecord[]>, write = () => Promise.resolve()) {
   const globals = new AppGlobals();
   const restored = [note('-a', 'old')];
   globals.profileLog = {
@@ -37,7 +39,7 @@ function editor(editKey: string, usersRead: () => Promise<NoteRecord[]>, write =
   const writes = { writeNotes: vi.fn(write) };
   const database = {
     newPushKey: () => '-new',
-    readChildren: async () => [{ key: '-me', value: { email: 'me@x.io', notes: await usersRead() } }],
+    readOnce: async (path: string) => (path === 'Users/-me' ? { email: 'me@x.io', notes: await storedRead() } : null),
   };
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const injector = Injector.create({
@@ -50,6 +52,7 @@ function editor(editKey: string, usersRead: () => Promise<NoteRecord[]>, write =
       { provide: WAIT_TIME_BOUND_MS, useValue: 15_000 },
       { provide: CameraPicker, useValue: {} },
       StoredNotes,
+      UserRecordReads,
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: database },
       { provide: UserFieldWrites, useValue: writes },

@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
+import { UserRecordReads } from '../backend/user-record-reads';
 import { AppGlobals } from '../shell/app-globals';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { TAB_SCREENS } from '../shell/tab-screens';
@@ -15,15 +16,15 @@ import { StoredNotes } from './stored-notes';
 class NotesScreen {}
 const note = (key: string): NoteRecord => ({ idFirebase: key, title: 'Note', description: key, data: '1' });
 
-/** The notes list over stand-ins; `usersRead` is what reading `Users` gives, once the list has been shown. */
-function notesList(usersRead: () => Promise<NoteRecord[]>) {
+/** The notes list over stand-ins; `storedRead` gives the notes stored in the user's record. */
+function notesList(storedRead: () => Promise<NoteRecord[]>) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const globals = new AppGlobals();
   globals.profileLog = { idFirebase: '-me', email: 'me@x.io', notes: [], protocols: [] } as unknown as UserProfile;
   const nav = { push: vi.fn(async () => true) };
   const writes = { writeNotes: vi.fn(async () => {}) };
   const database = {
-    readChildren: async () => [{ key: '-me', value: { email: 'me@x.io', notes: await usersRead() } }],
+    readOnce: async (path: string) => (path === 'Users/-me' ? { email: 'me@x.io', notes: await storedRead() } : null),
   };
   const injector = Injector.create({
     providers: [
@@ -35,6 +36,7 @@ function notesList(usersRead: () => Promise<NoteRecord[]>) {
       { provide: SharedDataVersion, useValue: new SharedDataVersion() },
       { provide: TAB_SCREENS, useValue: { tabs: class {}, notes: NotesScreen } },
       StoredNotes,
+      UserRecordReads,
     ],
   });
   const list = runInInjectionContext(injector, () => new ShowNotesComponent());

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseOperations } from '../backend/database-operations';
-import { USERS } from '../backend/paths';
 import type { NoteRecord, UserProfile } from '../backend/records';
-import { chooseNotesRecord, notesOf } from './notes-record-choice';
+import { UserRecordReads } from '../backend/user-record-reads';
 
 /**
  * The user's stored notes list, and which in-memory lists were read from the database in this run.
@@ -11,15 +9,17 @@ import { chooseNotesRecord, notesOf } from './notes-record-choice';
  */
 @Injectable({ providedIn: 'root' })
 export class StoredNotes {
-  private readonly database = inject(DatabaseOperations);
+  private readonly userReads = inject(UserRecordReads);
   private readonly readInThisRun = new WeakSet<NoteRecord[]>();
 
-  /** Reads all of `Users` and takes the notes of the user's record; undefined when no record matches. */
+  /**
+   * Reads the notes of the record the user signed in to, which notes writes go to; undefined when
+   * no record is stored there. The database keeps no empty list, so an absent one is a new empty list.
+   */
   async read(profile: UserProfile): Promise<NoteRecord[] | undefined> {
-    const users = await this.database.readChildren<unknown>(USERS);
-    const record = chooseNotesRecord(users, profile.email, profile.idFirebase);
+    const record = await this.userReads.ownRecord(profile.idFirebase);
     if (!record) return undefined;
-    const notes = notesOf(record);
+    const notes = Array.isArray(record.notes) ? record.notes : [];
     this.readInThisRun.add(notes);
     return notes;
   }
