@@ -48,7 +48,8 @@ function seedTree(): unknown {
   return { Users: users, Pages: { groups: [{ groupMotto: 'one' }] } };
 }
 
-// Marks the press of "LOG IN" and the moment the tab screen has been drawn.
+// Marks the press of "LOG IN", the moment the tab screen has been drawn, and the moment it takes taps:
+// the indicator gone and the login screen's transition over (the login screen left the page).
 const MARK_LOGIN = `
   (() => {
     addEventListener('click', (e) => {
@@ -58,8 +59,11 @@ const MARK_LOGIN = `
     const check = () => {
       const tabs = document.querySelector('page-tabs');
       if (window.__pressed !== undefined && tabs && !tabs.classList.contains('ion-page-invisible')) {
-        window.__entered = performance.now();
-        return;
+        window.__entered ??= performance.now();
+        if (!document.querySelector('ion-loading, page-login')) {
+          window.__interactive = performance.now();
+          return;
+        }
       }
       requestAnimationFrame(check);
     };
@@ -74,6 +78,7 @@ const TIMING = `(() => {
       .map((e) => Math.round(e.responseEnd - window.__pressed));
   return {
     entered: window.__entered - window.__pressed,
+    interactive: window.__interactive - window.__pressed,
     login: answered('/accounts/login'),
     signIn: answered('signInWithCustomToken'),
     lookup: answered('accounts:lookup'),
@@ -106,6 +111,7 @@ export async function run(): Promise<Row[]> {
   const server = await startBenchServer(join(work, 'data'), appDir, TOKEN, ['--seed', seed]);
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const times: number[] = [];
+  const interactive: number[] = [];
   const data: number[] = [];
   const code: number[] = [];
   const serverAnswers: number[] = [];
@@ -127,17 +133,19 @@ export async function run(): Promise<Row[]> {
       await page.waitForLoadState('networkidle');
       counts.counting = true;
       await screen.getByRole('button', { name: 'LOG IN' }).click();
-      await page.waitForFunction(() => (window as { __entered?: number }).__entered !== undefined, null, {
+      await page.waitForFunction(() => (window as { __interactive?: number }).__interactive !== undefined, null, {
         timeout: 60_000,
         polling: 50,
       });
       const timing = (await page.evaluate(TIMING)) as {
         entered: number;
+        interactive: number;
         login: number[];
         signIn: number[];
         lookup: number[];
       };
       times.push(timing.entered);
+      interactive.push(timing.interactive);
       serverAnswers.push(timing.login[0] ?? NaN);
       signedIn.push(Math.max(...timing.signIn, ...timing.lookup));
       await page.waitForLoadState('networkidle');
@@ -152,18 +160,33 @@ export async function run(): Promise<Row[]> {
     rmSync(work, { recursive: true, force: true });
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  // The machine may be shared: the spread of the runs goes with each median.
+  const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const setting = `${ACCOUNTS} accounts, Chromium 4x CPU throttling, median (range) of ${RUNS}`;
   return [
     {
       area: 'login',
-      figure: `"LOG IN" to tab screen, ${ACCOUNTS} accounts, Chromium 4x CPU throttling, median of ${RUNS}`,
-      value: ms(median(times)),
+      figure: `"LOG IN" to login answered and SDK signed in, ${setting}`,
+      value: spread(signedIn),
       target: '<= 300 ms',
     },
     {
       area: 'login',
-      figure: 'of which: the login answer in / the SDK signed in (since "LOG IN", median)',
-      value: `${ms(median(serverAnswers))} / ${ms(median(signedIn))}`,
+      figure: `"LOG IN" to tab screen drawn, ${setting}`,
+      value: spread(times),
+      target: '<= 300 ms',
+    },
+    {
+      area: 'login',
+      figure: `"LOG IN" to tab screen interactive (indicator and login screen gone), ${setting}`,
+      value: spread(interactive),
+      target: '<= 300 ms',
+    },
+    {
+      area: 'login',
+      figure: 'of which: the login answer in (since "LOG IN", median)',
+      value: ms(median(serverAnswers)),
       target: '-',
     },
     {

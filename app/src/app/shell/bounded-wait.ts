@@ -15,11 +15,7 @@ export class BoundedWait {
   private readonly bound = inject(WAIT_TIME_BOUND_MS);
 
   private readonly ui: WaitUi = {
-    showIndicator: async (message) => {
-      const loading = await this.loadings.create({ message });
-      await loading.present();
-      return async () => void (await loading.dismiss());
-    },
+    showIndicator: (message) => this.showIndicator(message, false),
     askRetry: async (failure) => {
       const alert = await this.alerts.create({
         header: failure,
@@ -34,6 +30,23 @@ export class BoundedWait {
     },
   };
 
+  /** For a request behind the indicator: it leaves once the indicator is on screen, during its fade-in. */
+  private readonly requestUi: WaitUi = { ...this.ui, showIndicator: (message) => this.showIndicator(message, true) };
+
+  private async showIndicator(message: string, onFirstFrame: boolean): Promise<() => Promise<void>> {
+    const loading = await this.loadings.create({ message });
+    // From its first frame the indicator stands and blocks the screen.
+    const onScreen = new Promise<void>((resolve) =>
+      loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
+    );
+    const presented = loading.present();
+    await (onFirstFrame ? Promise.race([onScreen, presented]) : presented);
+    return async () => {
+      await presented.catch(() => undefined);
+      await loading.dismiss();
+    };
+  }
+
   open(message: string, failure: string, retry?: () => void): Promise<OpenWait> {
     return openBoundedWait(this.ui, this.bound, message, failure, retry);
   }
@@ -43,7 +56,8 @@ export class BoundedWait {
    * was given up (the work sees its signal aborted). "Retry" runs the whole of it again.
    */
   async run<T>(message: string, failure: string, work: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
-    const wait = await this.open(message, failure, () => void this.run(message, failure, work));
+    const retry = () => void this.run(message, failure, work);
+    const wait = await openBoundedWait(this.requestUi, this.bound, message, failure, retry);
     try {
       return await Promise.race([
         work(wait.signal),

@@ -7,6 +7,7 @@ export interface OpenWait {
 
 /** What the waiting needs from the UI toolkit, so the timing can be checked without a browser. */
 export interface WaitUi {
+  /** Resolves once the indicator is on screen (blocking), with the way to take it down. */
   showIndicator(message: string): Promise<() => Promise<void>>;
   /** The give-up alert; resolves true when the attendee asked to try again. */
   askRetry(failure: string): Promise<boolean>;
@@ -41,8 +42,8 @@ export async function openBoundedWait(
     controller.abort(new Error(`${failure} (no answer within ${boundMs} ms)`));
     if ((await ui.askRetry(failure)) && retry) retry();
   };
-  // The work starts once the indicator stands, as it always did; an indicator that could not be
-  // shown is no reason to stop the work.
+  // The work starts once the indicator is on screen; an indicator that could not be shown is no
+  // reason to stop the work.
   await shown.catch(() => undefined);
   return { signal: controller.signal, close: async () => void (await end().catch(() => false)) };
 }
