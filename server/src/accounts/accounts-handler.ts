@@ -30,7 +30,7 @@ export interface AccountsDeps {
   log(line: string): void;
 }
 
-/** `/accounts/…`: login, registration, restart codes and the organisers' sign-in; JSON in, JSON out. */
+/** `/accounts/…`: login, registration, restart and sign-up codes and the organisers' sign-in; JSON in, JSON out. */
 export function createAccountsHandler(deps: AccountsDeps) {
   // The admin token is long and random; this only keeps guessers slow.
   const organiserLimit = new RateLimiter(10, 60_000);
@@ -78,16 +78,21 @@ export function createAccountsHandler(deps: AccountsDeps) {
           const restart = body['restart'];
           if (typeof restart !== 'boolean') throw new BadRequest('"restart" must be true or false');
           if (email === '' || password === '') throw new BadRequest('"email" and "password" may not be empty');
-          const code = restart ? textField(body, 'code', 32) : undefined;
+          const code = textField(body, 'code', 32);
           limit(deps.limits, address, email);
           sendJson(res, 200, await register(deps, { email, password, restart, code }));
           return true;
         }
         case '/accounts/restart-code': {
-          const email = textField(await readJsonObject(req), 'email', MAX_EMAIL);
+          const body = await readJsonObject(req);
+          const email = textField(body, 'email', MAX_EMAIL);
           if (email === '') throw new BadRequest('"email" may not be empty');
+          const purpose = body['purpose'] ?? 'restart';
+          if (purpose !== 'restart' && purpose !== 'signup') {
+            throw new BadRequest('"purpose" must be "restart" or "signup"');
+          }
           limit(deps.limits, address, email);
-          await sendRestartCode(deps, email);
+          await sendRestartCode(deps, email, purpose);
           sendJson(res, 200, { sent: true });
           return true;
         }

@@ -11,7 +11,7 @@ export interface RegistrationRequest {
   email: string;
   password: string;
   restart: boolean;
-  code?: string;
+  code: string;
 }
 
 export interface Registered {
@@ -30,19 +30,18 @@ export interface RegistrationDeps {
 }
 
 /**
- * A new account: a fresh sign-up (refused for an e-mail a record holds), or a restart proven by the code sent
- * to the address. The e-mail must stand on one of the two CRM lists; the credential is stored here and the
+ * A new account: a fresh sign-up (refused for an e-mail a record holds) or a restart, each proven by the code
+ * sent to the address for it. The e-mail must stand on one of the two CRM lists; the credential is stored here and the
  * app writes the record itself under the reserved key.
  */
 export async function register(deps: RegistrationDeps, request: RegistrationRequest): Promise<Registered> {
   const email = request.email.toLowerCase();
-  if (request.restart) {
-    const check = deps.codes.check(email, request.code ?? '');
-    if (check.status === 'expired') throw new AccountRefusal(400, 'code_expired');
-    if (check.status === 'wrong') throw new AccountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
-  } else if ((await deps.store.usersWithEmail(email)).length > 0) {
+  if (!request.restart && (await deps.store.usersWithEmail(email)).length > 0) {
     throw new AccountRefusal(409, 'already_registered');
   }
+  const check = deps.codes.check(email, request.restart ? 'restart' : 'signup', request.code);
+  if (check.status === 'expired') throw new AccountRefusal(400, 'code_expired');
+  if (check.status === 'wrong') throw new AccountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
   let uid: string;
   let crmProfile: ImportedProfile;
   try {
@@ -55,7 +54,7 @@ export async function register(deps: RegistrationDeps, request: RegistrationRequ
       profile: registeredProfile(crmProfile),
     });
   } catch (err) {
-    if (request.restart) deps.codes.release(email);
+    deps.codes.release(email);
     throw err;
   }
   return { token: await deps.mint(uid), uid, email, crmProfile };

@@ -12,10 +12,13 @@ interface PendingCode {
   claimed: boolean;
 }
 
+/** What a code proves the address for; a code sent for one cannot serve the other. */
+export type CodePurpose = 'restart' | 'signup';
+
 export type CodeCheck = { status: 'ok' } | { status: 'wrong'; triesLeft: number } | { status: 'expired' };
 
 /**
- * One-time six-digit codes that prove an e-mail address, one per address: valid 15 minutes, used once,
+ * One-time six-digit codes that prove an e-mail address for a restart or a sign-up, one per address: valid 15 minutes, used once,
  * dead after 5 wrong tries, a new one at most once a minute. Only a keyed hash of each code is kept.
  */
 export class RestartCodes {
@@ -37,10 +40,10 @@ export class RestartCodes {
   }
 
   /** Keeps the sent code for the address, in place of any earlier one. */
-  keep(email: string, code: string): void {
+  keep(email: string, purpose: CodePurpose, code: string): void {
     this.sweep();
     this.pending.set(email.toLowerCase(), {
-      hash: this.hash(email, code),
+      hash: this.hash(email, purpose, code),
       sentAt: this.now(),
       wrongTries: 0,
       claimed: false,
@@ -48,7 +51,7 @@ export class RestartCodes {
   }
 
   /** A right code is claimed: it is used up unless `release` gives it back. */
-  check(email: string, code: string): CodeCheck {
+  check(email: string, purpose: CodePurpose, code: string): CodeCheck {
     const entry = this.pending.get(email.toLowerCase());
     if (
       !entry ||
@@ -58,7 +61,7 @@ export class RestartCodes {
     ) {
       return { status: 'expired' };
     }
-    if (/^\d{6}$/.test(code) && timingSafeEqual(this.hash(email, code), entry.hash)) {
+    if (/^\d{6}$/.test(code) && timingSafeEqual(this.hash(email, purpose, code), entry.hash)) {
       entry.claimed = true;
       return { status: 'ok' };
     }
@@ -72,8 +75,9 @@ export class RestartCodes {
     if (entry) entry.claimed = false;
   }
 
-  private hash(email: string, code: string): Buffer {
-    return createHmac('sha256', this.key).update(`${email.toLowerCase()}\n${code}`).digest();
+  /** The purpose is hashed with the code, so a code checked for the other purpose is simply wrong. */
+  private hash(email: string, purpose: CodePurpose, code: string): Buffer {
+    return createHmac('sha256', this.key).update(`${purpose}\n${email.toLowerCase()}\n${code}`).digest();
   }
 
   private sweep(): void {

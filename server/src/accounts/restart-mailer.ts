@@ -1,10 +1,20 @@
 import { createTransport } from 'nodemailer';
+import type { CodePurpose } from './restart-codes.ts';
 
-/** Sends a restart code to its address; rejects when the mail cannot be handed to the transport. */
+/** Sends a restart or sign-up code to its address; rejects when the mail cannot be handed to the transport. */
 export interface RestartMailer {
   readonly transport: 'smtp' | 'console';
-  send(email: string, code: string): Promise<void>;
+  send(email: string, purpose: CodePurpose, code: string): Promise<void>;
 }
+
+const WORDING: Record<CodePurpose, { printed: string; subject: string; use: string }> = {
+  restart: {
+    printed: 'Password restart code',
+    subject: 'Your Zelvo password restart code',
+    use: 'to start afresh with your new password',
+  },
+  signup: { printed: 'Sign-up code', subject: 'Your Zelvo sign-up code', use: 'to finish signing up' },
+};
 
 const TIMEOUT_MS = 10_000;
 
@@ -20,8 +30,8 @@ export function createRestartMailer(
   if (!url) {
     return {
       transport: 'console',
-      async send(email, code) {
-        print(`Password restart code for ${email}: ${code}`);
+      async send(email, purpose, code) {
+        print(`${WORDING[purpose].printed} for ${email}: ${code}`);
       },
     };
   }
@@ -38,14 +48,15 @@ export function createRestartMailer(
   });
   return {
     transport: 'smtp',
-    async send(email, code) {
+    async send(email, purpose, code) {
+      const wording = WORDING[purpose];
       await transport.sendMail({
         from,
         to: email,
-        subject: 'Your Zelvo password restart code',
+        subject: wording.subject,
         text:
           `Your code is ${code}.\n\n` +
-          'Enter it in the Zelvo app to start afresh with your new password. It is valid for 15 minutes.\n' +
+          `Enter it in the Zelvo app ${wording.use}. It is valid for 15 minutes.\n` +
           'If you did not ask for it, ignore this mail: nothing changes without the code.\n',
       });
     },

@@ -53,6 +53,7 @@ describe('attempt limits', () => {
           email: 'member0@example.com',
           password: 'p',
           restart: false,
+          code: '123456',
         })
       ).status,
     ).toBe(429);

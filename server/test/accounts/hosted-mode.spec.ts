@@ -142,10 +142,19 @@ describe('a hosted deployment', () => {
   });
 
   it('registers into the hosted database, and the organisers get the admin claim', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let code: string;
+    try {
+      await postJson(server.url, '/accounts/restart-code', { email: 'member0@example.com', purpose: 'signup' });
+      code = /^Sign-up code for member0@example\.com: (\d{6})$/.exec(String(log.mock.calls.flat().at(-1)))![1]!;
+    } finally {
+      log.mockRestore();
+    }
     const made = await postJson(server.url, '/accounts/register', {
       email: 'member0@example.com',
       password: 'pw',
       restart: false,
+      code,
     });
     expect(made.status).toBe(200);
     const clients = new SdkClients(hostedDatabase);

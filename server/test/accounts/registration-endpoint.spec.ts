@@ -34,11 +34,21 @@ afterEach(() => {
 
 const register = (body: Record<string, unknown>) => postJson(server.url, '/accounts/register', body);
 const requestCode = (email: string) => postJson(server.url, '/accounts/restart-code', { email });
-const codeFor = (email: string) =>
+const requestSignUpCode = (email: string) =>
+  postJson(server.url, '/accounts/restart-code', { email, purpose: 'signup' });
+const printedCode = (label: string, email: string) =>
   printed
-    .map((line) => new RegExp(`^Password restart code for ${email.toLowerCase()}: (\\d{6})$`).exec(line)?.[1])
+    .map((line) => new RegExp(`^${label} for ${email.toLowerCase()}: (\\d{6})$`).exec(line)?.[1])
     .filter(Boolean)
     .at(-1)!;
+const codeFor = (email: string) => printedCode('Password restart code', email);
+const signUpCodeFor = (email: string) => printedCode('Sign-up code', email);
+const otherThan = (code: string) => (code === '000000' ? '000001' : '000000');
+/** A sign-up as the app makes it: a code to the address first, then the registration with it. */
+const signUp = async (email: string, password: string) => {
+  expect(await requestSignUpCode(email)).toMatchObject({ status: 200, body: { sent: true } });
+  return register({ email, password, restart: false, code: signUpCodeFor(email) });
+};
 /** The record the app writes for a registration's answer: the imported CRM fields, lower-cased. */
 const appRecord = (made: { body: Record<string, unknown> }) => {
   const crm = made.body['crmProfile'] as { properties: Record<string, { value: string }>; yearsInHouse?: string };
@@ -61,7 +71,7 @@ const credential = async (uid: string) =>
 
 describe('POST /accounts/register', () => {
   it('signs up a listed attendee: the credential stays on the server, the token signs in as the new key', async () => {
-    const { status, body } = await register({ email: 'Member0@Example.com', password: 'Pass Word', restart: false });
+    const { status, body } = await signUp('Member0@Example.com', 'Pass Word');
     expect(status).toBe(200);
     expect(body).toMatchObject({
       email: 'member0@example.com',
@@ -90,23 +100,33 @@ describe('POST /accounts/register', () => {
   });
 
   it.each([
-    ['a contact beyond the first hundred of the Mexico list', 'member120@example.com', 200, undefined],
-    ['a Houston contact by its second identity', 'Second.Identity@example.com', 200, undefined],
+    ['a contact beyond the first hundred of the Mexico list', 'member120@example.com'],
+    ['a Houston contact by its second identity', 'Second.Identity@example.com'],
+  ])('signs up %s', async (_case, email) => {
+    expect((await signUp(email, 'pw')).status).toBe(200);
+  });
+
+  it.each([
     ['an e-mail a record holds, in other letter case', 'member1@example.com', 409, 'already_registered'],
     ['an e-mail on no list', 'stranger@example.com', 403, 'not_on_list'],
     ['a contact on a list Event-List does not name', 'other-event@example.com', 403, 'not_on_list'],
-  ])('%s → %s', async (_case, email, status, error) => {
-    const { status: got, body } = await register({ email, password: 'pw', restart: false });
-    expect(got).toBe(status);
-    if (error) expect(body).toEqual({ error });
+  ])('sends no sign-up code to %s → %s', async (_case, email, status, error) => {
+    const before = printed.length;
+    expect(await requestSignUpCode(email)).toEqual(expect.objectContaining({ status, body: { error } }));
+    expect(printed.length).toBe(before);
+    expect((await register({ email, password: 'pw', restart: false, code: '123456' })).status).toBe(
+      status === 409 ? 409 : 400,
+    );
   });
 
-  it('answers crm_unavailable when a list id is missing, and creates nothing', async () => {
+  it('answers crm_unavailable when a list id is missing, keeps the code, and creates nothing', async () => {
     const admin = clients.open({ admin: true }).db;
     const before = (await get(ref(admin, 'Credentials'))).size;
+    await requestSignUpCode('member2@example.com');
+    const code = signUpCodeFor('member2@example.com');
     await set(ref(admin, 'Event-List/Mexico'), null);
     try {
-      expect(await register({ email: 'member2@example.com', password: 'pw', restart: false })).toMatchObject({
+      expect(await register({ email: 'member2@example.com', password: 'pw', restart: false, code })).toMatchObject({
         status: 503,
         body: { error: 'crm_unavailable' },
       });
@@ -114,14 +134,66 @@ describe('POST /accounts/register', () => {
       await set(ref(admin, 'Event-List/Mexico'), '501');
     }
     expect((await get(ref(admin, 'Credentials'))).size).toBe(before);
+    // The code was given back: the attendee finishes once the CRM answers again.
+    expect((await register({ email: 'member2@example.com', password: 'pw', restart: false, code })).status).toBe(200);
   });
 
   it.each([
     ['no restart flag', { email: 'member3@example.com', password: 'pw' }],
-    ['an empty password', { email: 'member3@example.com', password: '', restart: false }],
+    ['an empty password', { email: 'member3@example.com', password: '', restart: false, code: '123456' }],
     ['a restart without a code', { email: 'member3@example.com', password: 'pw', restart: true }],
+    ['a sign-up without a code', { email: 'member3@example.com', password: 'pw', restart: false }],
   ])('refuses a malformed request: %s', async (_case, body) => {
     expect((await register(body)).body).toMatchObject({ error: 'invalid_request' });
+  });
+
+  it('refuses a code request for an unknown purpose', async () => {
+    const answer = await postJson(server.url, '/accounts/restart-code', { email: 'member3@example.com', purpose: 'x' });
+    expect(answer.body).toMatchObject({ error: 'invalid_request' });
+  });
+});
+
+describe('a sign-up, proven by a code', () => {
+  const stored = async () => (await get(ref(clients.open({ admin: true }).db, 'Credentials'))).size;
+
+  it('makes nothing without the code or with a wrong one, and makes the account for the right one once', async () => {
+    const before = await stored();
+    expect(await register({ email: 'member10@example.com', password: 'pw', restart: false, code: '' })).toEqual(
+      expect.objectContaining({ status: 400, body: { error: 'code_expired' } }),
+    );
+    await requestSignUpCode('Member10@example.com');
+    const code = signUpCodeFor('member10@example.com');
+    expect(
+      await register({ email: 'member10@example.com', password: 'pw', restart: false, code: otherThan(code) }),
+    ).toEqual(expect.objectContaining({ status: 400, body: { error: 'wrong_code', triesLeft: 4 } }));
+    expect(await stored()).toBe(before);
+    const made = await register({ email: 'MEMBER10@example.com', password: 'pw', restart: false, code });
+    expect(made.status).toBe(200);
+    expect((await credential(made.body['uid'] as string)).email).toBe('member10@example.com');
+    expect((await register({ email: 'member10@example.com', password: 'pw', restart: false, code })).body).toEqual({
+      error: 'code_expired',
+    });
+  });
+
+  it.each([
+    ['a restart code does not serve a sign-up', requestCode, codeFor, false],
+    ['a sign-up code does not serve a restart', requestSignUpCode, signUpCodeFor, true],
+  ])('%s', async (_case, request, read, restart) => {
+    const before = await stored();
+    await request('member11@example.com');
+    const code = read('member11@example.com');
+    expect(await register({ email: 'member11@example.com', password: 'pw', restart, code })).toEqual(
+      expect.objectContaining({ status: 400, body: { error: 'wrong_code', triesLeft: 4 } }),
+    );
+    expect(await stored()).toBe(before);
+  });
+
+  it('shares the once-a-minute limit with the restart code of the same address', async () => {
+    expect((await requestCode('member12@example.com')).status).toBe(200);
+    expect(await requestSignUpCode('member12@example.com')).toMatchObject({
+      status: 429,
+      body: { error: 'code_recently_sent' },
+    });
   });
 });
 
@@ -202,7 +274,7 @@ describe('the live CRM', () => {
     try {
       hubspot.failWith(500);
       for (const [path, body] of [
-        ['/accounts/register', { email: 'member0@example.com', password: 'pw', restart: false }],
+        ['/accounts/restart-code', { email: 'member0@example.com', purpose: 'signup' }],
         ['/accounts/restart-code', { email: 'member0@example.com' }],
       ] as const) {
         expect(await postJson(live.url, path, body)).toMatchObject({ status: 503, body: { error: 'crm_unavailable' } });
@@ -227,11 +299,12 @@ describe('an attendee road through the endpoints and the SDK', () => {
       }
       return made.body['uid'] as string;
     };
-    const first = await write(await register({ email: 'member9@example.com', password: 'First', restart: false }));
+    const first = await write(await signUp('member9@example.com', 'First'));
     const login = (password: string) =>
       postJson(server.url, '/accounts/login', { email: 'MEMBER9@example.com', password });
     expect(((await login('first')).body['profile'] as { idFirebase: string }).idFirebase).toBe(first);
-    expect((await register({ email: 'member9@example.com', password: 'x', restart: false })).status).toBe(409);
+    expect((await requestSignUpCode('member9@example.com')).status).toBe(409);
+    now += 61_000;
 
     await requestCode('member9@example.com');
     const code = codeFor('member9@example.com');
@@ -243,7 +316,7 @@ describe('an attendee road through the endpoints and the SDK', () => {
   });
 
   it('makes the record only of the CRM fields imported at registration, so nobody shows up as someone else', async () => {
-    const made = await register({ email: 'member7@example.com', password: 'pw', restart: false });
+    const made = await signUp('member7@example.com', 'pw');
     const client = await signedInClient(server, 'placeholder');
     try {
       const { user } = await signInWithCustomToken(client.auth, made.body['token'] as string);
@@ -266,9 +339,10 @@ describe('an attendee road through the endpoints and the SDK', () => {
   });
 
   it('makes no second record of a sign-up reserved before the e-mail’s account was made', async () => {
-    // An attacker signs up for a colleague's address first and keeps the token; the colleague signs up too.
-    const early = await register({ email: 'member8@example.com', password: 'attacker', restart: false });
-    const owner = await register({ email: 'member8@example.com', password: 'owner', restart: false });
+    // A sign-up whose record was never written leaves its token behind; the address signs up again.
+    const early = await signUp('member8@example.com', 'early');
+    now += 61_000;
+    const owner = await signUp('member8@example.com', 'owner');
     const write = async (made: typeof owner) => {
       const client = await signedInClient(server, 'placeholder');
       try {
@@ -284,7 +358,7 @@ describe('an attendee road through the endpoints and the SDK', () => {
     expect((await get(ref(admin, `Users/${early.body['uid'] as string}`))).val()).toBeNull();
     const login = (password: string) =>
       postJson(server.url, '/accounts/login', { email: 'member8@example.com', password });
-    expect((await login('attacker')).status).toBe(401);
+    expect((await login('early')).status).toBe(401);
     expect(((await login('owner')).body['profile'] as { idFirebase: string }).idFirebase).toBe(owner.body['uid']);
   });
 });

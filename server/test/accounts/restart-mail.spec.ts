@@ -79,6 +79,28 @@ describe('restart codes by mail', () => {
     }
   });
 
+  it('carry a sign-up code in a mail that says so, and it makes the account', async () => {
+    const server = await serverWithSmtp(`smtp://127.0.0.1:${smtpPort}`);
+    try {
+      const asked = { email: 'member9@example.com', purpose: 'signup' };
+      expect(await postJson(server.url, '/accounts/restart-code', asked)).toMatchObject({ status: 200 });
+      const mail = received.at(-1)!;
+      expect(mail.to).toEqual(['member9@example.com']);
+      expect(mail.text).toMatch(/Subject: Your Zelvo sign-up code/);
+      expect(mail.text).toMatch(/to finish signing up/);
+      const code = /Your code is (\d{6})\./.exec(mail.text)![1]!;
+      const made = await postJson(server.url, '/accounts/register', {
+        email: 'member9@example.com',
+        password: 'new',
+        restart: false,
+        code,
+      });
+      expect(made.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('with the transport down: a distinct error, and no code that could be used later', async () => {
     const closed = new SMTPServer({ logger: false });
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
