@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { hashedPassword, userRecord } from './support/records';
 import {
+  codeDialog,
   crm,
+  enterCode,
   eventList,
   expectAlert,
   field,
@@ -167,13 +169,6 @@ test.describe('password restart', () => {
     await dialog.locator('input[placeholder="New Password"]').fill(password);
     await dialog.locator('input[placeholder="Confirm Password"]').fill(confirmed);
     await dialog.getByRole('button', { name: 'Restart' }).click();
-  };
-  const codeDialog = (page: Page, email: string) =>
-    page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: `We sent a code to ${email}` }) });
-  const enterCode = async (page: Page, email: string, code: string) => {
-    const dialog = codeDialog(page, email);
-    await dialog.locator('input[placeholder="Code"]').fill(code);
-    await dialog.getByRole('button', { name: 'Confirm' }).click();
   };
 
   test('the code from the e-mail makes a second record that the new password opens; the old password still opens the old one', async ({

@@ -1,7 +1,10 @@
 import { test, expect } from './support/fixtures';
 import { hashedPassword, userRecord } from './support/records';
 import {
+  codeDialog,
+  createAccount,
   crm,
+  enterCode,
   eventList,
   expectAlert,
   field,
@@ -41,6 +44,19 @@ test.describe('sign-up', () => {
     const screen = await openSignup(page);
     await fillSignup(screen, 'Ana.Gomez@Example.com', 'My Pass 1');
     await screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await expect(codeDialog(page, 'Ana.Gomez@Example.com')).toBeVisible({ timeout: 20_000 });
+    const code = await zelvo.signUpCode('ana.gomez@example.com');
+
+    // A wrong code is refused, the dialog comes back, and no account is made.
+    await enterCode(page, 'Ana.Gomez@Example.com', code === '000000' ? '111111' : '000000');
+    await expectAlert(page, 'Wrong Code', 'The code is wrong or has expired. Please try again.', 'Ok');
+    await expect(codeDialog(page, 'Ana.Gomez@Example.com')).toBeVisible();
+    expect(await usersWith(zelvo, 'ana.gomez@example.com')).toEqual([]);
+    const credentials = Object.values((await zelvo.get<Record<string, { email: string }> | null>('Credentials')) ?? {});
+    expect(credentials.filter((c) => c.email === 'ana.gomez@example.com')).toEqual([]);
+
+    await enterCode(page, 'Ana.Gomez@Example.com', code);
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
     await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -88,7 +104,7 @@ test.describe('sign-up', () => {
   }) => {
     const screen = await openSignup(page);
     await fillSignup(screen, 'carla.houston@example.com', 'pw');
-    await screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await createAccount(page, zelvo, 'carla.houston@example.com');
     await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
     const [[, record]] = await usersWith(zelvo, 'carla.houston@example.com');
     expect(record).toMatchObject({ name: 'carla reyes', location: 'houston', office: '', yearsInHouse: '' });
@@ -190,15 +206,13 @@ test.describe('sign-up', () => {
   test('two registrations at the same moment both keep their member', async ({ browser, zelvo }) => {
     const pages = await Promise.all([browser.newPage(), browser.newPage()]);
     const emails = ['dora.diaz@example.com', 'eli.east@example.com'];
-    const screens = await Promise.all(
+    await Promise.all(
       pages.map(async (page, i) => {
         await page.goto(zelvo.url);
-        const screen = await openSignup(page);
-        await fillSignup(screen, emails[i], 'pw');
-        return screen;
+        await fillSignup(await openSignup(page), emails[i], 'pw');
       }),
     );
-    await Promise.all(screens.map((screen) => screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click()));
+    await Promise.all(pages.map((page, i) => createAccount(page, zelvo, emails[i]!)));
     await Promise.all(pages.map((page) => expect(tabScreen(page)).toBeVisible({ timeout: 20_000 })));
 
     const keys = await Promise.all(emails.map(async (email) => (await usersWith(zelvo, email))[0][0]));
@@ -221,7 +235,7 @@ test.describe('sign-up without groups', () => {
   test('an empty group list refuses the registration and writes nothing', async ({ app: page, zelvo }) => {
     const screen = await openSignup(page);
     await fillSignup(screen, 'ana.gomez@example.com', 'pw');
-    await screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await createAccount(page, zelvo, 'ana.gomez@example.com');
     await expectAlert(
       page,
       'Registration Closed',

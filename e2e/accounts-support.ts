@@ -100,6 +100,23 @@ export async function fillSignup(
   if (tick) await screen.locator('ion-checkbox').click();
 }
 
+/** The dialog asking for the code mailed to the address. */
+export const codeDialog = (page: Page, email: string) =>
+  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: `We sent a code to ${email}` }) });
+
+export async function enterCode(page: Page, email: string, code: string): Promise<void> {
+  const dialog = codeDialog(page, email);
+  await dialog.locator('input[placeholder="Code"]').fill(code);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+}
+
+/** "CREATE ACCOUNT" on the filled form, then the nth sign-up code the server printed for the e-mail. */
+export async function createAccount(page: Page, zelvo: ZelvoServer, email: string, nth = 1): Promise<void> {
+  await signupScreen(page).getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+  await expect(codeDialog(page, email)).toBeVisible({ timeout: 20_000 });
+  await enterCode(page, email, await zelvo.signUpCode(email, nth));
+}
+
 export async function signOut(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab=profile]').click();
   await page.locator('page-profile').getByRole('button', { name: 'SIGN OUT' }).click();

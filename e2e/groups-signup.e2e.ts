@@ -1,5 +1,6 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { crm, eventList, fillSignup, openSignup, tabScreen } from './accounts-support';
+import type { ZelvoServer } from './support/zelvo-server';
+import { createAccount, crm, eventList, fillSignup, openSignup, tabScreen } from './accounts-support';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { profileOf, userRecord } from './support/records';
 
@@ -14,11 +15,11 @@ async function window(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function register(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(url);
+async function register(page: Page, zelvo: ZelvoServer, email: string): Promise<void> {
+  await page.goto(zelvo.url);
   const screen = await openSignup(page);
   await fillSignup(screen, email, 'pw');
-  await screen.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+  await createAccount(page, zelvo, email);
   await expect(tabScreen(page)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -53,8 +54,8 @@ test('two attendees registered in two windows see each other; one moves, the oth
 }) => {
   const [ana, carla] = await Promise.all([window(browser), window(browser)]);
   await Promise.all([
-    register(ana, zelvo.url, 'ana.gomez@example.com'),
-    register(carla, zelvo.url, 'carla.houston@example.com'),
+    register(ana, zelvo, 'ana.gomez@example.com'),
+    register(carla, zelvo, 'carla.houston@example.com'),
   ]);
   // Both joined the one group there was; the organisers open a second one.
   await zelvo.put('Pages/groups/1', { groupMotto: 'the new group' });
@@ -113,7 +114,7 @@ test('a registration through the form while two attendees move at the same momen
   }
 
   // Both screens hold the list as it was; a new attendee registers before either moves.
-  await register(newcomer, zelvo.url, 'dora.diaz@example.com');
+  await register(newcomer, zelvo, 'dora.diaz@example.com');
   const newKey = (await newcomer.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.zelvo-user')!)))
     .idFirebase as string;
 

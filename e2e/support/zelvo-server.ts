@@ -19,6 +19,8 @@ export interface ZelvoServer {
   consoleOutput(): string;
   /** The nth restart code printed for this e-mail (the first by default); waits for it to appear. */
   restartCode(email: string, nth?: number): Promise<string>;
+  /** The nth sign-up code printed for this e-mail (the first by default); waits for it to appear. */
+  signUpCode(email: string, nth?: number): Promise<string>;
   /** The bytes of a stored file, read with the admin token. */
   file(storagePath: string): Promise<Buffer | null>;
   /** Stops the server as a power cut at the venue would, keeping its data for `restart`. */
@@ -85,6 +87,16 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return res.json();
   };
+  /** The nth code printed after `label` for the e-mail; waits for it to appear. */
+  const printedCode = async (label: string, email: string, nth: number) => {
+    const line = new RegExp(`${label} for ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: (\\d{6})`, 'gi');
+    for (;;) {
+      const codes = [...printed.matchAll(line)];
+      if (codes.length >= nth) return codes[nth - 1]![1]!;
+      if (child.exitCode !== null) throw new Error(`server exited without printing a code:\n${printed}`);
+      await new Promise((done) => child.stdout?.once('data', done));
+    }
+  };
 
   return {
     url,
@@ -94,18 +106,8 @@ export async function startZelvoServer(options: ZelvoServerOptions = {}): Promis
     put: async (path, value) => void (await call('PUT', path, value)),
     patch: async (path, value) => void (await call('PATCH', path, value)),
     consoleOutput: () => printed,
-    async restartCode(email, nth = 1) {
-      const line = new RegExp(
-        `Password restart code for ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: (\\d{6})`,
-        'gi',
-      );
-      for (;;) {
-        const codes = [...printed.matchAll(line)];
-        if (codes.length >= nth) return codes[nth - 1]![1]!;
-        if (child.exitCode !== null) throw new Error(`server exited without printing a code:\n${printed}`);
-        await new Promise((done) => child.stdout?.once('data', done));
-      }
-    },
+    restartCode: (email, nth = 1) => printedCode('Password restart code', email, nth),
+    signUpCode: (email, nth = 1) => printedCode('Sign-up code', email, nth),
     async file(storagePath) {
       const settings = (await (await fetch(`${url}/zelvo.settings.json`)).json()) as {
         BackendConfig: { storageBucket: string };

@@ -8,7 +8,7 @@ import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
 import { removeFirstBlank } from './remove-first-blank';
 import { showAlert } from '../shared/show-alert';
-import { wrongCode } from './account-alerts';
+import { askForCode } from './code-dialog';
 import { SignupService } from './signup.service';
 
 interface RestartValues {
@@ -113,54 +113,12 @@ export class LoginPage implements OnInit {
       await showAlert(this.alerts, 'Empty Fields', 'Please input your email and the new password.', 'Ok');
       return;
     }
-    if ((await this.signupService.sendRestartCode(email)) === 'sent') await this.askForCode(email, newPassword);
-  }
-
-  /**
-   * The restart goes on only with the code mailed to the address, so nobody restarts an account
-   * under an e-mail that is not theirs. A wrong code brings the dialog back for another try.
-   */
-  private async askForCode(email: string, newPassword: string): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: `We sent a code to ${email}`,
+    if ((await this.signupService.sendRestartCode(email)) !== 'sent') return;
+    await askForCode(this.alerts, email, {
       message: 'Enter the code from the e-mail to restart your account.',
-      inputs: [
-        {
-          name: 'code',
-          placeholder: 'Code',
-          type: 'text',
-          attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, 'aria-label': 'Code' },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Send again', handler: () => void this.sendAgain(email, newPassword) },
-        { text: 'Confirm', handler: (values: { code?: string }) => void this.confirmCode(email, newPassword, values) },
-      ],
+      sendAgain: () => this.signupService.sendRestartCode(email),
+      confirm: (code) => this.signupService.restartAccount(email, newPassword, code),
     });
-    await dialog.present();
-  }
-
-  private async sendAgain(email: string, newPassword: string): Promise<void> {
-    // Asked again too soon, the code already sent stays good: the dialog comes back for it.
-    if ((await this.signupService.sendRestartCode(email)) === 'ended') return;
-    await this.afterAlert();
-    await this.askForCode(email, newPassword);
-  }
-
-  private async confirmCode(email: string, newPassword: string, values: { code?: string }): Promise<void> {
-    const code = (values.code ?? '').replace(/\s/g, '');
-    const end = code ? await this.signupService.restartAccount(email, newPassword, code) : 'wrong-code';
-    if (end !== 'wrong-code') return;
-    if (!code) await wrongCode(this.alerts);
-    await this.afterAlert();
-    await this.askForCode(email, newPassword);
-  }
-
-  /** Waits until the alert on top (if any) has been closed. */
-  private async afterAlert(): Promise<void> {
-    const top = await this.alerts.getTop();
-    await top?.onDidDismiss();
   }
 
   protected async singupPage(): Promise<void> {

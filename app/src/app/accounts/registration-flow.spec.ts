@@ -22,7 +22,7 @@ async function register(answer: AccountsAnswer<RegisterAnswer>, faults: Faults =
   let sent: RegisterRequest | undefined;
   let written: UserRecord | undefined;
   const end = await runRegistration(
-    { email: 'Ana@Example.com', password: 'Pass', restart: false },
+    { email: 'Ana@Example.com', password: 'Pass', restart: false, code: '123456' },
     {
       request: async (body) => {
         sent = body;
@@ -55,7 +55,7 @@ async function register(answer: AccountsAnswer<RegisterAnswer>, faults: Faults =
 describe('runRegistration', () => {
   it('signs in as the reserved key, joins a group, then writes a record without a password', async () => {
     const { end, trace, sent, written } = await register(granted);
-    expect(sent).toEqual({ email: 'Ana@Example.com', password: 'Pass', restart: false });
+    expect(sent).toEqual({ email: 'Ana@Example.com', password: 'Pass', restart: false, code: '123456' });
     expect(end).toBe('entered');
     expect(trace).toEqual(['signIn', 'joinGroup -Knew', 'addUser']);
     expect(written).toMatchObject({ idFirebase: '-Knew', email: 'ana@example.com', name: 'ana gómez', group: '2' });

@@ -7,7 +7,8 @@ export interface RegisterRequest {
   email: string;
   password: string;
   restart: boolean;
-  code?: string;
+  /** The code mailed to the address for this sign-up or restart. */
+  code: string;
 }
 
 export interface RegisterAnswer {

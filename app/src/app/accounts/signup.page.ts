@@ -19,6 +19,7 @@ import { LoginPage } from './login.page';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { removeFirstBlank } from './remove-first-blank';
 import { showAlert } from '../shared/show-alert';
+import { askForCode } from './code-dialog';
 import { SignupService } from './signup.service';
 
 @Component({
@@ -51,10 +52,20 @@ export class SignupPage {
     if (!pass || !confirmed || !mail || !checkbox) {
       void this.validateEmptyFields();
     } else if (pass === confirmed) {
-      void this.signupService.validaAccount(mail, pass, confirmed);
+      void this.createAccount(mail, pass);
     } else {
       void this.passwordDontMatch();
     }
+  }
+
+  /** The account is made only once the address proved itself with the code mailed to it. */
+  private async createAccount(email: string, password: string): Promise<void> {
+    if ((await this.signupService.sendSignUpCode(email)) !== 'sent') return;
+    await askForCode(this.alerts, email, {
+      message: 'Enter the code from the e-mail to create your account.',
+      sendAgain: () => this.signupService.sendSignUpCode(email),
+      confirm: (code) => this.signupService.validaAccount(email, password, code),
+    });
   }
 
   validateEmptyFields(): Promise<void> {

@@ -29,7 +29,7 @@ import {
   type RegistrationEnd,
   type Refusal,
 } from './registration-flow';
-import { requestRestartCode } from './restart-code-flow';
+import { requestEmailCode } from './email-code-flow';
 import { BoundedWait } from '../shell/bounded-wait';
 
 /**
@@ -48,18 +48,27 @@ export class SignupService {
   private readonly session = inject(AppSession);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
 
-  /** Sign-up: the e-mail and password as the screen hands them (first blank removed). */
-  async validaAccount(email: string, password: string, _confirmedPassword: string): Promise<void> {
-    await this.withIndicator('Registration did not finish', () =>
-      runRegistration({ email, password, restart: false }, this.steps()),
+  /** Sign-up, first step: the server mails a one-time code to a listed e-mail no record holds. */
+  sendSignUpCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
+    return this.sendCode('The sign-up code was not sent', { email, purpose: 'signup' });
+  }
+
+  /** Sign-up, second step: the account for the e-mail and password (first blank removed), for the right code only. */
+  validaAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
+    return this.withIndicator('Registration did not finish', () =>
+      runRegistration({ email, password, restart: false, code }, this.steps()),
     );
   }
 
   /** Restart, first step: the server mails a one-time code to an e-mail on a list. */
   sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
-    return this.withIndicator('The restart code was not sent', () =>
-      requestRestartCode(email, {
-        request: (mail) => this.api.post('restart-code', { email: mail }),
+    return this.sendCode('The restart code was not sent', { email });
+  }
+
+  private sendCode(failure: string, body: { email: string; purpose?: 'signup' }) {
+    return this.withIndicator(failure, () =>
+      requestEmailCode(body.email, {
+        request: () => this.api.post('restart-code', body),
         alert: (why, seconds) => this.refusalAlert(why, seconds),
         log: (message, detail) => console.log(message, detail ?? ''),
       }),
