@@ -5,7 +5,6 @@ import { testBackend } from './test-backend';
 
 let database: SdkDatabaseOperations;
 const readOnce = (path: string) => database.readOnce(path);
-const readChildren = (path: string) => database.readChildren(path);
 const mergeUpdate = (path: string, record: object) => database.mergeUpdate(path, record);
 
 /** The first delivery of a live read, which then stops. */
@@ -44,13 +43,13 @@ describe('backend operations', () => {
       (err) => deliveries.push(err),
     );
     const results = await Promise.all([
-      readChildren('Users'),
+      database.firstList('Users'),
       firstValue('Users'),
       readOnce('Users/a'),
       readOnce('Users'),
       firstValue('Users/a/notes'),
     ]);
-    expect(results[0].map((c) => c.key)).toEqual(['a', 'b']);
+    expect(results[0]).toMatchObject([{ email: 'a@example.com' }, { email: 'b@example.com' }]);
     expect(results[2]).toMatchObject({ email: 'a@example.com' });
     expect(results[4]).toEqual([{ title: 'x' }]);
 

@@ -14,8 +14,6 @@ export abstract class DatabaseOperations {
   abstract ready(): Promise<void>;
   /** One-shot read of a value; a missing path gives null. */
   abstract readOnce<T>(path: string): Promise<T | null>;
-  /** One-shot read whose children are visited in key order, each with its key. */
-  abstract readChildren<T>(path: string): Promise<KeyedChild<T>[]>;
   /** Live value read: the current value, then the whole new value after every change. */
   abstract liveValue<T>(path: string, onData: (value: T | null) => void, onError: (err: Error) => void): Unsubscribe;
   /** Live list read: the values of the children in key order, without their keys. */
@@ -59,10 +57,6 @@ export class SdkDatabaseOperations extends DatabaseOperations {
 
   async readOnce<T>(path: string): Promise<T | null> {
     return (await this.snapshotAt(path)).val() as T | null;
-  }
-
-  async readChildren<T>(path: string): Promise<KeyedChild<T>[]> {
-    return childrenOf<T>(await this.snapshotAt(path));
   }
 
   liveValue<T>(path: string, onData: (value: T | null) => void, onError: (err: Error) => void): Unsubscribe {

@@ -54,7 +54,14 @@ export class CheckIns {
   }
 
   private async tell(message: string, color: 'success' | 'danger' | 'medium'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: 4000, position: 'top' });
+    // Above the tab bar, clear of the header and its logo.
+    const toast = await this.toasts.create({
+      message,
+      color,
+      duration: 4000,
+      position: 'bottom',
+      positionAnchor: 'zelvo-tab-bar',
+    });
     await toast.present();
   }
 }

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { AlertController, IonButton, IonContent, IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '../backend/database-key';
@@ -11,6 +11,7 @@ import { BarcodeScanner } from '../device/barcode-scanner';
 import { AppGlobals } from '../shell/app-globals';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { AppNavigation } from '../shell/app-navigation';
+import { lateContent } from '../shell/late-content';
 import { checkInEventId } from './check-in-code';
 import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
@@ -23,10 +24,12 @@ import { takeSelfieEntry } from './selfie-entry';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent],
+  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, AppHeaderComponent],
 })
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
+  /** Placeholders until the welcome content arrives, then a short message if it is late. */
+  protected readonly content = lateContent();
   /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
   private readonly perfilUser: UserProfile | undefined;
 
@@ -44,8 +47,14 @@ export class HomePage implements OnDestroy {
     this.perfilUser = inject(AppGlobals).profileLog;
     this.stopHome = this.database.liveValue<HomeContent>(
       HOME,
-      (record) => this.home.set(homeView(record)),
-      (err) => console.log('home content read failed', err),
+      (record) => {
+        this.home.set(homeView(record));
+        this.content.arrived();
+      },
+      (err) => {
+        console.log('home content read failed', err);
+        this.content.failed();
+      },
     );
   }
 

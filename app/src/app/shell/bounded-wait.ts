@@ -36,11 +36,11 @@ export class BoundedWait {
   private async showIndicator(message: string, onFirstFrame: boolean): Promise<() => Promise<void>> {
     const loading = await this.loadings.create({ message });
     // From its first frame the indicator stands and blocks the screen.
-    const onScreen =
-      onFirstFrame &&
-      new Promise<void>((resolve) =>
-        loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
-      );
+    const onScreen = onFirstFrame
+      ? new Promise<void>((resolve) =>
+          loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
+        )
+      : undefined;
     const presented = loading.present();
     await (onScreen ? Promise.race([onScreen, presented]) : presented);
     return async () => {
