@@ -167,7 +167,7 @@ export async function run(): Promise<Row[]> {
   return [
     {
       area: 'login',
-      figure: `"LOG IN" to login answered and SDK signed in, ${setting}`,
+      figure: `"LOG IN" to login answered and SDK signed in (its last request answered), ${setting}`,
       value: spread(signedIn),
       target: '<= 300 ms',
     },

@@ -36,11 +36,13 @@ export class BoundedWait {
   private async showIndicator(message: string, onFirstFrame: boolean): Promise<() => Promise<void>> {
     const loading = await this.loadings.create({ message });
     // From its first frame the indicator stands and blocks the screen.
-    const onScreen = new Promise<void>((resolve) =>
-      loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
-    );
+    const onScreen = onFirstFrame
+      ? new Promise<void>((resolve) =>
+          loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
+        )
+      : undefined;
     const presented = loading.present();
-    await (onFirstFrame ? Promise.race([onScreen, presented]) : presented);
+    await (onScreen ? Promise.race([onScreen, presented]) : presented);
     return async () => {
       await presented.catch(() => undefined);
       await loading.dismiss();
