@@ -20,12 +20,10 @@ import {
 import { logOutOutline } from 'ionicons/icons';
 import { AttendeesPage } from '../attendees/attendees.page';
 import { CasesEditor } from '../content/cases-editor.component';
-
 import { GroupsEditor } from '../content/groups-editor.component';
 import { CONTACT_RECORD, CRM_LISTS_RECORD, HOME_RECORD, SELFIE_RECORD } from '../content/content-records';
 import { RecordEditor } from '../content/record-editor.component';
 import { ScheduleEditor } from '../content/schedule-editor.component';
-
 import { CheckInDesk } from '../desk/check-in-desk.page';
 import { EventFilePage } from '../event-file/event-file.page';
 import { OrganiserSession } from '../session/organiser-session';
@@ -40,7 +38,6 @@ import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sect
   imports: [
     IonButton,
     IonButtons,
-    IonChip,
     IonChip,
     IonContent,
     IonHeader,
