@@ -44,7 +44,8 @@ server.stdout.on('data', (chunk) => {
   console.log(`
   Open ${url} (a phone-sized window works best).
   Admin token (paste it into the organiser console; also for REST and CLI writes): ${token}
-  Demo attendees who may register (any password):
+  Demo attendees who may register (any password; their sign-up and restart codes are printed here
+  while no mail server is set):
     ${registrants.join('\n    ')}
   Print a check-in code from the console's check-in desk, or: npx zelvo-server qr 1
   Stop with Ctrl+C.`);
