@@ -7,10 +7,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import type { Row } from './run.ts';
 import { MARK_LOGIN_READY, appDirectory, ms, startBenchServer } from './bench-support.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support/chromium-launch.ts';
 
 const TOKEN = 'bench-admin-token-app-load-0123456789';
 const RUNS = 5;
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium';
 
 /** The scripts index.html names: the entry and the chunks it preloads. */
 export function initialScripts(appDir: string): string[] {
@@ -30,16 +30,7 @@ export async function run(): Promise<Row[]> {
 
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-app-'));
   const server = await startBenchServer(join(work, 'data'), appDir, TOKEN);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const times: number[] = [];
   let loadedKb = 0;
   try {

@@ -7,10 +7,10 @@ import { chromium } from '@playwright/test';
 import type { Row } from './run.ts';
 import { gzipKb, initialScripts } from './app-load.bench.ts';
 import { appDirectory, ms, percentile, startBenchServer } from './bench-support.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support/chromium-launch.ts';
 
 const TOKEN = 'bench-admin-token-console-0123456789';
 const CHECK_INS = 30;
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium';
 
 export async function run(): Promise<Row[]> {
   const appDir = appDirectory();
@@ -24,16 +24,7 @@ export async function run(): Promise<Row[]> {
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-console-'));
   const server = await startBenchServer(join(work, 'data'), appDir, TOKEN, ['--console', consoleDir]);
   const base = `http://127.0.0.1:${server.port}`;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const times: number[] = [];
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 860 } })).newPage();

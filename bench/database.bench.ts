@@ -1,4 +1,5 @@
 // Database figures: round trip, fan-out, write rate, memory per connection, restart with 100 MB.
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,16 +210,7 @@ async function startListeners(port: number, listeners: number, processes: number
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    let out = '';
-    const waiters: Array<() => void> = [];
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      for (const w of waiters.splice(0)) w();
-    });
-    return async (match: RegExp): Promise<string> => {
-      while (!match.test(out)) await new Promise<void>((r) => waiters.push(r));
-      return match.exec(out)![0];
-    };
+    return outputWaiter(child);
   });
   await Promise.all(outputs.map((o) => o(/ready/)));
   return {
@@ -253,18 +245,7 @@ async function runMergeWriters(port: number, writers: number, processes: number,
       },
     ),
   );
-  const lines = children.map((child) => {
-    let out = '';
-    const waiters: Array<() => void> = [];
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      for (const w of waiters.splice(0)) w();
-    });
-    return async (match: RegExp): Promise<string> => {
-      while (!match.test(out)) await new Promise<void>((r) => waiters.push(r));
-      return match.exec(out)![0];
-    };
-  });
+  const lines = children.map(outputWaiter);
   await Promise.all(lines.map((l) => l(/ready/)));
   for (const child of children) child.stdin!.write('go\n');
   const results = await Promise.all(
@@ -316,4 +297,18 @@ async function fillStore(dataDir: string, targetBytes: number): Promise<number> 
   }
   store.close();
   return bytes;
+}
+
+/** Resolves with the first match of `match` in what the child has printed so far or prints later. */
+function outputWaiter(child: ChildProcess): (match: RegExp) => Promise<string> {
+  let out = '';
+  const waiters: Array<() => void> = [];
+  child.stdout!.on('data', (c: Buffer) => {
+    out += c.toString();
+    for (const w of waiters.splice(0)) w();
+  });
+  return async (match: RegExp): Promise<string> => {
+    while (!match.test(out)) await new Promise<void>((r) => waiters.push(r));
+    return match.exec(out)![0];
+  };
 }

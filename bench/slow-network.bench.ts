@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import type { Row } from './run.ts';
 import { MARK_LOGIN_READY, appDirectory, ms, startBenchServer } from './bench-support.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support/chromium-launch.ts';
 
 const TOKEN = 'bench-admin-token-slow-network-012345';
 const RUNS = 3;
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/lib/chromium/chromium';
 /** Chromium DevTools' "Slow 3G" preset: 2 s round trip, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
@@ -90,10 +90,7 @@ export async function run(): Promise<Row[]> {
   const appDir = appDirectory();
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-slow-'));
   const server = await startBenchServer(join(work, 'data'), appDir, TOKEN);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const first: Visit[] = [];
   const repeat: Visit[] = [];
   try {
