@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import type { HttpHandler, ServerContext } from './server-context.ts';
+import type { HttpHandler, ServerContext } from '../context/server-context.ts';
 import { resolveInside } from './resolve-inside.ts';
 import { acceptsHtml, cachePolicy, sendFile } from './static-handler.ts';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticHandler } from '../../src/http/static-handler.ts';
+import { createStaticHandler } from '../../src/hosting/static-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { rawGet } from '../support/raw-get.ts';
