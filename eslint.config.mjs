@@ -11,7 +11,7 @@ function boundary(folders, forbidden, message, noWs = true) {
           paths: noWs ? [{ name: 'ws', message: 'Only realtime/ speaks WebSocket.' }] : [],
           patterns: [
             { regex: forbidden.source, message },
-            { regex: '(^|/)server\\.ts$', message: 'Take ServerContext and HttpHandler from http/server-context.ts.' },
+            { regex: '(^|/)server\\.ts$', message: 'Take ServerContext from context/server-context.ts and HttpHandler from http/http-handler.ts.' },
           ],
         },
       ],

@@ -9,7 +9,7 @@ import { SessionTokens } from './session-tokens.ts';
 import { loadSigningKey } from './signing-key.ts';
 import type { AccountStore } from './account-store.ts';
 import type { MintToken } from './token-minter.ts';
-import type { HttpHandler } from '../context/server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
 
 export interface AccountsBackend {
   identify: Identify;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { HttpHandler, ServerContext } from '../context/server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 import {
   embeddedSettings,
   readSettingsFile,

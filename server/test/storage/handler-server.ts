@@ -7,7 +7,8 @@ import { createIdentify } from '../../src/accounts/identify.ts';
 import { SessionTokens } from '../../src/accounts/session-tokens.ts';
 import { loadSigningKey } from '../../src/accounts/signing-key.ts';
 import { EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
-import type { HttpHandler, ServerContext, ServerOptions } from '../../src/context/server-context.ts';
+import type { HttpHandler } from '../../src/http/http-handler.ts';
+import type { ServerContext, ServerOptions } from '../../src/context/server-context.ts';
 
 export interface HandlerServer {
   url: string;
