@@ -15,6 +15,7 @@ export default defineConfig({
       'server/test/**/*.spec.ts',
       'app/src/**/*.spec.ts',
       'console/src/**/*.spec.ts',
+      'bench/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,
