@@ -16,6 +16,7 @@ export default defineConfig({
       'app/src/**/*.spec.ts',
       'console/src/**/*.spec.ts',
       'scripts/**/*.spec.ts',
+      'bench/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,
