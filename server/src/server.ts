@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadAdminToken } from './accounts/admin-token.ts';
+import { ADMIN_TOKEN_FILE, loadAdminToken } from './accounts/admin-token.ts';
+import { SIGNING_KEY_FILE } from './accounts/signing-key.ts';
+import { checkDatabaseFile } from './store/commit-mark.ts';
 import { createDatabaseCore } from './database/database-core.ts';
 import type { HttpHandler } from './http/http-handler.ts';
 import type { ServerContext, ServerOptions } from './context/server-context.ts';
@@ -33,7 +35,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Files that show a data folder held an event, besides the database's own mark. */
+export const EVENT_EVIDENCE = [ADMIN_TOKEN_FILE, SIGNING_KEY_FILE];
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  checkDatabaseFile(options.dataDir, EVENT_EVIDENCE);
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });

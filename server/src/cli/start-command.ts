@@ -2,7 +2,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadAdminToken } from '../accounts/admin-token.ts';
-import { startServer } from '../server.ts';
+import { EVENT_EVIDENCE, startServer } from '../server.ts';
+import { checkDatabaseFile } from '../store/commit-mark.ts';
 import { DataFolderLock } from '../store/data-folder-lock.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -29,6 +30,12 @@ export async function run(args: string[]): Promise<void> {
   const dataDir = resolve(values.data);
 
   const lock = DataFolderLock.acquire(dataDir);
+  try {
+    checkDatabaseFile(dataDir, EVENT_EVIDENCE);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   // Tells the organisers where the token lives on first start; the token itself is never printed.
   const admin = loadAdminToken(dataDir);
   if (admin.created && admin.file) {

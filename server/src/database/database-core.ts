@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
+import { CommitMark, DataFolderDamaged } from '../store/commit-mark.ts';
+import { DiskSpace } from '../store/disk-space.ts';
 import { GroupCommit } from '../store/group-commit.ts';
+import { loadNamespace } from '../store/load-namespace.ts';
+import { SnapshotKeeper } from '../store/snapshot-keeper.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
 import { parsePath } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { NamespaceDatabase } from './namespace-database.ts';
-import { valueJson } from './push-messages.ts';
 import { checkNamespaceName } from './namespace-name.ts';
 
 export interface DatabaseCoreOptions {
@@ -33,20 +36,62 @@ export interface DatabaseCore {
   afterCommit(fn: () => void): void;
   /** Rewrites the data file from its live content, so nothing deleted lingers in freed pages or the log. */
   compact(): void;
-  close(): void;
+  /** True while the data folder's disk is too full for writes. */
+  readonly diskFull: boolean;
+  /** Keeps the snapshots up to date (tests drive it by hand). */
+  readonly snapshots: SnapshotKeeper;
+  /** Saves a snapshot of what changed since the last one (a fast next start), then closes the store. */
+  close(): Promise<void>;
 }
 
 export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
   // FULL also survives a power cut, at the price of one fsync per commit.
   const sync = process.env['ZELVO_SQLITE_SYNCHRONOUS']?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
-  const store = new SqliteStore(options.dataDir, { synchronous: sync });
-  const commits = new GroupCommit(store, (err) => {
-    // Memory is now ahead of the disk; nothing unsaved was acknowledged, so a restart from disk is exact.
-    options.log(`database commit failed, stopping: ${err.message}`);
-    process.exit(70);
-  });
+  let store: SqliteStore;
+  try {
+    store = new SqliteStore(options.dataDir, { synchronous: sync });
+  } catch (err) {
+    throw new DataFolderDamaged(options.dataDir, `The database cannot be read (${(err as Error).message})`);
+  }
+  const check = store.quickCheck();
+  if (check !== 'ok') {
+    store.close();
+    throw new DataFolderDamaged(options.dataDir, `The database is damaged (SQLite's check found: ${check})`);
+  }
+  const mark = new CommitMark(options.dataDir, store.folderId);
+  try {
+    mark.verify(store.seq);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const space = new DiskSpace(options.dataDir, options.log);
+  store.space = space;
+  space.keepReserve();
+  const commits = new GroupCommit(
+    store,
+    (err) => {
+      // Memory is now ahead of the disk; nothing unsaved was acknowledged, so a restart from disk is exact.
+      options.log(`database commit failed, stopping: ${err.message}`);
+      process.exit(70);
+    },
+    space,
+    () => {
+      try {
+        mark.record(store.seq);
+      } catch {
+        // A full disk may refuse even the mark; the next commit writes it again.
+      }
+    },
+  );
   const databases = new Map<string, NamespaceDatabase>();
-  for (const ns of store.namespaces()) databases.set(ns, new NamespaceDatabase(ns, store, store.load(ns), commits));
+  for (const ns of store.namespaces()) {
+    const { tree } = loadNamespace(store, options.dataDir, ns, options.log);
+    databases.set(ns, new NamespaceDatabase(ns, store, tree, commits));
+  }
+  mark.record(store.seq);
+  const snapshots = new SnapshotKeeper(options.dataDir, store, commits, () => databases.values(), options.log);
+  snapshots.start();
   const maxNamespaces = options.maxNamespaces ?? 256;
 
   const namespace = (ns: string): NamespaceDatabase => {
@@ -62,7 +107,8 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
 
   if (options.seed) {
     const db = namespace(options.defaultNs);
-    if (db.tree === null) {
+    // Only into a database nothing was ever written to: a folder that held an event is never reseeded.
+    if (db.tree === null && store.seq === 0) {
       const tree: unknown = JSON.parse(readFileSync(options.seed, 'utf8'));
       db.apply(preparePut([], tree, null, Date.now()));
       commits.flush();
@@ -85,13 +131,27 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     afterCommit: (fn) => commits.afterCommit(fn),
     compact() {
       commits.flush();
-      store.compact();
+      try {
+        store.compact();
+      } catch (err) {
+        options.log(`compacting the database failed: ${(err as Error).message}`);
+      }
     },
-    close() {
+    get diskFull() {
+      return space.isFull;
+    },
+    snapshots,
+    async close() {
       commits.flush();
-      // The next start reads each namespace back from one text instead of its rows.
-      for (const db of databases.values()) if (db.tree !== null) store.saveSnapshot(db.name, valueJson(db.tree));
-      store.close();
+      await snapshots.saveAll();
+      commits.flush();
+      mark.close();
+      try {
+        store.close();
+      } catch (err) {
+        // A full disk can refuse the last checkpoint; the log keeps every commit for the next start.
+        options.log(`closing the database: ${(err as Error).message}`);
+      }
     },
   };
 }

@@ -16,7 +16,10 @@ import { OutgoingMessage } from './outgoing-message.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
 import { mergeMessage, overwriteMessage, valueJson } from './push-messages.ts';
 
-/** One namespace: its tree in memory, its rows in the store, and its live listens. */
+/** Room a write claims on the disk: SQLite pages it touches, and its text in rows, index and journal. */
+const ROOM_PER_WRITE = 16 * 1024;
+const ROOM_PER_CHAR = 4;
+
 /** Views kept for the current tree, so equal listens and gets between two writes share one copy. */
 const MAX_CACHED_VIEW_CHARS = 64 * 1024 * 1024;
 
@@ -25,6 +28,7 @@ export interface ViewWork {
   chars: number;
 }
 
+/** One namespace: its tree in memory, its rows in the store, and its live listens. */
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
   private views = new Map<string, string>();
@@ -53,17 +57,32 @@ export class NamespaceDatabase {
   /** Commits the write, then applies it in memory and pushes it to every listen it touches. */
   apply(write: PreparedWrite): void {
     if (write.sets.length === 0) return;
+    // The journal's texts also tell how much room the write needs: a write that does not fit is refused
+    // (DiskFullError) before anything of it is applied.
+    const texts: Array<string | null> = [];
+    let chars = 0;
+    for (const set of write.sets) {
+      const text = set.value === null ? null : valueJson(set.value);
+      texts.push(text);
+      chars += (text?.length ?? 0) + set.path.length * 8;
+    }
+    this.store.claimRoom(ROOM_PER_WRITE + chars * ROOM_PER_CHAR);
     const leafAncestors = this.leafAncestors(write.sets);
     const sets: StoredSet[] = [];
-    for (const set of write.sets) {
+    const journal: Array<string | null> = [];
+    write.sets.forEach((set, i) => {
       sets.push({ ...set, before: kindOf(this.read(set.path)) });
+      journal.push(texts[i]!);
       this.root = setAt(this.root, set.path, set.value);
       // A node emptied by a delete goes with its priority, which has a row of its own.
-      for (const path of this.emptiedAncestors(set)) sets.push({ path: [...path, PRIORITY_KEY], value: null });
-    }
+      for (const path of this.emptiedAncestors(set)) {
+        sets.push({ path: [...path, PRIORITY_KEY], value: null });
+        journal.push(null);
+      }
+    });
     this.forgetViews();
     this.usersView.forget(write.sets);
-    const persist = () => this.store.write(this.name, sets, leafAncestors);
+    const persist = () => this.store.write(this.name, sets, leafAncestors, journal);
     if (this.commits) this.commits.write(persist);
     else persist();
     this.notify(write);

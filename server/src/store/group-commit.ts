@@ -1,3 +1,4 @@
+import { isDiskFullError, type DiskSpace } from './disk-space.ts';
 import type { SqliteStore } from './sqlite-store.ts';
 
 /**
@@ -7,11 +8,17 @@ import type { SqliteStore } from './sqlite-store.ts';
  */
 export class GroupCommit {
   private held: Array<() => void> | null = null;
+  private runs: Array<() => void> = [];
+  /** Counts commits that had to be retried, so a snapshot made meanwhile knows to start again. */
+  retried = 0;
 
   constructor(
     private readonly store: SqliteStore,
-    /** The tree in memory is ahead of the disk when a commit fails: the owner must stop. */
+    /** The tree in memory is ahead of the disk when a commit fails for good: the owner must stop. */
     private readonly onCommitFailure: (err: Error) => void,
+    private readonly space?: DiskSpace,
+    /** Told after every commit. */
+    private readonly onCommitted?: () => void,
   ) {}
 
   write(run: () => void): void {
@@ -21,6 +28,7 @@ export class GroupCommit {
       setImmediate(() => this.flush());
     }
     run();
+    this.runs.push(run);
   }
 
   /** Runs `fn` once everything written so far is committed: now, when nothing is waiting. */
@@ -33,12 +41,40 @@ export class GroupCommit {
     const held = this.held;
     if (held === null) return;
     this.held = null;
+    const runs = this.runs;
+    this.runs = [];
     try {
-      this.store.commit();
+      this.commitOrRetry(runs);
     } catch (err) {
       this.onCommitFailure(err as Error);
       return;
     }
+    this.onCommitted?.();
     for (const fn of held) fn();
+  }
+
+  /**
+   * Writes are checked for room before they are applied, but other files on the disk grow too: a commit
+   * that meets a full disk gives back the reserve's room and runs the same writes once more.
+   */
+  private commitOrRetry(runs: ReadonlyArray<() => void>): void {
+    try {
+      this.store.commit();
+      return;
+    } catch (err) {
+      this.store.rollback();
+      if (!isDiskFullError(err) || !this.space) throw err;
+      this.space.noteFull();
+      if (!this.space.releaseReserve()) throw err;
+    }
+    this.retried++;
+    this.store.begin();
+    try {
+      for (const run of runs) run();
+      this.store.commit();
+    } catch (err) {
+      this.store.rollback();
+      throw err;
+    }
   }
 }

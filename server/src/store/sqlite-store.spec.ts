@@ -6,7 +6,10 @@ import { NamespaceDatabase } from '../database/namespace-database.ts';
 import { prepareMerge, preparePut } from '../tree/prepare-write.ts';
 import { getAt, toPlainJson } from '../tree/tree-access.ts';
 import { GroupCommit } from './group-commit.ts';
+import { loadNamespace } from './load-namespace.ts';
+import { SnapshotKeeper } from './snapshot-keeper.ts';
 import { SqliteStore } from './sqlite-store.ts';
+import { applyRandomWrite, random } from '../../test/support/random-tree-writes.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -17,41 +20,6 @@ function freshDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-store-'));
   dirs.push(dir);
   return dir;
-}
-
-/** Small deterministic generator, so a failure can be replayed. */
-function random(seed: number) {
-  let s = seed;
-  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
-  return { next, pick };
-}
-
-const KEYS = ['a', 'b', '0', '1', '10', 'x y', '__proto__'];
-
-function randomValue(r: ReturnType<typeof random>, depth: number): unknown {
-  const roll = r.next();
-  if (roll < 0.15) return null;
-  if (roll < 0.3) return Math.floor(r.next() * 100);
-  if (roll < 0.4) return r.pick(['s', '', 'text ✓', true, false]);
-  if (roll < 0.45) return depth > 0 ? [] : {};
-  if (roll < 0.55 && depth < 3) return [randomValue(r, depth + 1), randomValue(r, depth + 1)];
-  if (depth >= 3) return 'leaf';
-  const obj: Record<string, unknown> = {};
-  const n = 1 + Math.floor(r.next() * 3);
-  for (let i = 0; i < n; i++)
-    Object.defineProperty(obj, r.pick(KEYS), {
-      value: randomValue(r, depth + 1),
-      enumerable: true,
-      configurable: true,
-    });
-  return obj;
-}
-
-/** Few short paths, so writes keep landing on what earlier writes left (leaf over object and back). */
-function randomPath(r: ReturnType<typeof random>): string[] {
-  const length = r.next() < 0.02 ? 0 : 1 + Math.floor(r.next() * 2);
-  return Array.from({ length }, () => r.pick(['a', '0', '__proto__']));
 }
 
 describe('the store rebuilds exactly the tree the writes made', () => {
@@ -69,19 +37,7 @@ describe('the store rebuilds exactly the tree the writes made', () => {
     const db = new NamespaceDatabase('t', store, null, commits);
     const r = random(grouped ? 7 : 11);
     for (let i = 0; i < 1500; i++) {
-      const path = randomPath(r);
-      if (r.next() < 0.5) db.apply(preparePut(path, randomValue(r, path.length), db.tree, 0));
-      else {
-        const changes: Record<string, unknown> = {};
-        for (const key of new Set([r.pick(KEYS), r.pick(KEYS) + '/' + r.pick(['a', 'b'])])) {
-          changes[key] = randomValue(r, path.length + 1);
-        }
-        try {
-          db.apply(prepareMerge(path, changes, db.tree, 0));
-        } catch {
-          // An update naming a key and a path below it is refused; that is fine here.
-        }
-      }
+      applyRandomWrite(db, r);
       if (grouped && i % 7 === 0) commits!.flush();
       if (i % 25 === 0) {
         commits?.flush();
@@ -131,10 +87,13 @@ describe('the store rebuilds exactly the tree the writes made', () => {
     reopened.close();
   });
 
-  it('starts from a saved whole tree only while no write came after it', () => {
+  it('starts from a snapshot and the journal written after it', async () => {
     const dir = freshDir();
     const store = new SqliteStore(dir);
-    const db = new NamespaceDatabase('t', store, null);
+    const commits = new GroupCommit(store, (err) => {
+      throw err;
+    });
+    const db = new NamespaceDatabase('t', store, null, commits);
     db.apply(
       preparePut(
         [],
@@ -143,22 +102,22 @@ describe('the store rebuilds exactly the tree the writes made', () => {
         0,
       ),
     );
-    store.saveSnapshot('t', JSON.stringify(db.tree));
+    const keeper = new SnapshotKeeper(dir, store, commits, () => [db], () => {});
+    await keeper.save(db, false);
+    // A write after the snapshot is replayed from the journal.
+    db.apply(prepareMerge(['b'], { d: 4 }, db.tree, 0));
+    commits.flush();
     store.close();
 
-    // From the saved text: the same tree, priorities kept, objects without a prototype.
     const second = new SqliteStore(dir);
-    const loaded = second.load('t');
-    expect(loaded).toEqual(db.tree);
-    expect(Object.getPrototypeOf(getAt(loaded, ['b']))).toBeNull();
-    expect(getAt(loaded, ['constructor'])).toBeNull();
-    // A write after the save makes the rows the only truth again.
-    const again = new NamespaceDatabase('t', second, loaded);
-    again.apply(prepareMerge(['b'], { d: 4 }, again.tree, 0));
+    const { tree, fromSnapshot } = loadNamespace(second, dir, 't', () => {});
+    expect(fromSnapshot).toBe(true);
+    expect(tree).toEqual(db.tree);
+    expect(Object.getPrototypeOf(getAt(tree, ['b']))).toBeNull();
+    expect(getAt(tree, ['constructor'])).toBeNull();
+    expect(getAt(tree, ['b', '.priority'])).toBe('p');
+    // The rows stay the whole truth on their own.
+    expect(second.load('t')).toEqual(db.tree);
     second.close();
-    const third = new SqliteStore(dir);
-    expect(third.load('t')).toEqual(again.tree);
-    expect(getAt(third.load('t'), ['b', '.priority'])).toBe('p');
-    third.close();
   });
 });

@@ -3,10 +3,20 @@ import { join } from 'node:path';
 import type { Path } from '../tree/path.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { makePrivateDatabaseFile, makePrivateDir } from './private-files.ts';
-import { parseSnapshot } from './tree-snapshot.ts';
+import { randomBytes } from 'node:crypto';
+import type { DiskSpace } from './disk-space.ts';
 import { forEachLeaf, rowPath, treeFromRows, type LeafRow } from './leaf-rows.ts';
 
 export const DATABASE_FILE = 'database.sqlite';
+
+/** A namespace's snapshot as the database knows it: the one in place, and one being put in place. */
+export interface SnapshotRecord {
+  id: string;
+  seq: number;
+}
+
+/** One journal row: a set as it was applied, in commit order. */
+export type JournalRow = [seq: number, path: string, value: string | null];
 
 /** One replaced subtree: everything at and below `path` becomes `value`. */
 export interface StoredSet {
@@ -49,35 +59,131 @@ export class SqliteStore {
         CREATE TABLE IF NOT EXISTS leaves (
           ns INTEGER NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)
         ) WITHOUT ROWID;
-        CREATE TABLE IF NOT EXISTS snapshots (ns INTEGER PRIMARY KEY, tree TEXT NOT NULL);`);
+        CREATE TABLE IF NOT EXISTS journal (
+          seq INTEGER PRIMARY KEY, ns INTEGER NOT NULL, path TEXT NOT NULL, value TEXT
+        );
+        CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+        DROP TABLE IF EXISTS snapshots;`);
+      if (this.metaValue('folder') === undefined) {
+        this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('folder', randomBytes(12).toString('hex'));
+      }
     }
     for (const row of this.db.prepare('SELECT id, name FROM namespaces').all() as { id: number; name: string }[]) {
       this.namespaceIds.set(row.name, row.id);
     }
+    this.folderId = this.metaValue('folder') ?? '';
+    this.lastSeq = Number(this.metaValue('seq') ?? 0);
     // Rows as arrays: a start reads millions, and objects per row would cost more than the rows themselves.
     this.selectAll = this.db.prepare('SELECT path, value FROM leaves WHERE ns = ? ORDER BY path').raw(true);
     if (options.readonly) {
       this.insertLeaf = this.deleteOne = this.deleteBelow = this.deleteAll = this.selectAll;
+      this.insertJournal = this.setSeq = this.selectAll;
       return;
     }
+    this.insertJournal = this.db.prepare('INSERT INTO journal (seq, ns, path, value) VALUES (?, ?, ?, ?)');
+    this.setSeq = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
     this.insertLeaf = this.db.prepare('INSERT OR REPLACE INTO leaves (ns, path, value) VALUES (?, ?, ?)');
     this.deleteOne = this.db.prepare('DELETE FROM leaves WHERE ns = ? AND path = ?');
     // Paths below P are exactly those in ["P/", "P0"): "0" is the character after "/".
     this.deleteBelow = this.db.prepare('DELETE FROM leaves WHERE ns = ? AND path >= ? AND path < ?');
     this.deleteAll = this.db.prepare('DELETE FROM leaves WHERE ns = ?');
-    this.dropSnapshot = this.db.prepare('DELETE FROM snapshots WHERE ns = ?');
   }
 
-  private dropSnapshot: Database.Statement | undefined;
+  /** Made at the folder's first start and kept in every copy of the database (backups included). */
+  readonly folderId: string;
+  private lastSeq: number;
+  private readonly insertJournal: Database.Statement;
+  private readonly setSeq: Database.Statement;
+  private journalChars = new Map<number, number>();
 
-  /**
-   * Keeps the namespace's whole tree as one text for a fast next start. Only right for the tree the rows
-   * hold now: the next write of the namespace removes it in its own transaction.
-   */
-  saveSnapshot(ns: string, json: string): void {
+  /** The number of the last set written: every set gets the next one, and its journal row. */
+  get seq(): number {
+    return this.lastSeq;
+  }
+
+  private metaValue(key: string): string | undefined {
+    // A read-only look at a folder of an older version finds no meta table.
+    if (!this.hasMeta && !(this.hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'meta'").get() !== undefined)) {
+      return undefined;
+    }
+    return this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
+  }
+
+  private hasMeta = false;
+
+  private setMeta(key: string, value: string | null): void {
+    if (value === null) this.db.prepare('DELETE FROM meta WHERE key = ?').run(key);
+    else this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+  }
+
+  /** Watches the disk's room; writes claim theirs before anything of them is applied. */
+  space: DiskSpace | null = null;
+
+  /** Throws DiskFullError when `bytes` more would not fit on the disk. */
+  claimRoom(bytes: number): void {
+    this.space?.claim(bytes);
+  }
+
+  /** SQLite's quick check of the whole file: 'ok', or what it found wrong. */
+  quickCheck(): string {
+    const rows = this.db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
+    return rows.map((r) => r.quick_check).join('; ');
+  }
+
+  /** The snapshot in place for `ns` and the one being put in place (its file may or may not be renamed yet). */
+  snapshotRecords(ns: string): { current: SnapshotRecord | null; pending: SnapshotRecord | null } {
+    const id = this.namespaceIds.get(ns);
+    const read = (key: string) => {
+      const text = id === undefined ? undefined : this.metaValue(`${key}:${id}`);
+      return text === undefined ? null : (JSON.parse(text) as SnapshotRecord);
+    };
+    return { current: read('snapshot'), pending: read('pending-snapshot') };
+  }
+
+  /** Announces a snapshot before its file is renamed into place, so a crash just after the rename keeps it valid. */
+  announceSnapshot(ns: string, record: SnapshotRecord): void {
     const id = this.namespaceIds.get(ns);
     if (id === undefined) return;
-    this.db.prepare('INSERT OR REPLACE INTO snapshots (ns, tree) VALUES (?, ?)').run(id, json);
+    this.setMeta(`pending-snapshot:${id}`, JSON.stringify(record));
+  }
+
+  /** The snapshot's file is in place: it becomes the current one and the journal it covers goes. */
+  installSnapshot(ns: string, record: SnapshotRecord): void {
+    const id = this.namespaceIds.get(ns);
+    if (id === undefined) return;
+    this.db.transaction(() => {
+      this.setMeta(`snapshot:${id}`, JSON.stringify(record));
+      this.setMeta(`pending-snapshot:${id}`, null);
+      this.db.prepare('DELETE FROM journal WHERE ns = ? AND seq <= ?').run(id, record.seq);
+    })();
+    this.journalChars.set(id, 0);
+  }
+
+  /** The sets written to `ns` after `seq`, in order. */
+  journalAfter(ns: string, seq: number): Iterable<JournalRow> {
+    const id = this.namespaceIds.get(ns);
+    if (id === undefined) return [];
+    return this.db
+      .prepare('SELECT seq, path, value FROM journal WHERE ns = ? AND seq > ? ORDER BY seq')
+      .raw(true)
+      .iterate(id, seq) as Iterable<JournalRow>;
+  }
+
+  /** Characters of journal written for `ns` since this process last put a snapshot in place. */
+  journalSize(ns: string): number {
+    const id = this.namespaceIds.get(ns);
+    return id === undefined ? 0 : (this.journalChars.get(id) ?? 0);
+  }
+
+  /** Counts journal rows found at start toward the next snapshot. */
+  countJournal(ns: string, chars: number): void {
+    const id = this.namespaceIds.get(ns);
+    if (id !== undefined) this.journalChars.set(id, (this.journalChars.get(id) ?? 0) + chars);
+  }
+
+  /** Ends a transaction that failed to commit (a full disk), so the writes can be tried again. */
+  rollback(): void {
+    if (this.db.inTransaction) this.db.prepare('ROLLBACK').run();
   }
 
   /** Opens a transaction that later writes join as savepoints (see GroupCommit). */
@@ -92,15 +198,19 @@ export class SqliteStore {
     if (this.db.inTransaction) (this.commitStatement ??= this.db.prepare('COMMIT')).run();
   }
 
+  /** The namespace's number in this database (names its snapshot file), if it exists. */
+  namespaceId(ns: string): number | undefined {
+    return this.namespaceIds.get(ns);
+  }
+
   namespaces(): string[] {
     return [...this.namespaceIds.keys()];
   }
 
+  /** The namespace's tree rebuilt from its rows (the truth; snapshots only make this faster). */
   load(ns: string): TreeNode | null {
     const id = this.namespaceIds.get(ns);
     if (id === undefined) return null;
-    const snapshot = this.db.prepare('SELECT tree FROM snapshots WHERE ns = ?').pluck().get(id) as string | undefined;
-    if (snapshot !== undefined) return parseSnapshot(snapshot);
     return treeFromRows(this.selectAll.iterate(id) as Iterable<LeafRow>);
   }
 
@@ -144,9 +254,9 @@ export class SqliteStore {
    * Replaces subtrees in one transaction. `leafAncestors` are paths that hold a leaf now and become
    * parents (their row goes).
    */
-  write(ns: string, sets: readonly StoredSet[], leafAncestors: readonly Path[]): void {
+  write(ns: string, sets: readonly StoredSet[], leafAncestors: readonly Path[], journal?: readonly (string | null)[]): void {
     const known = this.namespaceIds.get(ns);
-    const id = this.writeTransaction(ns, known, sets, leafAncestors);
+    const id = this.writeTransaction(ns, known, sets, leafAncestors, journal);
     if (known === undefined) this.namespaceIds.set(ns, id);
   }
 
@@ -155,12 +265,21 @@ export class SqliteStore {
     known: number | undefined,
     sets: readonly StoredSet[],
     leafAncestors: readonly Path[],
+    journal: readonly (string | null)[] | undefined,
   ): number => {
     this.runWrite ??= this.db.transaction(
-      (n: string, k: number | undefined, s: readonly StoredSet[], a: readonly Path[]) => {
+      (n: string, k: number | undefined, s: readonly StoredSet[], a: readonly Path[], j?: readonly (string | null)[]) => {
         const id = k ?? Number(this.db.prepare('INSERT INTO namespaces (name) VALUES (?)').run(n).lastInsertRowid);
-        // A saved whole tree is wrong from this write on; it goes in the same transaction.
-        this.dropSnapshot!.run(id);
+        // The journal lets a start replay what came after the last snapshot instead of reading every row.
+        let seq = this.lastSeq;
+        let chars = 0;
+        for (let i = 0; i < s.length; i++) {
+          const set = s[i]!;
+          const json = j?.[i] ?? (set.value === null ? null : JSON.stringify(set.value));
+          chars += set.path.length * 8 + (json?.length ?? 0);
+          this.insertJournal.run(++seq, id, rowPath(set.path), json);
+        }
+        this.setSeq.run(String(seq));
         for (const ancestor of a) this.deleteOne.run(id, rowPath(ancestor));
         for (const set of s) {
           const prefix = rowPath(set.path);
@@ -174,14 +293,28 @@ export class SqliteStore {
           }
           if (set.value !== null) forEachLeaf(set.value, prefix, (p, json) => this.insertLeaf.run(id, p, json));
         }
+        this.lastSeq = seq;
+        this.journalChars.set(id, (this.journalChars.get(id) ?? 0) + chars);
         return id;
       },
     );
-    return this.runWrite(ns, known, sets, leafAncestors);
+    const before = this.lastSeq;
+    try {
+      return this.runWrite(ns, known, sets, leafAncestors, journal);
+    } catch (err) {
+      this.lastSeq = before;
+      throw err;
+    }
   };
 
   private runWrite:
-    | ((ns: string, known: number | undefined, sets: readonly StoredSet[], leafAncestors: readonly Path[]) => number)
+    | ((
+        ns: string,
+        known: number | undefined,
+        sets: readonly StoredSet[],
+        leafAncestors: readonly Path[],
+        journal?: readonly (string | null)[],
+      ) => number)
     | null = null;
 
   /** Rebuilds the file from the live rows and empties the write-ahead log. */
