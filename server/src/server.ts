@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ADMIN_TOKEN_FILE, loadAdminToken } from './accounts/admin-token.ts';
 import { SIGNING_KEY_FILE } from './accounts/signing-key.ts';
-import { checkDatabaseFile } from './store/commit-mark.ts';
+import { databaseFileProblem } from './store/commit-mark.ts';
 import { createDatabaseCore } from './database/database-core.ts';
 import type { HttpHandler } from './http/http-handler.ts';
 import type { ServerContext, ServerOptions } from './context/server-context.ts';
@@ -32,15 +32,22 @@ export interface RunningServer {
   url: string;
   port: number;
   adminToken: string;
+  /** Where the admin token is kept, when this start made it (first start). */
+  createdAdminTokenFile?: string;
   close(): Promise<void>;
 }
+
+/** How long a stop waits for requests in flight. */
+const STOP_WAIT_MS = 10_000;
 
 /** Files that show a data folder held an event, besides the database's own mark. */
 export const EVENT_EVIDENCE = [ADMIN_TOKEN_FILE, SIGNING_KEY_FILE];
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  checkDatabaseFile(options.dataDir, EVENT_EVIDENCE);
+  // Looked at before the admin token is made, which would count as a sign of an event itself.
+  const damaged = databaseFileProblem(options.dataDir, EVENT_EVIDENCE);
   const admin = loadAdminToken(options.dataDir);
+  if (damaged) throw damaged;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
   const hosted = hostedSettings(options);
@@ -84,7 +91,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appFiles.handle,
   ];
 
+  let active = 0;
   const server = createServer(async (req, res) => {
+    active++;
+    res.once('close', () => active--);
     try {
       for (const handle of handlers) {
         if (await handle(req, res)) return;
@@ -111,12 +121,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}`,
     port,
     adminToken: admin.token,
+    createdAdminTokenFile: admin.created ? admin.file : undefined,
     async close() {
+      // New connections are refused; requests in flight (an organiser's write waiting for its password's
+      // hash) are answered first, within a bound.
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      const until = Date.now() + STOP_WAIT_MS;
+      while ((active > 0 || core.busy()) && Date.now() < until) {
+        await Promise.race([core.settled(), new Promise((resolve) => setTimeout(resolve, 20))]);
+      }
       server.closeAllConnections();
       // Upgraded WebSocket sockets are not HTTP connections: the realtime service ends them.
       realtime.close();
-      core.close();
+      await core.settled();
+      await core.close();
       await closed;
       storage.close?.();
     },

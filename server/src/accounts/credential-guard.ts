@@ -4,7 +4,7 @@ import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
 import { ADMIN_IDENTITY } from '../rules/identity.ts';
 import { hashPassword, isHashForm } from './password-hash.ts';
-import { separateCredentials, type PlainPassword } from './separate-credentials.ts';
+import { secretKey, separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
 export interface CredentialGuard {
   /** Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`, hashed. */
@@ -34,8 +34,17 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       .finally(() => pending.delete(done));
     pending.add(done);
   };
-  db.writeFilter = (write, caller) => {
-    const separated = separateCredentials(write, caller?.admin === true);
+  // An organiser's write that carries plain passwords waits for their hashes, and is then applied with its
+  // credentials as one write: it is answered once both are committed, never before.
+  db.secretsFor = (write, caller) => {
+    const { plain } = separateCredentials(write, caller?.admin === true);
+    if (plain.length === 0) return null;
+    return Promise.all(plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const)).then(
+      (pairs) => new Map(pairs),
+    );
+  };
+  db.writeFilter = (write, caller, secrets) => {
+    const separated = separateCredentials(write, caller?.admin === true, secrets);
     for (const entry of separated.plain) storeHashOf(entry);
     return separated.write;
   };

@@ -22,20 +22,30 @@ export interface SeparatedWrite {
  * back for hashing; from anyone else it is dropped. A plain password written to `Credentials` is handed back too.
  * Nothing else of the write changes.
  */
-export function separateCredentials(write: PreparedWrite, byOrganiser: boolean): SeparatedWrite {
+export function separateCredentials(
+  write: PreparedWrite,
+  byOrganiser: boolean,
+  /** Hashes made beforehand, by `secretKey`: their credentials join the write instead of being handed back. */
+  hashes?: ReadonlyMap<string, string>,
+): SeparatedWrite {
   const plain: PlainPassword[] = [];
   const moved: WriteSet[] = [];
   const sets: WriteSet[] = [];
   const take = (root: string, key: string, value: TreeNode | null): 'keep' | 'drop' => {
     const leaf = leafOf(value);
+    const handBack = (password: string) => {
+      const hash = hashes?.get(secretKey(key, password));
+      if (hash === undefined) plain.push({ key, password });
+      else moved.push(credentialSet(key, hash));
+    };
     if (root === CREDENTIALS) {
       if (leaf === null || isHashForm(leaf)) return 'keep';
-      plain.push({ key, password: String(leaf) });
+      handBack(String(leaf));
       return 'drop';
     }
     if (!byOrganiser || leaf === null) return 'drop';
     if (isHashForm(leaf)) moved.push(credentialSet(key, leaf));
-    else plain.push({ key, password: String(leaf) });
+    else handBack(String(leaf));
     return 'drop';
   };
 
@@ -51,6 +61,11 @@ export function separateCredentials(write: PreparedWrite, byOrganiser: boolean):
     sets.push({ path: set.path, value: stripPasswords(set.path, set.value, take) });
   }
   return { write: { ...write, sets: [...sets, ...moved] }, plain };
+}
+
+/** Names a plain password of one record in a map of hashes made ahead. */
+export function secretKey(key: string, password: string): string {
+  return key + '\u0000' + password;
 }
 
 /** The write of one hashed credential. */

@@ -7,6 +7,8 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<void
   export: () => import('./export-command.ts'),
   qr: () => import('./qr-command.ts'),
   checkins: () => import('./checkins-command.ts'),
+  backup: () => import('./backup-command.ts'),
+  restore: () => import('./restore-command.ts'),
 };
 
 const usage = `usage: zelvo-server <command> [options]
@@ -15,7 +17,9 @@ const usage = `usage: zelvo-server <command> [options]
   import FILE [--at PATH] [--data ./data] [--ns zelvo]
   export [--at PATH] [--data ./data] [--ns zelvo]
   qr EVENTID [--out FILE.png|FILE.svg]
-  checkins EVENTID [--csv] [--data ./data] [--ns zelvo]`;
+  checkins EVENTID [--csv] [--data ./data] [--ns zelvo]
+  backup FILE [--data ./data]      (also while the server runs)
+  restore FILE [--data ./data]     (with the server stopped)`;
 
 const [name, ...rest] = process.argv.slice(2);
 const load = name ? commands[name] : undefined;

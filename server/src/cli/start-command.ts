@@ -1,9 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadAdminToken } from '../accounts/admin-token.ts';
-import { EVENT_EVIDENCE, startServer } from '../server.ts';
-import { checkDatabaseFile } from '../store/commit-mark.ts';
+import { startServer } from '../server.ts';
+import { backupSettings, startPeriodicBackup } from './periodic-backup.ts';
 import { DataFolderLock } from '../store/data-folder-lock.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -29,18 +28,8 @@ export async function run(args: string[]): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${values.port}`);
   const dataDir = resolve(values.data);
 
+  const backups = backupSettings(dataDir);
   const lock = DataFolderLock.acquire(dataDir);
-  try {
-    checkDatabaseFile(dataDir, EVENT_EVIDENCE);
-  } catch (err) {
-    lock.release();
-    throw err;
-  }
-  // Tells the organisers where the token lives on first start; the token itself is never printed.
-  const admin = loadAdminToken(dataDir);
-  if (admin.created && admin.file) {
-    console.log(`Admin token created in ${admin.file} (keep it private; the organiser console asks for it)`);
-  }
 
   const server = await startServer({
     port,
@@ -53,16 +42,26 @@ export async function run(args: string[]): Promise<void> {
     consoleDir: resolve(values.console),
     settingsFile: values.settings && resolve(values.settings),
   });
+  // Tells the organisers where the token lives on first start; the token itself is never printed.
+  if (server.createdAdminTokenFile) {
+    console.log(
+      `Admin token created in ${server.createdAdminTokenFile} (keep it private; the organiser console asks for it)`,
+    );
+  }
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
   // One write, so a wrapper that reads the first line sees the console's address with it.
   const base = `http://${shownHost}:${server.port}`;
   console.log(`Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/`);
+
+  const stopBackups = backups ? startPeriodicBackup(dataDir, backups, (line) => console.log(line)) : () => {};
+  if (backups) console.log(`Backups every ${backups.everyMinutes} minutes to ${backups.dir} (the newest ${backups.keep} kept)`);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`Stopping (${signal})`);
+    stopBackups();
     await server.close();
     lock.release();
     process.exit(0);

@@ -36,6 +36,10 @@ export interface DatabaseCore {
   afterCommit(fn: () => void): void;
   /** Rewrites the data file from its live content, so nothing deleted lingers in freed pages or the log. */
   compact(): void;
+  /** True while writes wait for work of their own (see NamespaceDatabase.waiting). */
+  busy(): boolean;
+  /** Resolves once no write waits any more. */
+  settled(): Promise<void>;
   /** True while the data folder's disk is too full for writes. */
   readonly diskFull: boolean;
   /** Keeps the snapshots up to date (tests drive it by hand). */
@@ -135,6 +139,14 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
         store.compact();
       } catch (err) {
         options.log(`compacting the database failed: ${(err as Error).message}`);
+      }
+    },
+    busy: () => [...databases.values()].some((db) => db.waiting.size > 0),
+    async settled() {
+      for (;;) {
+        const waiting = [...databases.values()].flatMap((db) => [...db.waiting]);
+        if (waiting.length === 0) return;
+        await Promise.all(waiting);
       }
     },
     get diskFull() {

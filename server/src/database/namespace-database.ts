@@ -36,7 +36,17 @@ export class NamespaceDatabase {
   private cachedChars = 0;
   private readonly usersView = new UsersViewCache(() => this.read([USERS]));
   /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
-  writeFilter: ((write: PreparedWrite, caller: Identity | null) => PreparedWrite) | null = null;
+  writeFilter:
+    | ((write: PreparedWrite, caller: Identity | null, secrets?: ReadonlyMap<string, string>) => PreparedWrite)
+    | null = null;
+  /**
+   * Work a write needs before it may be applied (the organisers' plain passwords are hashed first, so the
+   * record and its credential commit together); null when it needs none.
+   */
+  secretsFor: ((write: PreparedWrite, caller: Identity | null) => Promise<ReadonlyMap<string, string>> | null) | null =
+    null;
+  /** Writes waiting for that work: a stop waits for them. */
+  readonly waiting = new Set<Promise<unknown>>();
 
   constructor(
     readonly name: string,

@@ -12,6 +12,8 @@ export interface WriteRequest {
   caller: Caller;
   /** Compare-and-set: the hash of the value the writer expects at `path` now. */
   expectedHash?: string;
+  /** The hashes of the plain passwords the write carries, made before it is applied. */
+  secrets?: ReadonlyMap<string, string>;
 }
 
 export type CheckOutcome =
@@ -19,11 +21,35 @@ export type CheckOutcome =
   | { status: 'permission_denied' }
   | { status: 'invalid_data'; message: string };
 
-export type WriteOutcome = CheckOutcome | { status: 'datastale'; currentHash: string };
+export type SettledOutcome = CheckOutcome | { status: 'datastale'; currentHash: string };
 
-/** Checks, authorises and commits one write (throws ValidationError for bad input). Shared by both interfaces. */
+/** A write that waits for work of its own first; `done` is its outcome once it is applied (or refused). */
+export type WriteOutcome = SettledOutcome | { status: 'pending'; done: Promise<SettledOutcome> };
+
+/**
+ * Checks, authorises and commits one write (throws ValidationError for bad input; DiskFullError when it does not
+ * fit). Shared by both interfaces.
+ */
 export function executeWrite(db: NamespaceDatabase, request: WriteRequest): WriteOutcome {
   const write = prepare(db, request);
+  const secrets = request.secrets === undefined && db.secretsFor ? db.secretsFor(write, request.caller) : null;
+  if (secrets) {
+    // Checked again, on the tree of then, once the secrets are ready: the write is applied as one.
+    const done = secrets.then((ready) => executeWrite(db, { ...request, secrets: ready }) as SettledOutcome);
+    const tracked = done.catch(() => undefined).finally(() => db.waiting.delete(tracked));
+    db.waiting.add(tracked);
+    return { status: 'pending', done };
+  }
+  return applyChecked(db, request, write);
+}
+
+/** The outcome of a write, waiting for it when it is pending. */
+export async function settledWrite(db: NamespaceDatabase, request: WriteRequest): Promise<SettledOutcome> {
+  const outcome = executeWrite(db, request);
+  return outcome.status === 'pending' ? outcome.done : outcome;
+}
+
+function applyChecked(db: NamespaceDatabase, request: WriteRequest, write: PreparedWrite): SettledOutcome {
   if (!mayWriteThere(write, request.caller)) return { status: 'permission_denied' };
   // A stale compare-and-set is retried by the client on fresh data, so it must not meet the rules first.
   if (request.expectedHash !== undefined) {
@@ -32,7 +58,7 @@ export function executeWrite(db: NamespaceDatabase, request: WriteRequest): Writ
   }
   const verdict = writeVerdict(write, db.tree, request.caller);
   if (verdict.status !== 'ok') return verdict;
-  const stored = db.writeFilter ? db.writeFilter(write, request.caller) : write;
+  const stored = db.writeFilter ? db.writeFilter(write, request.caller, request.secrets) : write;
   db.apply(stored);
   return { status: 'ok', write: stored };
 }

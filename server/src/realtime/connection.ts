@@ -14,7 +14,14 @@ import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
 import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
-import { checkWrite, executeWrite } from '../database/write-request.ts';
+import {
+  checkWrite,
+  executeWrite,
+  type SettledOutcome,
+  type WriteOutcome,
+  type WriteRequest,
+} from '../database/write-request.ts';
+import { DiskFullError } from '../store/disk-space.ts';
 
 const QUEUE_FULL = 'this connection has too much data waiting to be read';
 const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
@@ -135,7 +142,44 @@ export class Connection implements PushTarget {
     this.ws.terminate();
   }
 
+  /** Frames that arrived while a write of this client waits for its secrets, in order. */
+  private backlog: Array<[Buffer, boolean]> | null = null;
+  private backlogBytes = 0;
+
+  /** Runs a write; null when it was refused here already (the disk is full). */
+  private write(id: number, request: WriteRequest): WriteOutcome | null {
+    try {
+      return executeWrite(this.options.db, request);
+    } catch (err) {
+      if (!(err instanceof DiskFullError)) throw err;
+      this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
+      return null;
+    }
+  }
+
+  private answerWrite(id: number, outcome: SettledOutcome): void {
+    if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
+    else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
+    else this.sendText(refusal(id, outcome));
+  }
+
+  private answerFailedWrite(id: number, err: Error): void {
+    if (err instanceof DiskFullError) {
+      this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
+    } else if (err instanceof ValidationError) this.sendText(replyMessage(id, 'invalid_data', err.message));
+    else {
+      this.options.log(`database request failed: ${err.message}`);
+      this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
+    }
+  }
+
   private onFrame(data: Buffer, isBinary: boolean): void {
+    if (this.backlog !== null) {
+      this.backlogBytes += data.length;
+      if (this.backlogBytes > maxQueuedBytes) return this.cutOff('the client sends faster than its writes are stored');
+      this.backlog.push([data, isBinary]);
+      return;
+    }
     if (isBinary) return this.reject('binary frames are not part of the protocol');
     const assembled = this.frames.push(data.toString('utf8'));
     if (assembled === null) return;
@@ -170,6 +214,8 @@ export class Connection implements PushTarget {
     } catch (err) {
       if (err instanceof ValidationError) {
         this.sendText(replyMessage(id, 'invalid_data', err.message));
+      } else if (err instanceof DiskFullError) {
+        this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
       } else {
         this.options.log(`database request failed: ${(err as Error).message}`);
         this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
@@ -201,16 +247,28 @@ export class Connection implements PushTarget {
       case 'm': {
         const hash = body['h'];
         if (hash !== undefined && typeof hash !== 'string') throw new ValidationError('hash must be a string');
-        const outcome = executeWrite(db, {
+        const outcome = this.write(id, {
           kind: action === 'p' ? 'put' : 'merge',
           path: parseWritePath(body['p']),
           data: body['d'],
           caller: this.caller,
           expectedHash: action === 'p' ? hash : undefined,
         });
-        if (outcome.status === 'ok') this.sendText(replyMessage(id, 'ok', null));
-        else if (outcome.status === 'datastale') this.sendText(replyMessage(id, 'datastale', 'the value changed'));
-        else this.sendText(refusal(id, outcome));
+        if (outcome === null) return;
+        if (outcome.status !== 'pending') return this.answerWrite(id, outcome);
+        // Later requests of this client wait, so they see the write and are answered after it.
+        this.backlog = [];
+        void outcome.done
+          .then(
+            (settled) => this.answerWrite(id, settled),
+            (err: Error) => this.answerFailedWrite(id, err),
+          )
+          .finally(() => {
+            const queued = this.backlog ?? [];
+            this.backlog = null;
+            this.backlogBytes = 0;
+            for (const [data, isBinary] of queued) this.onFrame(data, isBinary);
+          });
         return;
       }
       case 'o':

@@ -8,7 +8,8 @@ import { BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson, sendJsonText } from '../http/send-json.ts';
 import { AnswerBytes } from './answer-bytes.ts';
-import { executeWrite } from '../database/write-request.ts';
+import { settledWrite, type SettledOutcome } from '../database/write-request.ts';
+import { DiskFullError } from '../store/disk-space.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
 import { pathToString, type Path } from '../tree/path.ts';
@@ -161,7 +162,13 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     default:
       throw new HttpError(405, `method ${method} is not supported`);
   }
-  const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
+  let outcome: SettledOutcome;
+  try {
+    outcome = await settledWrite(db, { kind, path: writePath, data, caller, expectedHash });
+  } catch (err) {
+    if (err instanceof DiskFullError) throw new HttpError(507, err.message);
+    throw err;
+  }
   if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
   if (outcome.status === 'invalid_data') throw new HttpError(400, outcome.message);
   if (outcome.status === 'datastale') {

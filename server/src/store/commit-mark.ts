@@ -25,12 +25,13 @@ export class DataFolderDamaged extends Error {
  * Before the database is opened: a folder that shows it held an event (one of `evidence`, e.g. its admin token
  * or signing key, or a mark) must still have a database with content.
  */
-export function checkDatabaseFile(dataDir: string, evidence: readonly string[]): void {
+export function databaseFileProblem(dataDir: string, evidence: readonly string[]): DataFolderDamaged | null {
   const held = [...evidence, MARK_FILE].filter((name) => existsSync(join(dataDir, name)));
-  if (held.length === 0) return;
+  if (held.length === 0) return null;
   const file = join(dataDir, DATABASE_FILE);
-  if (!existsSync(file)) throw new DataFolderDamaged(dataDir, `The database file ${file} is missing`);
-  if (statSync(file).size === 0) throw new DataFolderDamaged(dataDir, `The database file ${file} is empty (0 bytes)`);
+  if (!existsSync(file)) return new DataFolderDamaged(dataDir, `The database file ${file} is missing`);
+  if (statSync(file).size === 0) return new DataFolderDamaged(dataDir, `The database file ${file} is empty (0 bytes)`);
+  return null;
 }
 
 export class CommitMark {
