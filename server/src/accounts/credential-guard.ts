@@ -39,9 +39,9 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
   db.secretsFor = (write, caller) => {
     const { plain } = separateCredentials(write, caller?.admin === true);
     if (plain.length === 0) return null;
-    return Promise.all(plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const)).then(
-      (pairs) => new Map(pairs),
-    );
+    return Promise.all(
+      plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const),
+    ).then((pairs) => new Map(pairs));
   };
   db.writeFilter = (write, caller, secrets) => {
     const separated = separateCredentials(write, caller?.admin === true, secrets);

@@ -26,7 +26,11 @@ export function backupSettings(dataDir: string, env: NodeJS.ProcessEnv = process
  * Takes a backup every so often with `zelvo-server backup` in a process of its own (the server's event loop
  * does none of the copying), and keeps the newest `keep` of them.
  */
-export function startPeriodicBackup(dataDir: string, settings: BackupSettings, log: (line: string) => void): () => void {
+export function startPeriodicBackup(
+  dataDir: string,
+  settings: BackupSettings,
+  log: (line: string) => void,
+): () => void {
   makePrivateDir(settings.dir);
   let running = false;
   const take = () => {

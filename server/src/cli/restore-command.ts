@@ -34,7 +34,9 @@ export async function run(args: string[]): Promise<void> {
     rmSync(mark.file, { force: true });
     mark.record(facts.seq);
     mark.close();
-    console.log(`Restored ${backup} into ${dataDir}${existsSync(`${target}.replaced-${stamp}`) ? ` (the database it replaced is ${target}.replaced-${stamp})` : ''}`);
+    console.log(
+      `Restored ${backup} into ${dataDir}${existsSync(`${target}.replaced-${stamp}`) ? ` (the database it replaced is ${target}.replaced-${stamp})` : ''}`,
+    );
   } finally {
     lock.release();
   }

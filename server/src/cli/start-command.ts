@@ -54,7 +54,8 @@ export async function run(args: string[]): Promise<void> {
   console.log(`Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/`);
 
   const stopBackups = backups ? startPeriodicBackup(dataDir, backups, (line) => console.log(line)) : () => {};
-  if (backups) console.log(`Backups every ${backups.everyMinutes} minutes to ${backups.dir} (the newest ${backups.keep} kept)`);
+  if (backups)
+    console.log(`Backups every ${backups.everyMinutes} minutes to ${backups.dir} (the newest ${backups.keep} kept)`);
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -37,8 +37,8 @@ export class NamespaceDatabase {
   private readonly usersView = new UsersViewCache(() => this.read([USERS]));
   /** Reshapes each checked write before it is stored (the accounts keep passwords out of `Users` with it). */
   writeFilter:
-    | ((write: PreparedWrite, caller: Identity | null, secrets?: ReadonlyMap<string, string>) => PreparedWrite)
-    | null = null;
+    ((write: PreparedWrite, caller: Identity | null, secrets?: ReadonlyMap<string, string>) => PreparedWrite) | null =
+    null;
   /**
    * Work a write needs before it may be applied (the organisers' plain passwords are hashed first, so the
    * record and its credential commit together); null when it needs none.

@@ -75,7 +75,7 @@ export class DiskSpace {
       const fd = openSync(this.reserveFile, 'w', 0o600);
       try {
         const block = Buffer.alloc(64 * 1024, 0);
-        for (let written = 0; written < RESERVE_BYTES; ) written += writeSync(fd, block);
+        for (let written = 0; written < RESERVE_BYTES;) written += writeSync(fd, block);
       } finally {
         closeSync(fd);
       }
@@ -107,7 +107,10 @@ export class DiskSpace {
   private setFull(full: boolean): void {
     if (full === this.full) return;
     this.full = full;
-    if (full) this.log(`The disk of the data folder ${this.dir} is full: writes are refused until space is freed (reads go on)`);
+    if (full)
+      this.log(
+        `The disk of the data folder ${this.dir} is full: writes are refused until space is freed (reads go on)`,
+      );
     else {
       this.log(`The disk of the data folder ${this.dir} has room again: writes are accepted`);
       this.keepReserve();

@@ -29,11 +29,18 @@ async function running(seed: number) {
   for (let i = 0; i < 400; i++) records[`u${i}`] = { name: `n${i}`, n: i, list: [i, { deep: 'x' }] };
   db.apply(preparePut(['Users'], records, null, 0));
   // Tiny slices: the writes below land between many of them.
-  const keeper = new SnapshotKeeper(dir, store, commits, () => [db], () => {}, {
-    minJournalChars: 0,
-    maxAgeMs: 60_000,
-    sliceMs: 0,
-  });
+  const keeper = new SnapshotKeeper(
+    dir,
+    store,
+    commits,
+    () => [db],
+    () => {},
+    {
+      minJournalChars: 0,
+      maxAgeMs: 60_000,
+      sliceMs: 0,
+    },
+  );
   await keeper.save(db, true);
   const r = random(seed);
   for (let i = 0; i < 200; i++) applyRandomWrite(db, r);
@@ -102,7 +109,13 @@ describe('a snapshot made while the tree changes, and a kill at each of its step
   it('on a disk that refuses the file, says so, leaves no partial file and keeps the journal', async () => {
     const { dir, store, commits, db } = await running(9);
     const lines: string[] = [];
-    const keeper = new SnapshotKeeper(dir, store, commits, () => [db], (l) => lines.push(l));
+    const keeper = new SnapshotKeeper(
+      dir,
+      store,
+      commits,
+      () => [db],
+      (l) => lines.push(l),
+    );
     // A folder in the snapshot's place makes its rename fail, as a full disk fails its write.
     const file = snapshotPath(dir, store.namespaceId('t')!);
     rmSync(file);

@@ -102,7 +102,13 @@ describe('the store rebuilds exactly the tree the writes made', () => {
         0,
       ),
     );
-    const keeper = new SnapshotKeeper(dir, store, commits, () => [db], () => {});
+    const keeper = new SnapshotKeeper(
+      dir,
+      store,
+      commits,
+      () => [db],
+      () => {},
+    );
     await keeper.save(db, false);
     // A write after the snapshot is replayed from the journal.
     db.apply(prepareMerge(['b'], { d: 4 }, db.tree, 0));

@@ -103,7 +103,10 @@ export class SqliteStore {
 
   private metaValue(key: string): string | undefined {
     // A read-only look at a folder of an older version finds no meta table.
-    if (!this.hasMeta && !(this.hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'meta'").get() !== undefined)) {
+    if (
+      !this.hasMeta &&
+      !(this.hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'meta'").get() !== undefined)
+    ) {
       return undefined;
     }
     return this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
@@ -254,7 +257,12 @@ export class SqliteStore {
    * Replaces subtrees in one transaction. `leafAncestors` are paths that hold a leaf now and become
    * parents (their row goes).
    */
-  write(ns: string, sets: readonly StoredSet[], leafAncestors: readonly Path[], journal?: readonly (string | null)[]): void {
+  write(
+    ns: string,
+    sets: readonly StoredSet[],
+    leafAncestors: readonly Path[],
+    journal?: readonly (string | null)[],
+  ): void {
     const known = this.namespaceIds.get(ns);
     const id = this.writeTransaction(ns, known, sets, leafAncestors, journal);
     if (known === undefined) this.namespaceIds.set(ns, id);
@@ -268,7 +276,13 @@ export class SqliteStore {
     journal: readonly (string | null)[] | undefined,
   ): number => {
     this.runWrite ??= this.db.transaction(
-      (n: string, k: number | undefined, s: readonly StoredSet[], a: readonly Path[], j?: readonly (string | null)[]) => {
+      (
+        n: string,
+        k: number | undefined,
+        s: readonly StoredSet[],
+        a: readonly Path[],
+        j?: readonly (string | null)[],
+      ) => {
         const id = k ?? Number(this.db.prepare('INSERT INTO namespaces (name) VALUES (?)').run(n).lastInsertRowid);
         // The journal lets a start replay what came after the last snapshot instead of reading every row.
         let seq = this.lastSeq;

@@ -37,7 +37,6 @@ export function randomPath(r: ReturnType<typeof random>): string[] {
   return Array.from({ length }, () => r.pick(['a', '0', '__proto__']));
 }
 
-
 /** One random put or merge (leaf over object and back, deletes, arrays, odd keys). */
 export function applyRandomWrite(db: NamespaceDatabase, r: ReturnType<typeof random>): void {
   const path = randomPath(r);
