@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { ADMIN_TOKEN_FILE, loadAdminToken } from './accounts/admin-token.ts';
 import { SIGNING_KEY_FILE } from './accounts/signing-key.ts';
 import { databaseFileProblem } from './store/commit-mark.ts';
+import { isDiskFullError } from './store/disk-space.ts';
 import { createDatabaseCore } from './database/database-core.ts';
 import type { HttpHandler } from './http/http-handler.ts';
 import type { ServerContext, ServerOptions } from './context/server-context.ts';
@@ -92,7 +93,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ];
 
   let active = 0;
+  let stopping = false;
   const server = createServer(async (req, res) => {
+    if (stopping) {
+      res.shouldKeepAlive = false;
+      sendJson(res, 503, { error: 'stopping' });
+      return;
+    }
     active++;
     res.once('close', () => active--);
     try {
@@ -105,11 +112,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log(`request failed: ${req.method} ${req.url?.split('?')[0]}: ${(err as Error).message}`);
       if (!res.headersSent) {
         await refuseUnreadBody(req, res);
-        sendJson(res, 500, { error: 'Internal error' });
+        if (isDiskFullError(err)) sendJson(res, 507, { error: 'disk_full' });
+        else sendJson(res, 500, { error: 'Internal error' });
       } else res.destroy();
     }
   });
-  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    if (stopping) socket.destroy();
+    else realtime.handleUpgrade(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -123,14 +134,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminToken: admin.token,
     createdAdminTokenFile: admin.created ? admin.file : undefined,
     async close() {
-      // New connections are refused; requests in flight (an organiser's write waiting for its password's
-      // hash) are answered first, within a bound.
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
+      // Requests in flight (an organiser's write waiting for its password's hash) are answered first, within
+      // a bound; new ones meanwhile are turned away. The listener stays open till then: closing it would also
+      // drop connections whose request is read but not yet answered.
+      stopping = true;
       const until = Date.now() + STOP_WAIT_MS;
       while ((active > 0 || core.busy()) && Date.now() < until) {
-        await Promise.race([core.settled(), new Promise((resolve) => setTimeout(resolve, 20))]);
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       // Upgraded WebSocket sockets are not HTTP connections: the realtime service ends them.
       realtime.close();

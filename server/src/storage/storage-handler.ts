@@ -11,6 +11,9 @@ import { ResumableSessions } from './resumable-sessions.ts';
 import { simpleUpload } from './simple-upload.ts';
 import { answerPreflight, setStorageCors } from './storage-cors.ts';
 import { refuse, StorageFailure } from './storage-failure.ts';
+import { DiskSpace, isDiskFullError } from '../store/disk-space.ts';
+
+const DISK_FULL_MESSAGE = "The server's disk is full: the file was not stored";
 import type { StorageParts } from './storage-parts.ts';
 import { requireNotePhotoRoom } from './note-photo-allowance.ts';
 import { parseRoute, requireWriter, type StorageRoute } from './storage-route.ts';
@@ -23,6 +26,7 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   const parts: StorageParts = {
     store: new ObjectStore(join(ctx.options.dataDir, STORAGE_FOLDER)),
     sessions: new ResumableSessions(),
+    space: new DiskSpace(ctx.options.dataDir, ctx.log),
   };
 
   const handle: HttpHandler = async (req, res) => {
@@ -36,6 +40,12 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
     try {
       await serve(parts, req, res, parseRoute(req, url, ctx.identify));
     } catch (err) {
+      if (isDiskFullError(err)) {
+        // 402 is a refusal the storage SDK reports at once (quota exceeded); a 5xx it would retry for minutes.
+        parts.space.noteFull();
+        await refuse(req, res, 402, DISK_FULL_MESSAGE);
+        return true;
+      }
       if (!(err instanceof StorageFailure)) throw err;
       await refuse(req, res, err.status, err.message);
     }
@@ -91,6 +101,9 @@ async function startUpload(
   if (!isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
   requireWriter(route, name);
   requireNotePhotoRoom(parts.store, route, name);
+  // The declared size must fit on the disk before a byte of it is taken.
+  const declared = Number(req.headers['x-goog-upload-header-content-length'] ?? req.headers['content-length'] ?? 0);
+  parts.space.claim(Number.isFinite(declared) && declared > 0 ? declared * 2 : 0);
   const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
   if (protocol === 'multipart') return simpleUpload(parts, req, res, route, name);
   if (protocol === 'resumable' && String(req.headers['x-goog-upload-command']).toLowerCase() === 'start') {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ObjectStore, StoredObject } from './object-store.ts';
 import type { ResumableSessions } from './resumable-sessions.ts';
+import type { DiskSpace } from '../store/disk-space.ts';
 import type { StorageRoute } from './storage-route.ts';
 import { StorageFailure } from './storage-failure.ts';
 import { bytesMatchType, clientUploadProblem } from './upload-policy.ts';
@@ -20,6 +21,8 @@ export type UploadStart = (
 export interface StorageParts {
   store: ObjectStore;
   sessions: ResumableSessions;
+  /** The data folder's room: uploads that do not fit are refused. */
+  space: DiskSpace;
 }
 
 export type UploadMetadata = ReturnType<typeof metadataOf> & { contentType: string };

@@ -22,10 +22,10 @@ export const FREE_SPACE_MARGIN = 4 * 1024 * 1024;
 export const RESERVE_BYTES = 4 * 1024 * 1024;
 const RESERVE_FILE = 'disk-reserve';
 /** How long a measured free space is trusted while writes count down what they used of it. */
-const MEASURE_MS = 250;
+const MEASURE_MS = 20;
 
 /**
- * The data folder's free space, measured with statfs at most every quarter second and counted down by the
+ * The data folder's free space, measured with statfs at most every 20 ms and counted down by the
  * bytes writes say they need in between. Says on the console when the disk gets full and when room is back.
  */
 export class DiskSpace {
