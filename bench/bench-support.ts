@@ -22,6 +22,8 @@ export interface BenchServer {
   child: ChildProcess;
   port: number;
   readyMs: number;
+  /** What the server printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startBenchServer(
     child,
     port,
     readyMs,
+    output: () => out,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());

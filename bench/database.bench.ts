@@ -1,6 +1,6 @@
 // Database figures: round trip, fan-out, write rate, memory per connection, restart with 100 MB.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Row } from './run.ts';
@@ -141,29 +141,83 @@ export async function run(): Promise<Row[]> {
 }
 
 /**
- * 1.7 million small leaves (about 100 MB of JSON) written straight into a store: the first start rebuilds
- * the tree from the rows (as after a kill), the second from the whole tree saved by the clean stop before.
+ * 1.7 million small leaves (about 100 MB of JSON) written straight into a store. A first start reads them from the
+ * rows and keeps a snapshot in the background; then a restart after a kill (the snapshot and the writes after it)
+ * and after a clean stop, each timed to its first answer, beside the floor: `JSON.parse` of the tree's export.
  */
 async function restartWithSmallLeaves(work: string): Promise<Row[]> {
   const dataDir = join(work, 'leaves');
   const { bytes, leaves } = await fillSmallLeaves(dataDir);
-  const rows: Row[] = [];
-  for (const how of ['from the rows (after a kill)', 'after a clean stop']) {
-    const started = performance.now();
-    const server = await startBenchServer(dataDir, work, TOKEN);
-    const answer = await fetch(`http://127.0.0.1:${server.port}/Users/u16999/f01.json?auth=${TOKEN}`);
-    const value = (await answer.json()) as unknown;
-    const firstAnswer = performance.now() - started;
-    const rss = rssKb(server.child.pid!);
-    await server.stop();
-    rows.push({
-      area: 'database',
-      figure: `restart to first answer, ${(leaves / 1e6).toFixed(1)} M leaves, ${(bytes / 1024 / 1024).toFixed(0)} MB of JSON, ${how}`,
-      value: typeof value === 'string' ? `${ms(firstAnswer)} (${(rss / 1024).toFixed(0)} MB RSS)` : 'data missing!',
-      target: '≤ 3 s',
+  const { readTreeFromDataFolder } = await import('../server/src/store/read-tree.ts');
+  const exportText = JSON.stringify(readTreeFromDataFolder(dataDir, 'zelvo', '/'));
+  const parseStarted = performance.now();
+  JSON.parse(exportText);
+  const parseMs = performance.now() - parseStarted;
+
+  const first = await startBenchServer(dataDir, work, TOKEN);
+  const snapshot = join(dataDir, 'snapshot-1.json');
+  for (let waited = 0; !existsSync(snapshot) || existsSync(`${snapshot}.tmp`); waited += 100) {
+    if (waited > 120_000) throw new Error('no snapshot after two minutes');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // Writes after the snapshot, replayed from the journal after the kill.
+  for (let i = 0; i < 200; i++) {
+    await fetch(`http://127.0.0.1:${first.port}/Users/u${String(i).padStart(5, '0')}/f01.json?auth=${TOKEN}`, {
+      method: 'PUT',
+      body: JSON.stringify(`changed ${i}`),
     });
   }
-  return rows;
+  await kill(first);
+
+  const timedStart = async () => {
+    const started = performance.now();
+    const server = await startBenchServer(dataDir, work, TOKEN);
+    const answer = await fetch(`http://127.0.0.1:${server.port}/Users/u00199/f01.json?auth=${TOKEN}`);
+    const value = (await answer.json()) as unknown;
+    const firstAnswer = performance.now() - started;
+    const read = Number(/Read namespace zelvo in (\d+) ms/.exec(server.output())?.[1] ?? NaN);
+    return { server, firstAnswer, read, ok: value === 'changed 199', rss: rssKb(server.child.pid!) };
+  };
+  const afterKill = await timedStart();
+  await afterKill.server.stop();
+  const afterStop = await timedStart();
+  await afterStop.server.stop();
+
+  const size = `${(leaves / 1e6).toFixed(1)} M leaves, ${(bytes / 1024 / 1024).toFixed(0)} MB of JSON`;
+  const shown = (r: typeof afterKill) =>
+    r.ok ? `${ms(r.firstAnswer)} (tree read in ${ms(r.read)}, ${(r.rss / 1024).toFixed(0)} MB RSS)` : 'data missing!';
+  return [
+    {
+      area: 'database',
+      figure: `JSON.parse of the export, ${size} (the floor)`,
+      value: ms(parseMs),
+      target: '(floor)',
+    },
+    {
+      area: 'database',
+      figure: `restart after a kill to first answer, ${size}`,
+      value: shown(afterKill),
+      target: '≤ 3 s',
+    },
+    {
+      area: 'database',
+      figure: `restart after a clean stop to first answer, ${size}`,
+      value: shown(afterStop),
+      target: '≤ 3 s',
+    },
+    {
+      area: 'database',
+      figure: 'restart after a kill: tree read ÷ JSON.parse (to first answer ÷ JSON.parse)',
+      value: `${(afterKill.read / parseMs).toFixed(2)}× (${(afterKill.firstAnswer / parseMs).toFixed(2)}×)`,
+      target: '≤ 1.5×',
+    },
+  ];
+}
+
+async function kill(server: { child: ChildProcess }): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGKILL');
+  await exited;
 }
 
 async function fillSmallLeaves(dataDir: string): Promise<{ bytes: number; leaves: number }> {

@@ -50,7 +50,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = loadAdminToken(options.dataDir);
   if (damaged) throw damaged;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
+  const core = await createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
   const hosted = hostedSettings(options);
   let accounts: AccountsBackend;
   if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);

@@ -4,7 +4,9 @@ import { DiskSpace } from '../store/disk-space.ts';
 import { GroupCommit } from '../store/group-commit.ts';
 import { loadNamespace } from '../store/load-namespace.ts';
 import { SnapshotKeeper } from '../store/snapshot-keeper.ts';
-import { SqliteStore } from '../store/sqlite-store.ts';
+import { DATABASE_FILE, SqliteStore } from '../store/sqlite-store.ts';
+import { quickCheckInWorker } from '../store/quick-check-worker.ts';
+import { join } from 'node:path';
 import { parsePath } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
@@ -48,7 +50,7 @@ export interface DatabaseCore {
   close(): Promise<void>;
 }
 
-export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
+export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<DatabaseCore> {
   // FULL also survives a power cut, at the price of one fsync per commit.
   const sync = process.env['ZELVO_SQLITE_SYNCHRONOUS']?.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
   let store: SqliteStore;
@@ -57,15 +59,19 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
   } catch (err) {
     throw new DataFolderDamaged(options.dataDir, `The database cannot be read (${(err as Error).message})`);
   }
-  const check = store.quickCheck();
-  if (check !== 'ok') {
+  // Checked while the tree is read; a file that cannot be read whole is refused either way.
+  const checked = quickCheckInWorker(join(options.dataDir, DATABASE_FILE));
+  const refuseIfDamaged = async () => {
+    const check = await checked;
+    if (check === 'ok') return;
     store.close();
     throw new DataFolderDamaged(options.dataDir, `The database is damaged (SQLite's check found: ${check})`);
-  }
+  };
   const mark = new CommitMark(options.dataDir, store.folderId);
   try {
     mark.verify(store.seq);
   } catch (err) {
+    await checked;
     store.close();
     throw err;
   }
@@ -89,10 +95,22 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     },
   );
   const databases = new Map<string, NamespaceDatabase>();
-  for (const ns of store.namespaces()) {
-    const { tree } = loadNamespace(store, options.dataDir, ns, options.log);
-    databases.set(ns, new NamespaceDatabase(ns, store, tree, commits));
+  try {
+    for (const ns of store.namespaces()) {
+      const started = performance.now();
+      const { tree, fromSnapshot } = loadNamespace(store, options.dataDir, ns, options.log);
+      databases.set(ns, new NamespaceDatabase(ns, store, tree, commits));
+      if (tree === null) continue;
+      const took = Math.round(performance.now() - started);
+      const from = fromSnapshot ? 'its snapshot and the writes after it' : 'every row';
+      options.log(`Read namespace ${ns} in ${took} ms (${from})`);
+    }
+  } catch (err) {
+    await refuseIfDamaged();
+    store.close();
+    throw new DataFolderDamaged(options.dataDir, `The database cannot be read (${(err as Error).message})`);
   }
+  await refuseIfDamaged();
   mark.record(store.seq);
   const snapshots = new SnapshotKeeper(options.dataDir, store, commits, () => databases.values(), options.log);
   snapshots.start();

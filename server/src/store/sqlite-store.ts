@@ -127,12 +127,6 @@ export class SqliteStore {
     this.space?.claim(bytes);
   }
 
-  /** SQLite's quick check of the whole file: 'ok', or what it found wrong. */
-  quickCheck(): string {
-    const rows = this.db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
-    return rows.map((r) => r.quick_check).join('; ');
-  }
-
   /** The snapshot in place for `ns` and the one being put in place (its file may or may not be renamed yet). */
   snapshotRecords(ns: string): { current: SnapshotRecord | null; pending: SnapshotRecord | null } {
     const id = this.namespaceIds.get(ns);
