@@ -72,7 +72,11 @@ export class SqliteStore {
       this.namespaceIds.set(row.name, row.id);
     }
     this.folderId = this.metaValue('folder') ?? '';
-    this.lastSeq = Number(this.metaValue('seq') ?? 0);
+    // The journal's last row, or what the last snapshot's truncation left in meta when the journal is empty.
+    const journalSeq = this.hasTable('journal')
+      ? ((this.db.prepare('SELECT max(seq) FROM journal').pluck().get() as number | null) ?? 0)
+      : 0;
+    this.lastSeq = Math.max(journalSeq, Number(this.metaValue('seq') ?? 0));
     // Rows as arrays: a start reads millions, and objects per row would cost more than the rows themselves.
     this.selectAll = this.db.prepare('SELECT path, value FROM leaves WHERE ns = ? ORDER BY path').raw(true);
     if (options.readonly) {
@@ -103,16 +107,13 @@ export class SqliteStore {
 
   private metaValue(key: string): string | undefined {
     // A read-only look at a folder of an older version finds no meta table.
-    if (
-      !this.hasMeta &&
-      !(this.hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'meta'").get() !== undefined)
-    ) {
-      return undefined;
-    }
+    if (!this.hasTable('meta')) return undefined;
     return this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
   }
 
-  private hasMeta = false;
+  private hasTable(name: string): boolean {
+    return this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  }
 
   private setMeta(key: string, value: string | null): void {
     if (value === null) this.db.prepare('DELETE FROM meta WHERE key = ?').run(key);
@@ -152,6 +153,8 @@ export class SqliteStore {
       this.setMeta(`snapshot:${id}`, JSON.stringify(record));
       this.setMeta(`pending-snapshot:${id}`, null);
       this.db.prepare('DELETE FROM journal WHERE ns = ? AND seq <= ?').run(id, record.seq);
+      // The journal may be empty now: the number of the last write stays known.
+      this.setSeq.run(String(this.lastSeq));
     })();
     this.journalChars.set(id, 0);
   }
@@ -287,7 +290,6 @@ export class SqliteStore {
           chars += set.path.length * 8 + (json?.length ?? 0);
           this.insertJournal.run(++seq, id, rowPath(set.path), json);
         }
-        this.setSeq.run(String(seq));
         for (const ancestor of a) this.deleteOne.run(id, rowPath(ancestor));
         for (const set of s) {
           const prefix = rowPath(set.path);
