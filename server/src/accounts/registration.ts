@@ -1,6 +1,6 @@
 import type { CrmSource } from '../crm/crm-source.ts';
 import { newPushId } from '../tree/push-id.ts';
-import { AccountRefusal } from './account-refusal.ts';
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { AccountStore } from './account-store.ts';
 import { checkListed, importProfile, registeredProfile, type ImportedProfile } from './crm-membership.ts';
 import { hashPassword } from './password-hash.ts';
@@ -37,11 +37,11 @@ export interface RegistrationDeps {
 export async function register(deps: RegistrationDeps, request: RegistrationRequest): Promise<Registered> {
   const email = request.email.toLowerCase();
   if (!request.restart && (await deps.store.usersWithEmail(email)).length > 0) {
-    throw new AccountRefusal(409, 'already_registered');
+    throw new HttpRefusal(409, 'already_registered');
   }
   const check = deps.codes.check(email, request.restart ? 'restart' : 'signup', request.code);
-  if (check.status === 'expired') throw new AccountRefusal(400, 'code_expired');
-  if (check.status === 'wrong') throw new AccountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
+  if (check.status === 'expired') throw new HttpRefusal(400, 'code_expired');
+  if (check.status === 'wrong') throw new HttpRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
   let uid: string;
   let crmProfile: ImportedProfile;
   try {
