@@ -1,6 +1,6 @@
 import { MAX_DEPTH, MAX_KEY_BYTES } from './limits.ts';
 import { ValidationError } from './validation-error.ts';
-import { isWellFormedText } from './well-formed-text.ts';
+import { isWellFormedText } from '@zelvo/shared/well-formed-text';
 
 export type Path = string[];
 

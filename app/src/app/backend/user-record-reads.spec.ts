@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '../../../../server/src/rules/user-fields.ts';
+import { PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '@zelvo/shared/user-fields';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { DatabaseOperations, SdkDatabaseOperations } from './database-operations';
 import { hostedReadGranted } from './hosted-rules-reads';

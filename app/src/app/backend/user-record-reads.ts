@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from '../shared/is-record';
-import { isValidDatabaseKey } from './database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { DatabaseOperations } from './database-operations';
 import { userPath } from './paths';
 import { PUBLIC_USER_FIELDS, type MemberRecord, type PublicProfile, type UserRecord } from './records';

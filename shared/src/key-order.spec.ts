@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys as serverOrder } from '../../../../server/src/tree/key-compare.ts';
+import { compareKeys as serverOrder } from '../../server/src/tree/key-compare.ts';
 import { childrenInKeyOrder, compareKeys, isIndexKeyed, listValues } from './key-order';
 
 // Keys in the order the database gives them.
