@@ -5,7 +5,7 @@ import type { CrmSource } from '../crm/crm-source.ts';
 import { RateLimiter } from './rate-limiter.ts';
 import { allowOrigins, answerPreflight, type CorsRules } from '../http/cors.ts';
 import { HttpRefusal } from '../http/http-refusal.ts';
-import { invalidRequest, tooManyAttempts } from './account-refusal.ts';
+import { accountRefusal, invalidRequest, tooManyAttempts } from './account-refusal.ts';
 import { AccountStoreUnavailable, type AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
 import { ADMIN_UID } from '../rules/identity.ts';
@@ -53,13 +53,13 @@ export function createAccountsHandler(deps: AccountsDeps) {
     }
     const address = req.socket.remoteAddress ?? 'unknown';
     try {
-      if (req.method !== 'POST') throw new HttpRefusal(405, 'method_not_allowed');
+      if (req.method !== 'POST') throw accountRefusal(405, 'method_not_allowed');
       switch (path) {
         case '/accounts/organiser': {
           if (!organiserLimit.allow(address)) throw tooManyAttempts(organiserLimit.retryAfter(address));
           const header = req.headers.authorization ?? '';
           const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-          if (!isAdminToken(token, deps.adminToken)) throw new HttpRefusal(401, 'invalid_admin_token');
+          if (!isAdminToken(token, deps.adminToken)) throw accountRefusal(401, 'invalid_admin_token');
           sendJson(res, 200, { token: await deps.mint(ADMIN_UID, { admin: true }) });
           return true;
         }
@@ -69,7 +69,7 @@ export function createAccountsHandler(deps: AccountsDeps) {
           const password = textField(body, 'password', MAX_PASSWORD);
           limit(deps.limits, address, email);
           const result = await login(deps.store, deps.mint, email, password);
-          if (!result.ok) throw new HttpRefusal(401, 'invalid_credentials');
+          if (!result.ok) throw accountRefusal(401, 'invalid_credentials');
           sendJson(res, 200, { token: result.token, profile: result.profile });
           return true;
         }
@@ -99,7 +99,7 @@ export function createAccountsHandler(deps: AccountsDeps) {
           return true;
         }
         default:
-          throw new HttpRefusal(404, 'not_found');
+          throw accountRefusal(404, 'not_found');
       }
     } catch (err) {
       if (err instanceof HttpRefusal) {
