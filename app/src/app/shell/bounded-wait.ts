@@ -37,7 +37,8 @@ export class BoundedWait {
   private readonly requestUi: WaitUi = {
     ...this.ui,
     showIndicator: (message) => {
-      const shown = this.showIndicator(message);
+      // Made in a task of its own: making it is work enough on a slow phone to hold the request back.
+      const shown = new Promise<void>((made) => setTimeout(made, 0)).then(() => this.showIndicator(message));
       shown.catch(() => undefined);
       return Promise.resolve(async () => (await shown)());
     },
