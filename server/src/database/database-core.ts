@@ -111,7 +111,12 @@ export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<
     throw new DataFolderDamaged(options.dataDir, `The database cannot be read (${(err as Error).message})`);
   }
   await refuseIfDamaged();
-  mark.record(store.seq);
+  try {
+    mark.record(store.seq);
+  } catch (err) {
+    // A start on a full disk serves reads; the mark is written with the next commit that finds room.
+    options.log(`The mark file ${mark.file} could not be written: ${(err as Error).message}`);
+  }
   const snapshots = new SnapshotKeeper(options.dataDir, store, commits, () => databases.values(), options.log);
   snapshots.start();
   const maxNamespaces = options.maxNamespaces ?? 256;
