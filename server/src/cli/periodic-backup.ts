@@ -48,6 +48,7 @@ export function startPeriodicBackup(
         .sort()
         .slice(0, -settings.keep);
       for (const name of old) rmSync(join(settings.dir, name), { force: true });
+      log(`Periodic backup saved to ${file}`);
     });
   };
   const timer = setInterval(take, settings.everyMinutes * 60_000);

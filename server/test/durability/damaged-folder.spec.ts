@@ -157,6 +157,33 @@ describe('zelvo-server backup and restore', () => {
     expect(readdirSync(dir).some((name) => name.startsWith('database.sqlite.replaced-'))).toBe(true);
   });
 
+  it('takes periodic backups when asked, keeping the newest few', async () => {
+    const dir = join(work, `data-${++folders}`);
+    const backups = join(work, 'periodic');
+    const server = await spawnServer(['--data', dir, '--ns', 'zelvo', '--seed', seed, '--app', work], {
+      ...env,
+      ZELVO_BACKUP_EVERY_MINUTES: '0.01',
+      ZELVO_BACKUP_DIR: backups,
+      ZELVO_BACKUP_KEEP: '2',
+    });
+    // A backup every 0.6 s (each one a process of its own): once three are taken, the oldest went.
+    for (let waited = 0; (server.output().match(/Periodic backup saved/g) ?? []).length < 3; waited += 100) {
+      if (waited > 30_000) throw new Error(`no three backups in 30 s:\n${server.output()}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const files = readdirSync(backups).filter((f) => f.endsWith('.sqlite'));
+    expect(server.output()).toContain(`Backups every 0.01 minutes to ${backups} (the newest 2 kept)`);
+    server.process.kill('SIGTERM');
+    await server.exited;
+    expect(files.length).toBe(2);
+    expect(server.output()).not.toMatch(/Periodic backup failed/);
+    const restored = join(work, `data-${++folders}`);
+    const restore = spawnSync(process.execPath, [BIN, 'restore', join(backups, files.sort()[1]!), '--data', restored], {
+      encoding: 'utf8',
+    });
+    expect(restore.status).toBe(0);
+  }, 60_000);
+
   it('refuses a backup that is not a whole database, and a restore while the server runs', async () => {
     const { dir, server } = await usedFolder(1);
     const junk = join(work, 'junk.sqlite');
