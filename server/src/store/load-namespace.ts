@@ -28,9 +28,13 @@ export function loadNamespace(
   }
   let tree = snapshot.tree;
   let chars = 0;
-  for (const [, path, value] of store.journalAfter(ns, snapshot.record.seq)) {
-    tree = setAt(tree, path === '' ? [] : path.split('/'), value === null ? null : parseSnapshot(value));
-    chars += path.length + (value?.length ?? 0);
+  for (const [, text] of store.journalAfter(ns, snapshot.record.seq)) {
+    const sets = parseSnapshot(text) as unknown as Array<string | TreeNode | null>;
+    for (let i = 0; i < sets.length; i += 2) {
+      const path = sets[i] as string;
+      tree = setAt(tree, path === '' ? [] : path.split('/'), (sets[i + 1] as TreeNode | undefined) ?? null);
+    }
+    chars += text.length;
   }
   store.countJournal(ns, chars);
   return { tree, fromSnapshot: true };

@@ -15,8 +15,11 @@ export interface SnapshotRecord {
   seq: number;
 }
 
-/** One journal row: a set as it was applied, in commit order. */
-export type JournalRow = [seq: number, path: string, value: string | null];
+/**
+ * One journal row: the sets of one write as they were applied, in commit order, as the JSON text of an array
+ * that alternates each set's path ("a/b") and its value (null deletes).
+ */
+export type JournalRow = [seq: number, sets: string];
 
 /** One replaced subtree: everything at and below `path` becomes `value`. */
 export interface StoredSet {
@@ -60,7 +63,7 @@ export class SqliteStore {
           ns INTEGER NOT NULL, path TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (ns, path)
         ) WITHOUT ROWID;
         CREATE TABLE IF NOT EXISTS journal (
-          seq INTEGER PRIMARY KEY, ns INTEGER NOT NULL, path TEXT NOT NULL, value TEXT
+          seq INTEGER PRIMARY KEY, ns INTEGER NOT NULL, sets TEXT NOT NULL
         );
         CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
         DROP TABLE IF EXISTS snapshots;`);
@@ -84,7 +87,7 @@ export class SqliteStore {
       this.insertJournal = this.setSeq = this.selectAll;
       return;
     }
-    this.insertJournal = this.db.prepare('INSERT INTO journal (seq, ns, path, value) VALUES (?, ?, ?, ?)');
+    this.insertJournal = this.db.prepare('INSERT INTO journal (seq, ns, sets) VALUES (?, ?, ?)');
     this.setSeq = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
     this.insertLeaf = this.db.prepare('INSERT OR REPLACE INTO leaves (ns, path, value) VALUES (?, ?, ?)');
     this.deleteOne = this.db.prepare('DELETE FROM leaves WHERE ns = ? AND path = ?');
@@ -100,7 +103,7 @@ export class SqliteStore {
   private readonly setSeq: Database.Statement;
   private journalChars = new Map<number, number>();
 
-  /** The number of the last set written: every set gets the next one, and its journal row. */
+  /** The number of the last write: every write gets the next one, and its journal row. */
   get seq(): number {
     return this.lastSeq;
   }
@@ -164,7 +167,7 @@ export class SqliteStore {
     const id = this.namespaceIds.get(ns);
     if (id === undefined) return [];
     return this.db
-      .prepare('SELECT seq, path, value FROM journal WHERE ns = ? AND seq > ? ORDER BY seq')
+      .prepare('SELECT seq, sets FROM journal WHERE ns = ? AND seq > ? ORDER BY seq')
       .raw(true)
       .iterate(id, seq) as Iterable<JournalRow>;
   }
@@ -282,14 +285,19 @@ export class SqliteStore {
       ) => {
         const id = k ?? Number(this.db.prepare('INSERT INTO namespaces (name) VALUES (?)').run(n).lastInsertRowid);
         // The journal lets a start replay what came after the last snapshot instead of reading every row.
-        let seq = this.lastSeq;
-        let chars = 0;
+        // One row per write, however many sets it has.
+        const seq = this.lastSeq + 1;
+        const parts: string[] = [];
         for (let i = 0; i < s.length; i++) {
           const set = s[i]!;
-          const json = j?.[i] ?? (set.value === null ? null : JSON.stringify(set.value));
-          chars += set.path.length * 8 + (json?.length ?? 0);
-          this.insertJournal.run(++seq, id, rowPath(set.path), json);
+          parts.push(
+            JSON.stringify(rowPath(set.path)),
+            j?.[i] ?? (set.value === null ? 'null' : JSON.stringify(set.value)),
+          );
         }
+        const text = '[' + parts.join(',') + ']';
+        const chars = text.length;
+        this.insertJournal.run(seq, id, text);
         for (const ancestor of a) this.deleteOne.run(id, rowPath(ancestor));
         for (const set of s) {
           const prefix = rowPath(set.path);
