@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ADMIN_TOKEN_FILE, loadAdminToken } from './accounts/admin-token.ts';
 import { SIGNING_KEY_FILE } from './accounts/signing-key.ts';
-import { databaseFileProblem } from './store/commit-mark.ts';
+import { databaseFileProblem } from './store/data-folder-damaged.ts';
 import { isDiskFullError } from './store/disk-space.ts';
 import { createDatabaseCore } from './database/database-core.ts';
 import type { HttpHandler } from './http/http-handler.ts';

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { CommitMark, DataFolderDamaged } from '../store/commit-mark.ts';
+import { CommitMark } from '../store/commit-mark.ts';
+import { DataFolderDamaged } from '../store/data-folder-damaged.ts';
 import { DiskSpace } from '../store/disk-space.ts';
 import { GroupCommit } from '../store/group-commit.ts';
 import { loadNamespace } from '../store/load-namespace.ts';

@@ -1,39 +1,13 @@
-import { closeSync, existsSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE } from './sqlite-store.ts';
+import { DataFolderDamaged, MARK_FILE } from './data-folder-damaged.ts';
 
 /**
  * A small file beside the database that says which database it belongs to and how far its commits went.
  * It is rewritten in place after every commit (one write, no sync: a killed process loses nothing of it),
  * so a database that comes back with fewer commits (a cut or garbled write-ahead log) is noticed.
  */
-export const MARK_FILE = 'database.mark';
-
-/** A data folder that must not start: the message says what is wrong and how to restore. */
-export class DataFolderDamaged extends Error {
-  constructor(dataDir: string, problem: string) {
-    super(
-      `${problem}.\nThe data folder ${dataDir} held an event, so the server does not start with its data missing. ` +
-        `To restore a backup: zelvo-server restore BACKUP_FILE --data ${dataDir} (see "Backup and restore" in the README). ` +
-        `To start this folder afresh instead, move it away and start again.`,
-    );
-    this.name = 'DataFolderDamaged';
-  }
-}
-
-/**
- * Before the database is opened: a folder that shows it held an event (one of `evidence`, e.g. its admin token
- * or signing key, or a mark) must still have a database with content.
- */
-export function databaseFileProblem(dataDir: string, evidence: readonly string[]): DataFolderDamaged | null {
-  const held = [...evidence, MARK_FILE].filter((name) => existsSync(join(dataDir, name)));
-  if (held.length === 0) return null;
-  const file = join(dataDir, DATABASE_FILE);
-  if (!existsSync(file)) return new DataFolderDamaged(dataDir, `The database file ${file} is missing`);
-  if (statSync(file).size === 0) return new DataFolderDamaged(dataDir, `The database file ${file} is empty (0 bytes)`);
-  return null;
-}
-
 export class CommitMark {
   private fd: number | null = null;
   private written = -1;

@@ -7,11 +7,12 @@ import { renameDurably, snapshotHeader, snapshotPath } from './snapshot-file.ts'
 import type { SqliteStore } from './sqlite-store.ts';
 import { TreeSerializer } from './tree-serializer.ts';
 
+/**
+ * When a namespace gets a new snapshot: once its journal since the last one holds `minJournalChars`, or a quarter
+ * of the last snapshot's size, whichever is more; or `maxAgeMs` after the last one when anything was written.
+ */
 export interface SnapshotSettings {
-  /** A snapshot starts once the journal since the last one holds this many characters, */
   minJournalChars: number;
-  /** or a quarter of the last snapshot's, whichever is more; */
-  /** and after this long with any journal at all. */
   maxAgeMs: number;
   /** Work per slice before other work gets its turn. */
   sliceMs: number;
