@@ -10,7 +10,7 @@ export class DataFolderDamaged extends Error {
   constructor(dataDir: string, problem: string) {
     super(
       `${problem}.\nThe data folder ${dataDir} held an event, so the server does not start with its data missing. ` +
-        `To restore a backup: zelvo-server restore BACKUP_FILE --data ${dataDir} (see "Backup and restore" in the README). ` +
+        `To restore a backup: zelvo-server restore BACKUP_FILE --data ${dataDir} (see "The data folder, backup and restore" in the README). ` +
         `To start this folder afresh instead, move it away and start again.`,
     );
     this.name = 'DataFolderDamaged';
