@@ -1,5 +1,7 @@
 import type { DatabaseCore } from '../database/database-core.ts';
 import { executeWrite } from '../database/write-request.ts';
+import type { Path } from '../tree/path.ts';
+import type { PreparedWrite } from '../tree/prepare-write.ts';
 import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
 import { ADMIN_IDENTITY } from '../rules/identity.ts';
@@ -37,7 +39,9 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
   // An organiser's write that carries plain passwords waits for their hashes, and is then applied with its
   // credentials as one write: it is answered once both are committed, never before.
   db.secretsFor = (write, caller) => {
-    const { plain } = separateCredentials(write, caller?.admin === true);
+    if (caller?.admin !== true || !write.sets.some((set) => touchesAccounts(set.path))) return null;
+    // Looked for on a copy: separating takes the passwords out of the values it is given.
+    const { plain } = separateCredentials(copyOf(write), true);
     if (plain.length === 0) return null;
     return Promise.all(
       plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const),
@@ -80,4 +84,12 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       while (pending.size > 0) await Promise.all([...pending]);
     },
   };
+}
+
+function touchesAccounts(path: Path): boolean {
+  return path.length === 0 || path[0] === USERS || path[0] === CREDENTIALS;
+}
+
+function copyOf(write: PreparedWrite): PreparedWrite {
+  return { ...write, sets: write.sets.map((set) => ({ ...set, value: structuredClone(set.value) })) };
 }
