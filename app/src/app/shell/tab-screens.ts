@@ -7,6 +7,8 @@ import { InjectionToken, type Type } from '@angular/core';
 export interface TabScreens {
   tabs: Type<unknown>;
   notes: Type<unknown>;
+  /** Opened by the header's bell. */
+  announcements?: Type<unknown>;
 }
 
 export const TAB_SCREENS = new InjectionToken<TabScreens>('tab screens');
