@@ -1,5 +1,5 @@
 import { Component, computed, inject, output } from '@angular/core';
-import { IonIcon, IonSegment, IonSegmentButton, IonLabel, IonToggle } from '@ionic/angular/standalone';
+import { IonIcon, IonToggle } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { starOutline } from 'ionicons/icons';
 import type { AgendaTalk } from './agenda-talks';
@@ -22,7 +22,7 @@ const CITY_NAMES = { mexico: 'Mexico', houston: 'Houston' } as const;
   selector: 'app-agenda-view',
   templateUrl: './agenda-view.component.html',
   styleUrl: './agenda-view.component.css',
-  imports: [IonIcon, IonSegment, IonSegmentButton, IonLabel, IonToggle, TalkRow],
+  imports: [IonIcon, IonToggle, TalkRow],
 })
 export class AgendaView {
   readonly open = output<AgendaTalk>();

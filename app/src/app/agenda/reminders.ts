@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { KeyValueStore } from '../device/key-value-store';
-import { LocalNotices, type NoticePermission } from '../device/local-notices';
+import { LocalNotices, noticeId, type NoticePermission } from '../device/local-notices';
 import { AppBanners } from './app-banners';
 import { KeptForUser } from './kept-for-user';
 import { dueReminders, type LeadMinutes, type ReminderSettings } from './due-reminders';
@@ -28,14 +28,24 @@ export class Reminders {
   readonly permission = signal<NoticePermission>('prompt');
   private readonly active = signal(false);
   private uid = '';
+  /** Reminders shown in this run, by notice id and start, so a later change of the lead time does not repeat one. */
+  private readonly shown = signal<ReadonlySet<string>>(new Set());
+  private starts = new Map<number, number>();
 
   constructor() {
     this.notices.onFired((notice) => {
-      if (this.active()) this.banners.show('reminder', notice.title, notice.body);
+      if (!this.active()) return;
+      this.shown.update((shown) => new Set([...shown, `${notice.id}@${this.starts.get(notice.id)}`]));
+      this.banners.show('reminder', notice.title, notice.body);
     });
     effect(() => {
       if (!this.active() || !this.agenda.loaded()) return;
-      const due = dueReminders(this.agenda.starredTalks(), this.settings(), Date.now());
+      const starred = this.agenda.starredTalks();
+      const shown = this.shown();
+      this.starts = new Map(starred.map((s) => [noticeId(s.id), s.talk.startAt ?? 0]));
+      const due = dueReminders(starred, this.settings(), Date.now()).filter(
+        (n) => !shown.has(`${n.id}@${this.starts.get(n.id)}`),
+      );
       void this.notices.schedule(due);
     });
   }

@@ -1,15 +1,5 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSkeletonText,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, peopleCircleOutline, searchOutline } from 'ionicons/icons';
 import { AgendaView } from '../agenda/agenda-view.component';
@@ -30,19 +20,7 @@ import { lateContent } from '../shell/late-content';
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.css',
-  imports: [
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonLabel,
-    IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
-    IonSkeletonText,
-    AppHeaderComponent,
-    AgendaView,
-    TalkRow,
-  ],
+  imports: [IonButton, IonContent, IonIcon, IonSkeletonText, AppHeaderComponent, AgendaView, TalkRow],
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);

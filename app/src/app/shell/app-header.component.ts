@@ -4,7 +4,6 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar
 import { addIcons } from 'ionicons';
 import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { AnnouncementFeed } from '../announcements/announcement-feed';
 import { TAB_SCREENS } from './tab-screens';
 
 @Component({
@@ -26,10 +25,10 @@ export class AppHeaderComponent {
 
   private readonly nav = inject(IonNav, { optional: true });
   private readonly screens = inject(TAB_SCREENS, { optional: true });
-  protected readonly feed = inject(AnnouncementFeed);
-  protected readonly showBell = computed(() => this.bell() && !!this.screens?.announcements && !!this.nav && this.feed.active());
+  protected readonly unread = computed(() => this.screens?.unreadAnnouncements?.() ?? 0);
+  protected readonly showBell = computed(() => this.bell() && !!this.screens?.announcements && !!this.nav);
   protected readonly bellLabel = computed(() => {
-    const unread = this.feed.unread();
+    const unread = this.unread();
     return unread ? `Announcements, ${unread} unread` : 'Announcements';
   });
 

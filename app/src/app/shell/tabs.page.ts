@@ -25,7 +25,12 @@ import { TAB_SCREENS, type TabScreens } from './tab-screens';
   providers: [
     {
       provide: TAB_SCREENS,
-      useFactory: (): TabScreens => ({ tabs: TabsPage, notes: NotesPage, announcements: AnnouncementsPage }),
+      useFactory: (): TabScreens => ({
+        tabs: TabsPage,
+        notes: NotesPage,
+        announcements: AnnouncementsPage,
+        unreadAnnouncements: inject(AnnouncementFeed).unread,
+      }),
     },
   ],
 })
