@@ -266,3 +266,26 @@ test('search finds a talk by a presenter’s name, and the presenters list shows
   await page.locator('page-event app-star-button .star-button').click();
   await expect(page.locator('page-event .star-button')).toContainText('Remove from my agenda');
 });
+
+test('the console sets each day’s dates, and they move up with the days when a day is removed', async ({
+  zelvo,
+  browser,
+}) => {
+  const organiser = await browser.newContext(LAPTOP);
+  const page = await organiser.newPage();
+  await signInToConsole(page, zelvo);
+  await openSection(page, 'schedule');
+  await expect(page.locator('.day-date-mexico input')).toHaveValue('2026-03-16');
+  await page.locator('.day-tab', { hasText: 'Day 2' }).click();
+  await expect(page.locator('.day-date-mexico input')).toHaveValue('');
+  await page.locator('.day-date-mexico input').fill('2026-03-17');
+  await page.locator('.save-dates').click();
+  await expect.poll(() => zelvo.get('Pages/scheduleDates/2')).toEqual({ mexico: '2026-03-17' });
+
+  await page.locator('.day-tab', { hasText: 'Day 1' }).click();
+  await page.locator('.remove-day').click();
+  await page.locator('.confirm-alert button', { hasText: 'Remove' }).click();
+  await expect.poll(() => zelvo.get('Pages/scheduleDates')).toEqual([null, { mexico: '2026-03-17' }]);
+  expect(await zelvo.get('Pages/schedule/1/0/title')).toBe('Closing');
+  await organiser.close();
+});

@@ -20,6 +20,11 @@ export class AppBanners {
     this.queue.update((q) => [...q, { id: this.next++, kind, title, text }]);
   }
 
+  /** Drops the waiting banners of a kind, when what they tell has been seen otherwise. */
+  dismissKind(kind: Banner['kind']): void {
+    this.queue.update((q) => q.filter((b) => b.kind !== kind));
+  }
+
   dismiss(id: number): void {
     this.queue.update((q) => q.filter((b) => b.id !== id));
   }

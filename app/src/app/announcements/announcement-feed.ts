@@ -65,6 +65,7 @@ export class AnnouncementFeed {
   markAllRead(): void {
     const keys = this.list().map((a) => a.key);
     this.read.set(new Set(keys));
+    this.banners.dismissKind('announcement');
     if (this.uid) void this.store.save(this.uid, { keys });
   }
 
