@@ -34,6 +34,10 @@ export class SchedulePage implements OnDestroy {
 
   /** All talks by day, or the attendee's own agenda. */
   protected readonly view = signal<'all' | 'agenda'>('all');
+  protected readonly views = [
+    { id: 'all', label: 'All' },
+    { id: 'agenda', label: 'My agenda' },
+  ] as const;
   protected readonly query = signal('');
   protected readonly agenda = inject(MyAgenda);
   /** The chosen day's talks as the agenda knows them (id, times), in the day read's order. */
