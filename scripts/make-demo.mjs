@@ -455,6 +455,22 @@ const tree = {
       ]),
     ),
     cases,
+    // Fixed keys and times, so the file only changes when this script does.
+    announcements: {
+      '-OkAnnounceWelcome01': {
+        title: 'Welcome to Zelvo Connect',
+        text: 'Badges are ready at the front desk from 08:00. Coffee is on us all morning.',
+        city: 'both',
+        published: Date.UTC(2026, 2, 15, 18, 0),
+      },
+      '-OkAnnounceBusMexico': {
+        title: 'Buses to the venue',
+        text: 'The buses leave the hotel at 08:15 from gate B, and return at 18:30.',
+        link: 'https://www.example.com/venue-map',
+        city: 'mexico',
+        published: Date.UTC(2026, 2, 15, 20, 0),
+      },
+    },
     contact: {
       name: 'Laura Benítez',
       title: 'Event coordinator',
