@@ -30,7 +30,10 @@ export class AgendaView {
   protected readonly agenda = inject(MyAgenda);
   protected readonly reminders = inject(Reminders);
   protected readonly leadChoices = LEAD_CHOICES;
-  protected readonly cityName = computed(() => CITY_NAMES[this.agenda.city()]);
+  protected readonly cityName = computed(() => {
+    const city = this.agenda.city();
+    return city ? CITY_NAMES[city] : 'your city';
+  });
 
   protected readonly days = computed<AgendaDay[]>(() => {
     const days = new Map<number, AgendaDay>();
@@ -38,7 +41,7 @@ export class AgendaView {
     for (const starred of this.agenda.starredTalks()) {
       const day = starred.talk.day;
       if (!days.has(day)) {
-        const date = this.agenda.datesByDay()[String(day)]?.[city];
+        const date = city ? this.agenda.datesByDay()[String(day)]?.[city] : undefined;
         days.set(day, { day, date: date ? longDate(date) : '', talks: [] });
       }
       days.get(day)!.talks.push(starred);

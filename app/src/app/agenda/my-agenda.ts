@@ -56,13 +56,17 @@ export class MyAgenda {
   private uid = '';
   private stops: Unsubscribe[] = [];
 
-  readonly city = signal<City>('mexico');
+  /** The attendee's city, from their record's `location`; null when it names neither. */
+  readonly city = signal<City | null>(null);
   /** True once the schedule and the attendee's agenda have both arrived. */
   readonly loaded = signal(false);
   private readonly arrived = { schedule: false, agenda: false };
 
-  private readonly timeZone = computed(() => this.settings.timeZones?.[this.city()] ?? DEFAULT_TIME_ZONES[this.city()]);
-  readonly talks = computed(() => agendaTalks(this.schedule(), this.dates(), this.city(), this.timeZone()));
+  private readonly timeZone = computed(() => {
+    const city = this.city() ?? 'mexico';
+    return this.settings.timeZones?.[city] ?? DEFAULT_TIME_ZONES[city];
+  });
+  readonly talks = computed(() => agendaTalks(this.schedule(), this.dates(), this.city() ?? '', this.timeZone()));
   readonly datesByDay = computed(() => (this.dates() ?? {}) as Record<string, Partial<Record<City, string>>>);
 
   /** Talk id to starred time: the server's, with the changes still on their way laid over it. */
@@ -103,7 +107,8 @@ export class MyAgenda {
   async start(profile: UserProfile): Promise<void> {
     this.stop();
     this.uid = profile.idFirebase;
-    this.city.set(profile.location?.toLowerCase() === 'houston' ? 'houston' : 'mexico');
+    const location = profile.location?.trim().toLowerCase();
+    this.city.set(location === 'mexico' || location === 'houston' ? location : null);
     const uid = this.uid;
     const [pending, seen] = await Promise.all([this.pendingStore.load(uid), this.seenStore.load(uid)]);
     if (uid !== this.uid) return;
@@ -137,7 +142,8 @@ export class MyAgenda {
 
   /** A talk of a day's own read, placed in time as the agenda places it. */
   describe(entry: ScheduleEvent, day: number): AgendaTalk {
-    const date = this.datesByDay()[String(day)]?.[this.city()];
+    const city = this.city();
+    const date = city ? this.datesByDay()[String(day)]?.[city] : undefined;
     return agendaTalk(entry, day, typeof date === 'string' ? date : undefined, this.timeZone());
   }
 

@@ -28,7 +28,6 @@ export class AnnouncementFeed {
   private uid = '';
   private known?: Set<string>;
 
-  readonly active = signal(false);
   readonly list = signal<ShownAnnouncement[]>([]);
   readonly loaded = signal(false);
   readonly unread = computed(() => this.list().filter((a) => !this.read().has(a.key)).length);
@@ -36,7 +35,6 @@ export class AnnouncementFeed {
   async start(profile: UserProfile): Promise<void> {
     this.stop();
     const uid = (this.uid = profile.idFirebase);
-    this.active.set(true);
     const kept = await this.store.load(uid);
     if (uid !== this.uid) return;
     this.read.set(new Set(kept.keys));
@@ -52,7 +50,6 @@ export class AnnouncementFeed {
     this.stop_ = undefined;
     this.uid = '';
     this.known = undefined;
-    this.active.set(false);
     this.loaded.set(false);
     this.list.set([]);
   }
