@@ -40,11 +40,11 @@ export const CONTENT_SECTIONS: ConsoleSection[] = [
   { id: 'selfie', title: 'Selfie screen', icon: cameraOutline },
   { id: 'groups', title: 'Groups', icon: peopleOutline },
   { id: 'crm-lists', title: 'CRM lists', icon: listOutline },
+  { id: 'announcements', title: 'Announcements', icon: megaphoneOutline },
 ];
 
 /** Running the event. */
 export const EVENT_SECTIONS: ConsoleSection[] = [
-  { id: 'announcements', title: 'Announcements', icon: megaphoneOutline },
   { id: 'desk', title: 'Check-in desk', icon: qrCodeOutline },
   { id: 'attendees', title: 'Attendees', icon: personCircleOutline },
   { id: 'event-file', title: 'Event file', icon: documentOutline },
