@@ -1,3 +1,4 @@
+import { AGENDA_LIMIT, TALK_ID } from '@zelvo/shared/agenda';
 import { isObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 
 /** Limits on what an attendee stores, so one client cannot fill the database. */
@@ -14,8 +15,7 @@ export const LIMITS = {
   key: 128,
   /** Events one attendee may check in to; each new event id is one more record. */
   checkIns: 200,
-  /** Talks one attendee may star. */
-  agenda: 500,
+  agenda: AGENDA_LIMIT,
 } as const;
 
 export const INLINE_PHOTO_PREFIX = 'data:image/jpeg;base64,';
@@ -99,9 +99,6 @@ export function groupKey(value: TreeNode | null | undefined): string | null {
   if (typeof value === 'string') return /^(0|[1-9]\d{0,8})$/.test(value) ? value : null;
   return null;
 }
-
-/** A talk id as the console draws it: a push key, or at least a short key of the same characters. */
-const TALK_ID = /^[-0-9A-Za-z_]{1,64}$/;
 
 /** The starred talks: talk id to the time it was starred (ms), at most 500 of them. */
 export function isAgenda(value: TreeNode | null | undefined): boolean {

@@ -7,6 +7,7 @@ interface Contact {
   'identity-profiles': { identities: { type: string; value: string }[] }[];
 }
 interface ScheduleEntry {
+  id: string;
   event: { presenters: unknown[] } & Record<string, unknown>;
 }
 interface User extends Record<string, string> {
@@ -66,7 +67,7 @@ describe('the demo event', () => {
       }
     }
     // Every talk can be starred: an id of its own, of the push key form.
-    const ids = Object.values(tree.Pages.schedule).flatMap((day) => day.map((entry) => entry['id'] as string));
+    const ids = Object.values(tree.Pages.schedule).flatMap((day) => day.map((entry) => entry.id));
     for (const id of ids) expect(id).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(new Set(ids).size).toBe(ids.length);
     // Every day has a date in each city, so the demo's agenda can remind.

@@ -2,7 +2,8 @@ import type { EventDetail, Presenter, ScheduleDates, ScheduleEvent } from '../ba
 import { listElements } from '../event/list-elements';
 import { presentPresenters } from '../event/presenters';
 import { parseScheduleLine } from '../event/schedule-line';
-import { compareKeys } from '../shared/key-order';
+import { TALK_ID } from '@zelvo/shared/agenda';
+import { compareKeys } from '@zelvo/shared/key-order';
 import { zonedTime } from './zoned-time';
 
 /** A talk of the schedule with where it stands and, when its day has a date in the city, when it is. */
@@ -26,8 +27,6 @@ export interface AgendaTalk {
   /** The stored entry, as the Schedule screen hands it on. */
   source: ScheduleEvent;
 }
-
-const TALK_ID = /^[-0-9A-Za-z_]{1,64}$/;
 
 /** The values of a stored node's children in key order, skipping empty positions. */
 function childrenInOrder(value: unknown): unknown[] {

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { AGENDA_LIMIT } from '@zelvo/shared/agenda';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { DEFAULT_TIME_ZONES, DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { agendaPath, SCHEDULE, SCHEDULE_DATES } from '../backend/paths';
@@ -12,8 +13,6 @@ import { describeChanges, seenTalk, talkChanges, type SeenTalk } from './talk-ch
 
 export const PENDING_AGENDA_KEY = 'zelvo-pending-agenda';
 export const AGENDA_SEEN_KEY = 'zelvo-agenda-seen';
-/** As many talks as the server keeps in one attendee's agenda. */
-export const AGENDA_LIMIT = 500;
 
 /** A starred talk with what the agenda shows about it; `talk` is the last seen one when it was removed. */
 export interface StarredTalk {
