@@ -94,7 +94,12 @@ export class LocalNotices {
       }
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration) {
-        await registration.showNotification(notice.title, { body: notice.body, tag: String(notice.id) });
+        await registration.showNotification(notice.title, {
+          body: notice.body,
+          tag: String(notice.id),
+          // The app's worker brings Zelvo to the front (or opens it) when the notification is tapped.
+          data: { onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: './' } } },
+        });
       } else {
         await this.web!.schedule({ notifications: [{ id: notice.id, title: notice.title, body: notice.body }] });
       }
