@@ -3,7 +3,7 @@
 import type { Row } from './run.ts';
 
 /** A number and the unit right after it: the range goes after the unit, `12 ms (11–14)`. */
-const NUMBER = /(-?\d{1,3}(?:,\d{3})+(?:\.\d+)?|-?\d+(?:\.\d+)?)(\s?[A-Za-zµ%×]+(?:\/[A-Za-z]+)?)?/g;
+const NUMBER = /(-?\d{1,3}(?:,\d{3})+(?:\.\d+)?|-?\d+(?:\.\d+)?)(\s?[A-Za-zµ%×]+(?:\/[A-Za-z]+)?|\/[A-Za-z]+)?/g;
 
 /** `39,080` reads as 39080; the comma groups come back when the value is written. */
 const readNumber = (text: string) => Number(text.replaceAll(',', ''));
