@@ -1,8 +1,7 @@
 import type { DatabaseCore } from '../database/database-core.ts';
 import { executeWrite } from '../database/write-request.ts';
-import type { Path } from '../tree/path.ts';
-import type { PreparedWrite } from '../tree/prepare-write.ts';
-import { isObject, leafOf } from '../tree/tree-node.ts';
+import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
+import { isObject, leafOf, type TreeNode } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
 import { ADMIN_IDENTITY } from '../rules/identity.ts';
 import { hashPassword, isHashForm } from './password-hash.ts';
@@ -39,7 +38,7 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
   // An organiser's write that carries plain passwords waits for their hashes, and is then applied with its
   // credentials as one write: it is answered once both are committed, never before.
   db.secretsFor = (write, caller) => {
-    if (caller?.admin !== true || !write.sets.some((set) => touchesAccounts(set.path))) return null;
+    if (caller?.admin !== true || !write.sets.some(carriesPassword)) return null;
     // Looked for on a copy: separating takes the passwords out of the values it is given.
     const { plain } = separateCredentials(copyOf(write), true);
     if (plain.length === 0) return null;
@@ -86,8 +85,16 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
   };
 }
 
-function touchesAccounts(path: Path): boolean {
-  return path.length === 0 || path[0] === USERS || path[0] === CREDENTIALS;
+/** True when a set holds a `password` of a `Users` or `Credentials` record (looked for without changing it). */
+function carriesPassword(set: WriteSet): boolean {
+  const [root, key, field] = set.path;
+  if (root !== undefined && root !== USERS && root !== CREDENTIALS) return false;
+  if (field !== undefined) return field === 'password';
+  const records = (node: TreeNode | null | undefined) =>
+    isObject(node) && Object.keys(node).some((k) => isObject(node[k]) && 'password' in node[k]);
+  if (key !== undefined) return isObject(set.value) && 'password' in set.value;
+  if (root !== undefined) return records(set.value);
+  return isObject(set.value) && (records(set.value[USERS]) || records(set.value[CREDENTIALS]));
 }
 
 function copyOf(write: PreparedWrite): PreparedWrite {
