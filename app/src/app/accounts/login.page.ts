@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
 import { removeFirstBlank } from './remove-first-blank';

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { LoginPage } from './login.page';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 import { removeFirstBlank } from './remove-first-blank';

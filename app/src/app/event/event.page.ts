@@ -1,9 +1,9 @@
 import { Component, inject, input } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import type { EventDetail, Presenter } from '../backend/records';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { TabBar } from '../shell/tab-bar';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { TabBar } from '../navigation/tab-bar';
 import { presentPresenters, presenterNames } from './presenters';
 
 /** One talk as it was when it was tapped; later changes in the database do not reach it. */

@@ -5,9 +5,9 @@ import { calendarOutline } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { AppHeaderComponent } from '../layout/app-header.component';
 import { EventPage } from './event.page';
-import { lateContent } from '../shell/late-content';
+import { lateContent } from '../layout/late-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
 @Component({

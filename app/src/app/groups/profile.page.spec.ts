@@ -17,12 +17,12 @@ import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TabBar } from '../shell/tab-bar';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TabBar } from '../navigation/tab-bar';
 import { ProfilePage } from './profile.page';
-import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
 function profileAndRoutine(write: () => Promise<void>, database: object = {}) {

@@ -16,13 +16,13 @@ import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
 import { GroupsPage } from './groups.page';
 import { MyGroupPage } from './my-group.page';
-import { titleCase } from './title-case';
+import { titleCase } from '../shared/title-case';
 
 @Component({
   selector: 'page-profile',

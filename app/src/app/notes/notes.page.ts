@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonNav } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
 import { AddNotesPage } from './add-notes.page';
 import { ShowNotesComponent } from './show-notes.component';
 

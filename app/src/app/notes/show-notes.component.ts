@@ -15,13 +15,13 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, trash } from 'ionicons/icons';
 import type { NoteRecord } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { removeNoteInPlace } from './new-note';
 import { StoredNotes } from './stored-notes';
-import { lateContent } from '../shell/late-content';
+import { lateContent } from '../layout/late-content';
 
 /** The user's notes, read once when made; rows open the editor or are removed after a question. */
 @Component({

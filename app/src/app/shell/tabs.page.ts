@@ -7,8 +7,8 @@ import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
-import { TabBar } from './tab-bar';
-import { TAB_SCREENS, type TabScreens } from './tab-screens';
+import { TabBar } from '../navigation/tab-bar';
+import { TAB_SCREENS, type TabScreens } from '../navigation/tab-screens';
 
 /** The five-tab main screen; each tab keeps a navigation stack of its own. */
 @Component({

@@ -5,11 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
 import { AppGlobals } from './app-globals';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { AppSession } from './app-session';
 import { StoredLogin } from './stored-login';
-import { TabBar } from './tab-bar';
-import { TabsPageLoader } from './tabs-page-loader';
+import { TabBar } from '../navigation/tab-bar';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
 
 const me = { idFirebase: '-Kme', name: 'ana', notes: [], protocols: [] } as unknown as UserProfile;
 

@@ -3,10 +3,10 @@ import { AuthSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
 import { errorText } from '../shared/error-text';
 import { AppGlobals } from './app-globals';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { StoredLogin } from './stored-login';
-import { TabBar } from './tab-bar';
-import { TabsPageLoader } from './tabs-page-loader';
+import { TabBar } from '../navigation/tab-bar';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
 
 /** How long start-up waits for the identity client's own check before it trusts the stored login. */
 const RESTORE_PATIENCE_MS = 4000;

@@ -12,7 +12,7 @@ export class TabsPageLoader {
 
   async load(): Promise<Type<unknown>> {
     const [{ TabsPage }] = await Promise.all([
-      import('./tabs.page'),
+      import('../shell/tabs.page'),
       this.database.ready().catch((err) => console.log('tab screen opens without the database client', err)),
     ]);
     return TabsPage;
