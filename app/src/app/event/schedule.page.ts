@@ -6,7 +6,7 @@ import { DatabaseOperations, type Unsubscribe } from '../backend/database-operat
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
 import { AppHeaderComponent } from '../layout/app-header.component';
-import { EventPage } from './event.page';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { lateContent } from '../layout/late-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
@@ -28,6 +28,7 @@ export class SchedulePage implements OnDestroy {
 
   private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
   // A delivery already queued when its read was replaced must not reach the screen.
@@ -88,6 +89,6 @@ export class SchedulePage implements OnDestroy {
   }
 
   protected goToPage(event: EventDetail | undefined): void {
-    void this.nav.push(EventPage, { event: event ?? {} });
+    void this.nav.push(this.screens.event, { event: event ?? {} });
   }
 }

@@ -23,6 +23,7 @@ import { SharedDataVersion } from '../session/shared-data-version';
 import { TabBar } from '../navigation/tab-bar';
 import { ProfilePage } from './profile.page';
 import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
 function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
@@ -46,6 +47,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       TabBar,
       { provide: AppSession, useValue: {} },
       { provide: IonNav, useValue: {} },
+      { provide: TAB_SCREENS, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: LoadingController, useValue: {} },

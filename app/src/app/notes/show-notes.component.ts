@@ -18,7 +18,6 @@ import { UserFieldWrites } from '../backend/user-field-writes';
 import { AppGlobals } from '../session/app-globals';
 import { SharedDataVersion } from '../session/shared-data-version';
 import { TAB_SCREENS } from '../navigation/tab-screens';
-import { AddNotesPage } from './add-notes.page';
 import { removeNoteInPlace } from './new-note';
 import { StoredNotes } from './stored-notes';
 import { lateContent } from '../layout/late-content';
@@ -89,7 +88,7 @@ export class ShowNotesComponent implements OnInit {
 
   protected EditItem(note: NoteRecord): void {
     this.globals.IdFirebaseAnnotationEdit = note.idFirebase;
-    void this.nav.push(AddNotesPage);
+    void this.nav.push(this.screens.addNote);
   }
 
   protected async RemoveItem(note: NoteRecord): Promise<void> {

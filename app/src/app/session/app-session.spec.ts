@@ -10,6 +10,7 @@ import { AppSession } from './app-session';
 import { StoredLogin } from './stored-login';
 import { TabBar } from '../navigation/tab-bar';
 import { TabsPageLoader } from '../navigation/tabs-page-loader';
+import { ENTRY_SCREENS } from '../navigation/entry-screens';
 
 const me = { idFirebase: '-Kme', name: 'ana', notes: [], protocols: [] } as unknown as UserProfile;
 
@@ -39,6 +40,7 @@ function session(restored: () => Promise<string | null>) {
         useValue: { setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`) },
       },
       { provide: TabsPageLoader, useValue: { load: async () => class TabsPage {} } },
+      { provide: ENTRY_SCREENS, useValue: { login: async () => class LoginPage {} } },
       TabBar,
       AppSession,
     ],

@@ -7,6 +7,13 @@ import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
+import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
+import { ContactPage } from '../event/contact.page';
+import { EventPage } from '../event/event.page';
+import { SelfiePage } from '../event/selfie.page';
+import { GroupsPage } from '../groups/groups.page';
+import { MyGroupPage } from '../groups/my-group.page';
+import { AddNotesPage } from '../notes/add-notes.page';
 import { TabBar } from '../navigation/tab-bar';
 import { TAB_SCREENS, type TabScreens } from '../navigation/tab-screens';
 
@@ -16,7 +23,22 @@ import { TAB_SCREENS, type TabScreens } from '../navigation/tab-screens';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
-  providers: [{ provide: TAB_SCREENS, useFactory: (): TabScreens => ({ tabs: TabsPage, notes: NotesPage }) }],
+  providers: [
+    {
+      provide: TAB_SCREENS,
+      useFactory: (): TabScreens => ({
+        tabs: TabsPage,
+        notes: NotesPage,
+        addNote: AddNotesPage,
+        event: EventPage,
+        selfie: SelfiePage,
+        contact: ContactPage,
+        privacyPolicy: PrivacyPolicyPage,
+        groups: GroupsPage,
+        myGroup: MyGroupPage,
+      }),
+    },
+  ],
 })
 export class TabsPage {
   protected readonly tab1Root = HomePage;
