@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
-import { hostedRulesReads } from '../backend/hosted-rules-reads';
+import { hostedRulesReads } from '../../../../rules/hosted-rules-reads';
 import type { GroupEntry, UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
