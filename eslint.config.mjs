@@ -1,3 +1,4 @@
+import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 /** The server's folders, lowest first (see layeredFolders); `server.ts`, the composition root, sits below cli/ only. */
@@ -110,6 +111,53 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  // The app and the console: type-aware rules and Angular's, one selector prefix per project.
+  {
+    files: ['app/src/**/*.ts', 'console/src/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    processor: angular.processInlineTemplates,
+    rules: {
+      // A caught error is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Angular's validators are static functions, meant to be passed around.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Navigation parameters keep the names the opening screen passes, beside state of the same name.
+      '@angular-eslint/no-input-rename': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // Selectors kept as they were first named.
+    files: [
+      'app/src/app/notes/show-notes.component.ts',
+      'app/src/app/notes/add-notes.page.ts',
+      'app/src/app/accounts/privacy-policy.page.ts',
+      'app/src/app/groups/my-group.page.ts',
+    ],
+    rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'zc', style: 'kebab-case' }] },
+  },
+  {
+    // Stand-ins implement the services' promise-returning methods without awaiting anything.
+    files: ['app/src/**/*.spec.ts', 'console/src/**/*.spec.ts'],
+    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    files: ['app/src/**/*.html', 'console/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   ...layeredFolders('server/src', SERVER_LAYERS, serverBoundaries),
   ...layeredFolders('app/src/app', APP_LAYERS, appBoundaries),

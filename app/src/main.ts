@@ -21,7 +21,7 @@ async function start(): Promise<void> {
     settings = await loadDeploymentSettings(fetch, keptSettings());
   } catch (err) {
     console.log('settings not loaded', err);
-    showStartupError(start);
+    showStartupError(() => void start());
     return;
   }
   try {
