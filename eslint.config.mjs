@@ -44,11 +44,12 @@ const NO_SERVER = {
 
 /** The app's folders, lowest first; the SDK only in backend/, Capacitor only in device/. */
 const APP_LAYERS = [
-  ['shared', 'device', 'layout', 'waits'],
+  ['shared', 'device', 'waits'],
   ['backend'],
   ['navigation'],
-  ['session'],
-  ['event', 'notes'],
+  ['layout', 'session'],
+  ['agenda', 'notes'],
+  ['announcements', 'event'],
   ['groups'],
   ['accounts'],
   ['shell'],
@@ -151,9 +152,14 @@ export default tseslint.config(
     rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'zc', style: 'kebab-case' }] },
   },
   {
-    // Stand-ins implement the services' promise-returning methods without awaiting anything.
+    // Stand-ins implement the services' promise-returning methods without awaiting anything; tests read
+    // untyped JSON answers.
     files: ['app/src/**/*.spec.ts', 'console/src/**/*.spec.ts'],
-    rules: { '@typescript-eslint/require-await': 'off', '@typescript-eslint/unbound-method': 'off' },
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+    },
   },
   {
     files: ['app/src/**/*.html', 'console/src/**/*.html'],

@@ -1,4 +1,4 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken, type Signal, type Type } from '@angular/core';
 
 /**
  * The screens that screens inside the tab screen open, by name, so that no screen imports the one it opens.
@@ -14,6 +14,10 @@ export interface TabScreens {
   privacyPolicy: Type<unknown>;
   groups: Type<unknown>;
   myGroup: Type<unknown>;
+  presenters: Type<unknown>;
+  /** Opened by the header's bell, which shows how many of them are unread. */
+  announcements?: Type<unknown>;
+  unreadAnnouncements?: Signal<number>;
 }
 
 export const TAB_SCREENS = new InjectionToken<TabScreens>('tab screens');

@@ -1,4 +1,4 @@
-import { listElements } from '@zelvo/app/event/list-elements';
+import { listElements } from '@zelvo/app/shared/list-elements';
 import { sameValue } from './same-value';
 
 /**
