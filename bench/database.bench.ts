@@ -253,6 +253,7 @@ async function startListeners(port: number, listeners: number, processes: number
     const child = spawn(
       process.execPath,
       [
+        '--conditions=zelvo-source',
         '--import',
         'tsx',
         join(__dirname, 'fanout-listeners.ts'),
@@ -285,6 +286,7 @@ async function runMergeWriters(port: number, writers: number, processes: number,
     spawn(
       process.execPath,
       [
+        '--conditions=zelvo-source',
         '--import',
         'tsx',
         join(__dirname, 'merge-writers.ts'),
