@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { makePrivateDir } from '../store/private-files.ts';
 
-const BIN = fileURLToPath(new URL('../../bin/zelvo-server.mjs', import.meta.url));
+/** This very command, started the way this process was (the build, or the sources in tests). */
+const SELF = [...process.execArgv, process.argv[1]!];
 
 export interface BackupSettings {
   everyMinutes: number;
@@ -37,7 +37,7 @@ export function startPeriodicBackup(
     if (running) return;
     running = true;
     const file = join(settings.dir, `backup-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`);
-    execFile(process.execPath, [BIN, 'backup', file, '--data', dataDir], (err, _stdout, stderr) => {
+    execFile(process.execPath, [...SELF, 'backup', file, '--data', dataDir], (err, _stdout, stderr) => {
       running = false;
       if (err) {
         log(`Periodic backup failed: ${stderr.trim() || err.message}`);

@@ -70,7 +70,7 @@ export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<
   };
   const mark = new CommitMark(options.dataDir, store.folderId);
   try {
-    mark.verify(store.seq);
+    mark.verify(store.seq, store.isNew);
   } catch (err) {
     await checked;
     store.close();

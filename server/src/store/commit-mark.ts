@@ -22,11 +22,17 @@ export class CommitMark {
   }
 
   /** Refuses a database that is not this folder's or that misses commits the mark saw. */
-  verify(seq: number): void {
+  verify(seq: number, databaseIsNew: boolean): void {
     if (!existsSync(this.file)) return;
     const text = readFileSync(this.file, 'utf8');
     const match = /^([0-9a-f]+) (\d+)\s*$/.exec(text);
     if (!match) throw new DataFolderDamaged(this.dataDir, `The mark file ${this.file} cannot be read`);
+    if (match[1] !== this.folderId && databaseIsNew) {
+      throw new DataFolderDamaged(
+        this.dataDir,
+        `The database holds none of this folder's event: its write-ahead log ${join(this.dataDir, DATABASE_FILE)}-wal was cut or damaged, or the file was replaced`,
+      );
+    }
     if (match[1] !== this.folderId) {
       throw new DataFolderDamaged(
         this.dataDir,

@@ -69,6 +69,7 @@ export class SqliteStore {
         DROP TABLE IF EXISTS snapshots;`);
       if (this.metaValue('folder') === undefined) {
         this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('folder', randomBytes(12).toString('hex'));
+        this.isNew = true;
       }
     }
     for (const row of this.db.prepare('SELECT id, name FROM namespaces').all() as { id: number; name: string }[]) {
@@ -96,6 +97,8 @@ export class SqliteStore {
     this.deleteAll = this.db.prepare('DELETE FROM leaves WHERE ns = ?');
   }
 
+  /** True when this open made the database's identity: it held nothing of ours before. */
+  isNew = false;
   /** Made at the folder's first start and kept in every copy of the database (backups included). */
   readonly folderId: string;
   private lastSeq: number;

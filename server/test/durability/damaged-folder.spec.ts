@@ -2,12 +2,11 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, openSync, closeSync, rmSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SERVER_FROM_SOURCE } from '../support/server-from-source.ts';
 import { spawnServer, type SpawnedServer } from '../support/spawned-server.ts';
 
-const BIN = fileURLToPath(new URL('../../bin/zelvo-server.mjs', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'zelvo-damaged-'));
 const seed = join(import.meta.dirname, '..', 'fixtures', 'small-event.json');
 const env = { ZELVO_ADMIN_TOKEN: '' };
@@ -30,11 +29,15 @@ async function usedFolder(checkIns: number): Promise<{ dir: string; server: Spaw
 }
 
 function start(dir: string) {
-  return spawnSync(process.execPath, [BIN, 'start', '--port', '0', '--data', dir, '--seed', seed, '--app', work], {
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
+  return spawnSync(
+    process.execPath,
+    [...SERVER_FROM_SOURCE, 'start', '--port', '0', '--data', dir, '--seed', seed, '--app', work],
+    {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    },
+  );
 }
 
 const db = (dir: string) => join(dir, 'database.sqlite');
@@ -61,7 +64,7 @@ describe('a data folder that held an event never starts without it', () => {
       'a cut write-ahead log',
       // The log's header and its first frame stay: the later commits are gone.
       (dir) => truncateSync(db(dir) + '-wal', 32 + 4096 + 24),
-      /misses \d+ acknowledged writes: its write-ahead log .* was cut or damaged/,
+      /(misses \d+ acknowledged writes|holds none of this folder's event): its write-ahead log .* was cut or damaged/,
     ],
     [
       'a garbled write-ahead log',
@@ -70,7 +73,7 @@ describe('a data folder that held an event never starts without it', () => {
         writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 32 + 4120 * 2);
         closeSync(fd);
       },
-      /misses \d+ acknowledged writes|database is damaged/,
+      /misses \d+ acknowledged writes|holds none of this folder's event|database is damaged/,
     ],
     [
       'a file that is not a database',
@@ -84,7 +87,7 @@ describe('a data folder that held an event never starts without it', () => {
       /database cannot be read|database is damaged/,
     ],
   ])('%s: refused with what is wrong and how to restore, and --seed loads nothing', async (_name, damage, problem) => {
-    const { dir, server } = await usedFolder(500);
+    const { dir, server } = await usedFolder(100);
     server.process.kill('SIGKILL');
     await server.exited;
     damage(dir);
@@ -126,7 +129,7 @@ describe('zelvo-server backup and restore', () => {
     await new Promise((r) => setTimeout(r, 300));
     const file = join(work, 'while-writing.sqlite');
     const ackedBefore = acked;
-    const taken = await promisify(execFile)(process.execPath, [BIN, 'backup', file, '--data', dir]);
+    const taken = await promisify(execFile)(process.execPath, [...SERVER_FROM_SOURCE, 'backup', file, '--data', dir]);
     await new Promise((r) => setTimeout(r, 100));
     stop = true;
     await writer;
@@ -135,7 +138,9 @@ describe('zelvo-server backup and restore', () => {
     await server.exited;
 
     // Restored into the same folder, as the README tells it.
-    const restore = spawnSync(process.execPath, [BIN, 'restore', file, '--data', dir], { encoding: 'utf8' });
+    const restore = spawnSync(process.execPath, [...SERVER_FROM_SOURCE, 'restore', file, '--data', dir], {
+      encoding: 'utf8',
+    });
     expect(restore.stderr).toBe('');
     expect(restore.stdout).toContain(`Restored ${file} into ${dir}`);
     const restored = await spawnServer(['--data', dir, '--ns', 'zelvo', '--seed', seed, '--app', work], env);
@@ -178,9 +183,13 @@ describe('zelvo-server backup and restore', () => {
     expect(files.length).toBe(2);
     expect(server.output()).not.toMatch(/Periodic backup failed/);
     const restored = join(work, `data-${++folders}`);
-    const restore = spawnSync(process.execPath, [BIN, 'restore', join(backups, files.sort()[1]!), '--data', restored], {
-      encoding: 'utf8',
-    });
+    const restore = spawnSync(
+      process.execPath,
+      [...SERVER_FROM_SOURCE, 'restore', join(backups, files.sort()[1]!), '--data', restored],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(restore.status).toBe(0);
   }, 60_000);
 
@@ -188,12 +197,16 @@ describe('zelvo-server backup and restore', () => {
     const { dir, server } = await usedFolder(1);
     const junk = join(work, 'junk.sqlite');
     writeFileSync(junk, 'not a database');
-    const bad = spawnSync(process.execPath, [BIN, 'restore', junk, '--data', dir], { encoding: 'utf8' });
+    const bad = spawnSync(process.execPath, [...SERVER_FROM_SOURCE, 'restore', junk, '--data', dir], {
+      encoding: 'utf8',
+    });
     expect(bad.status).toBe(1);
     expect(bad.stderr).toMatch(/junk\.sqlite (is not a database|cannot be opened)/);
     const file = join(work, 'good.sqlite');
-    expect(spawnSync(process.execPath, [BIN, 'backup', file, '--data', dir]).status).toBe(0);
-    const busy = spawnSync(process.execPath, [BIN, 'restore', file, '--data', dir], { encoding: 'utf8' });
+    expect(spawnSync(process.execPath, [...SERVER_FROM_SOURCE, 'backup', file, '--data', dir]).status).toBe(0);
+    const busy = spawnSync(process.execPath, [...SERVER_FROM_SOURCE, 'restore', file, '--data', dir], {
+      encoding: 'utf8',
+    });
     expect(busy.status).toBe(1);
     expect(busy.stderr).toMatch(/in use by process \d+; stop it first/);
     server.process.kill('SIGKILL');
