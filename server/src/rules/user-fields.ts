@@ -6,10 +6,13 @@ export const PUBLIC_USER_FIELDS: ReadonlySet<string> = new Set([
   'company',
   'designation',
   'group',
+  // A work fact like the company: the groups screens show it beside every member.
+  'yearsInHouse',
+  'imageProfileSmall',
 ]);
 
 /** The fields the app writes into the owner's record after it exists. */
-export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'notes', 'group']);
+export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'imageProfileSmall', 'notes', 'group']);
 
 /** Never shown to any client but the organisers, not even the owner. */
 export const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(['password']);

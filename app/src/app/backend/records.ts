@@ -16,6 +16,8 @@ export interface UserRecord {
   office?: string;
   email: string;
   imageProfile: string;
+  /** The download address of the headshot's small copy, which lists show. */
+  imageProfileSmall?: string;
   /** Salted one-way hash of the lower-cased password (or, in old records, the plain lower-cased password). */
   password?: string;
   company: string;
@@ -32,7 +34,16 @@ export interface UserRecord {
 export type UserProfile = Omit<UserRecord, 'password'> & { notes: NoteRecord[]; protocols: unknown[] };
 
 /** The fields of another attendee's record that every signed-in attendee may read. */
-export const PUBLIC_USER_FIELDS = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'] as const;
+export const PUBLIC_USER_FIELDS = [
+  'idFirebase',
+  'name',
+  'imageProfile',
+  'imageProfileSmall',
+  'company',
+  'designation',
+  'group',
+  'yearsInHouse',
+] as const;
 
 /** Another attendee's record as far as it may be read: its public fields, each of them possibly absent. */
 export type PublicProfile = Partial<Pick<UserRecord, (typeof PUBLIC_USER_FIELDS)[number]>>;

@@ -1,12 +1,15 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import type { Unsubscribe } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
 import { AppHeaderComponent } from '../shell/app-header.component';
+import { KeptContentNoteComponent } from '../shell/kept-content-note.component';
 import { EventPage } from './event.page';
+import { listElements } from './list-elements';
 import { lateContent } from '../shell/late-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
@@ -14,7 +17,7 @@ import { lateContent } from '../shell/late-content';
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.css',
-  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
+  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent, KeptContentNoteComponent],
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
@@ -26,7 +29,11 @@ export class SchedulePage implements OnDestroy {
   /** The placeholders give way to a short message when the days are late. */
   protected readonly content = lateContent();
 
-  private readonly database = inject(DatabaseOperations);
+  private readonly kept = inject(KeptReads);
+  /** When the days or talks shown were read, while they come from the phone. */
+  private readonly daysKeptAt = signal<number | undefined>(undefined);
+  private readonly talksKeptAt = signal<number | undefined>(undefined);
+  protected readonly keptAt = computed(() => this.daysKeptAt() ?? this.talksKeptAt());
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
@@ -45,14 +52,19 @@ export class SchedulePage implements OnDestroy {
     // Only the newest read feeds the screen.
     this.stopDays?.();
     const read = ++this.daysRead;
-    this.stopDays = this.database.liveList<ScheduleDay>(
+    this.stopDays = this.kept.liveList<ScheduleDay>(
       SCHEDULE,
-      (days) => {
+      (days, keptAt) => {
         if (read !== this.daysRead) return;
+        this.daysKeptAt.set(keptAt);
         this.scheduleDays.set(days);
         this.daysLoaded.set(true);
         this.content.arrived();
-        this.getSchedule(1);
+        // Back from a talk: the day that was shown, as long as the schedule still has it.
+        const day = this.day() <= days.length ? this.day() : 1;
+        this.getSchedule(day);
+        // The days hold their talks: shown at once (offline too), until the day's own read answers.
+        if (!this.talksLoaded()) this.showTalks(listElements<ScheduleEvent>(days[day - 1]), keptAt);
       },
       (err) => {
         console.log('schedule read failed', err);
@@ -72,15 +84,22 @@ export class SchedulePage implements OnDestroy {
     this.talksLoaded.set(false);
     this.stopDay?.();
     const read = ++this.dayRead;
-    this.stopDay = this.database.liveList<ScheduleEvent>(
+    this.stopDay = this.kept.liveList<ScheduleEvent>(
       scheduleDayPath(day),
-      (talks) => {
+      (talks, keptAt) => {
         if (read !== this.dayRead) return;
-        this.schedules.set(talks);
-        this.talksLoaded.set(true);
+        // What the phone kept is older than live talks already shown.
+        if (keptAt !== undefined && this.talksLoaded() && this.talksKeptAt() === undefined) return;
+        this.showTalks(talks, keptAt);
       },
       (err) => console.log('schedule day read failed', err),
     );
+  }
+
+  private showTalks(talks: ScheduleEvent[], keptAt: number | undefined): void {
+    this.talksKeptAt.set(keptAt);
+    this.schedules.set(talks);
+    this.talksLoaded.set(true);
   }
 
   protected isActive(index: number): boolean {

@@ -9,6 +9,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
+import { KeptReads } from '../backend/kept-reads';
 import { DatabaseOperations } from '../backend/database-operations';
 import { hostedRulesReads } from '../backend/hosted-rules-reads';
 import type { GroupEntry, UserProfile } from '../backend/records';
@@ -55,6 +56,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       { provide: CameraPicker, useValue: {} },
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: database },
+      { provide: KeptReads, useValue: { keep: () => undefined, keptValue: async () => undefined } },
       UserRecordReads,
     ],
   });
@@ -81,7 +83,7 @@ describe('a new picture on the profile screen', () => {
 
     expect(shown().picture).toBe('new.png');
     expect(profile.imageProfile).toBe('new.png');
-    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png');
+    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png', undefined);
   });
 });
 
@@ -140,6 +142,7 @@ describe('the group members the profile screen resolves', () => {
       company: 'acme',
       designation: 'buyer',
       group: '1',
+      yearsInHouse: '7',
     });
     expect(groups[1].group![2].user).toBe(bruno);
     expect(groups[0].group![1].user).toEqual(person('me', 'ana'));
