@@ -81,8 +81,12 @@ test.describe('check-in with a venue code', () => {
     const address = await zelvo.get<string>('Users/u-ana/imageProfile');
     expect(await zelvo.file('ImagesUser/Profile/u-ana.jpg')).toEqual(photo);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The picture write names imageProfile alone.
-    expect(await zelvo.get('Users/u-ana')).toEqual({ ...storedForm(record), imageProfile: address });
+    // The picture write names imageProfile and its small copy alone.
+    expect(await zelvo.get('Users/u-ana')).toEqual({
+      ...storedForm(record),
+      imageProfile: address,
+      imageProfileSmall: expect.stringContaining('u-ana.small.jpg'),
+    });
 
     await checkInButton(page).click();
     await expect

@@ -41,7 +41,11 @@ test('a picture from the library is uploaded and the tab screen becomes the only
   const address = await zelvo.get<string>('Users/u-fay/imageProfile');
   expect(address).not.toBe(DEFAULT_PICTURE);
   expect(await zelvo.file('ImagesUser/Profile/u-fay.jpg')).toEqual(photo);
-  expect(await zelvo.get('Users/u-fay')).toEqual({ ...storedForm(me), imageProfile: address });
+  expect(await zelvo.get('Users/u-fay')).toEqual({
+    ...storedForm(me),
+    imageProfile: address,
+    imageProfileSmall: expect.stringContaining('u-fay.small.jpg'),
+  });
   await expect(page.locator('page-home')).toBeVisible();
 });
 

@@ -44,7 +44,7 @@ export class CameraPicker {
         webUseInput: true,
       });
       if (!photo.base64String) throw new PictureCancelled();
-      if (request.size) return await scaleBase64(photo.base64String, request.size);
+      if (request.size) return await scaleBase64(photo.base64String, request.size, `image/${photo.format}`);
       return await asJpeg(photo.base64String, photo.format);
     } catch (err) {
       if (err instanceof PictureCancelled || CANCEL_MESSAGES.test((err as Error)?.message ?? '')) {

@@ -46,11 +46,18 @@ export interface PictureCodec<Picture> {
 
 /**
  * The picture as a JPEG within the size: at most `maxEdge` on its long edge, upright, and as
- * close under `maxBytes` as the lowest quality allows (a picture never ends above it by much).
+ * close under `maxBytes` as the lowest quality allows. A JPEG already within the size is kept as
+ * it is, byte for byte: encoding it again would only lose detail.
  */
-export async function scalePictureWith<Picture>(bytes: Blob, size: PictureSize, codec: PictureCodec<Picture>): Promise<Blob> {
+export async function scalePictureWith<Picture>(
+  bytes: Blob,
+  size: PictureSize,
+  codec: PictureCodec<Picture>,
+): Promise<Blob> {
   const decoded = await codec.decode(bytes);
   try {
+    const fits = Math.max(decoded.width, decoded.height) <= size.maxEdge && bytes.size <= size.maxBytes;
+    if (fits && bytes.type === 'image/jpeg') return bytes;
     const target = fitWithin(decoded.width, decoded.height, size.maxEdge);
     let smallest: Blob | undefined;
     for (const quality of qualitySteps(size.quality)) {
@@ -110,7 +117,9 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-/** Plain base64 in, plain base64 JPEG out, sized for its use. */
-export async function scaleBase64(base64: string, size: PictureSize): Promise<string> {
-  return blobToBase64(await scalePicture(base64ToBlob(base64), size));
+/** Plain base64 in (a picture of that type), plain base64 JPEG out, sized for its use. */
+export async function scaleBase64(base64: string, size: PictureSize, type = 'image/jpeg'): Promise<string> {
+  const picture = base64ToBlob(base64, type);
+  const scaled = await scalePicture(picture, size);
+  return scaled === picture ? base64 : blobToBase64(scaled);
 }

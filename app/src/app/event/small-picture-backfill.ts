@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isValidDatabaseKey } from '../backend/database-key';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
-import { profileSmallPicturePath } from '../backend/paths';
+import { profilePicturePath, profileSmallPicturePath } from '../backend/paths';
 import type { UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
@@ -26,6 +26,8 @@ export class SmallPictureBackfill {
       !profile.imageProfileSmall &&
       typeof picture === 'string' &&
       /^https?:\/\//i.test(picture) &&
+      // Only the attendee's own stored headshot: any other address would be fetched at every start.
+      picture.includes(`/o/${encodeURIComponent(profilePicturePath(profile.idFirebase))}`) &&
       picture !== this.settings.defaultProfileImageUrl &&
       isValidDatabaseKey(profile.idFirebase)
     );

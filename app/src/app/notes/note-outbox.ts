@@ -46,6 +46,8 @@ export class NoteOutbox {
 
   /** The signed-in attendee's changes still on the phone, oldest first. */
   readonly pending = signal<PendingNote[]>([]);
+  /** Counts the changes the server acknowledged; the profile's notes are then the stored list. */
+  readonly commits = signal(0);
 
   constructor() {
     this.connection.start();
@@ -55,9 +57,8 @@ export class NoteOutbox {
   /** Keeps the change on the phone, then sends it; resolves once it is kept. */
   async add(change: PendingNote): Promise<void> {
     const queue = this.queueFor(change.owner);
-    const sent = queue.whenSent(change.id);
     await queue.add(change);
-    void sent.then(() => this.showPending(change.owner));
+    void queue.whenSent(change.id).then(() => this.showPending(change.owner));
     await this.showPending(change.owner);
     this.sendLater(change.owner);
   }
@@ -124,6 +125,7 @@ export class NoteOutbox {
     const profile = this.globals.profileLog;
     if (profile?.idFirebase === change.owner) {
       profile.notes = stored;
+      this.commits.update((n) => n + 1);
       this.data.changed();
     }
   }

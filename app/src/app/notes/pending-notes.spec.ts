@@ -107,19 +107,27 @@ describe('note changes kept on the phone', () => {
   });
 
   it('tell a waiting editor when its change was sent, and drop a change the server refuses', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
     const q = queue(async (change) => {
+      await gate;
       if (change.id === '-bad') throw new Error('permission_denied');
     });
     const waited = vi.fn();
-    q.pending.whenSent('-n1').then(waited);
     await q.pending.add(create('-bad'));
     await q.pending.add(create('-n1'));
+    q.pending.whenSent('-n1').then(waited);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(waited).not.toHaveBeenCalled();
+    open();
     await q.pending.send();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 5));
     expect(waited).toHaveBeenCalled();
     expect(q.refused).toEqual(['-bad']);
     expect(q.sent).toEqual(['-n1']);
     expect(q.kept()).toEqual([]);
+    // Asked about a change already sent, it answers at once.
+    await q.pending.whenSent('-n1');
   });
 });
 

@@ -78,12 +78,18 @@ export class PendingNotes {
     void this.send();
   }
 
-  /** Resolves when the change with that id has been sent (or refused); never when it stays kept. */
+  /**
+   * For a change already kept: resolves when it has been sent (or refused), at once when it no
+   * longer waits; never while it stays kept.
+   */
   whenSent(id: string): Promise<void> {
     return new Promise((resolve) => {
       const list = this.waiting.get(id) ?? [];
       list.push({ resolve });
       this.waiting.set(id, list);
+      void this.list().then((kept) => {
+        if (!kept.some((c) => c.id === id)) this.settle(id);
+      });
     });
   }
 

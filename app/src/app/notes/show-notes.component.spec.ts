@@ -28,7 +28,7 @@ function notesList(storedRead: () => Promise<NoteRecord[]>, kept?: NoteRecord[],
   const globals = new AppGlobals();
   globals.profileLog = { idFirebase: '-me', email: 'me@x.io', notes: [], protocols: [] } as unknown as UserProfile;
   const nav = { push: vi.fn(async () => true) };
-  const outbox = { pending: signal(pending), add: vi.fn(async () => {}), resume: vi.fn(async () => {}) };
+  const outbox = { pending: signal(pending), commits: signal(0), add: vi.fn(async () => {}), resume: vi.fn(async () => {}) };
   const keptReads = {
     read: (_key: string, read: () => Promise<unknown>, onData: (v: unknown, at?: number) => void, onError: (e: unknown) => void) => {
       if (kept) onData(kept, 1_700_000_000_000);

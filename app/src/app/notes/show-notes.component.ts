@@ -61,6 +61,8 @@ export class ShowNotesComponent implements OnInit {
   /** When the list shown was read, while it comes from the phone. */
   protected readonly keptAt = signal<number | undefined>(undefined);
   protected readonly noteDate = noteDate;
+  /** The outbox's count of acknowledged changes when this list was read. */
+  private readAtCommit = this.outbox.commits();
 
   /**
    * The rows as they stand now, read afresh whenever the shared data changed in place: the stored
@@ -68,7 +70,9 @@ export class ShowNotesComponent implements OnInit {
    */
   protected readonly rows = computed<NoteRow[] | undefined>(() => {
     this.data.version();
-    const notes = this.listAbaNotes();
+    // A change acknowledged after this list was read makes the profile's notes the newer list.
+    const newer = this.outbox.commits() !== this.readAtCommit;
+    const notes = newer ? this.globals.profileLog?.notes : this.listAbaNotes();
     const pending = this.outbox.pending();
     if (!notes) return pending.length ? notesWithPending([], pending) : undefined;
     return notesWithPending(notes, pending);
@@ -89,6 +93,7 @@ export class ShowNotesComponent implements OnInit {
     const profile = this.globals.profileLog;
     if (!profile) return Promise.resolve();
     void this.outbox.resume();
+    this.readAtCommit = this.outbox.commits();
     return new Promise((resolve) => {
       this.kept.read<NoteRecord[] | undefined>(
         keptNotesKey(profile.idFirebase),
