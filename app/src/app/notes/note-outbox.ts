@@ -18,7 +18,9 @@ export const PENDING_NOTES_PREFIX = 'pending-notes/';
 /** The kept copy of an attendee's notes as last read, shown offline. */
 export const keptNotesKey = (owner: string) => `notes/${owner}`;
 
-const RETRY_MS = 20_000;
+/** After a failed round the next one comes soon, then ever later while failures go on. */
+const FIRST_RETRY_MS = 3_000;
+const LAST_RETRY_MS = 60_000;
 const REFUSALS = /permission.denied|invalid.data|too.big|unauthorized|quota.exceeded|invalid.format|not decodable/i;
 
 function isRefusal(err: unknown): boolean {
@@ -43,6 +45,7 @@ export class NoteOutbox {
   private readonly connection = inject(ConnectionState);
   private readonly queues = new Map<string, PendingNotes>();
   private retry?: ReturnType<typeof setTimeout>;
+  private retryMs = FIRST_RETRY_MS;
 
   /** The signed-in attendee's changes still on the phone, oldest first. */
   readonly pending = signal<PendingNote[]>([]);
@@ -80,9 +83,13 @@ export class NoteOutbox {
       .send()
       .then(async (all) => {
         await this.showPending(owner);
-        if (all) return;
         clearTimeout(this.retry);
-        this.retry = setTimeout(() => void this.resume(), RETRY_MS);
+        if (all) {
+          this.retryMs = FIRST_RETRY_MS;
+          return;
+        }
+        this.retry = setTimeout(() => void this.resume(), this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
       });
   }
 
@@ -114,7 +121,8 @@ export class NoteOutbox {
       throw Object.assign(new Error('invalid_data: a note change needs plain keys'), { code: 'invalid_data' });
     }
     const addresses = change.op === 'create' ? await this.uploadPhotos(change.owner, change.noteKey, change.photos) : undefined;
-    const result = await this.database.changeInTransaction<unknown>(`${userPath(change.owner)}/notes`, (current) => {
+    const path = `${userPath(change.owner)}/notes`;
+    const result = await this.database.changeInTransaction<unknown>(path, (current) => {
       const notes = applyPendingNote(listElements<NoteRecord>(current), change, addresses);
       return notes.length ? notes : null;
     });
