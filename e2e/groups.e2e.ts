@@ -210,10 +210,7 @@ test.describe('all groups', () => {
 });
 
 test.describe('my group', () => {
-  test('lists every member with picture, name, title and years in house, the user too', async ({
-    zelvo,
-    page,
-  }) => {
+  test('lists every member with picture, name, title and years in house, the user too', async ({ zelvo, page }) => {
     await openLoggedIn(page, zelvo.url, ana);
     await openProfileTab(page);
     await openMyGroup(page, 2);

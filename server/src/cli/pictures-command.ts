@@ -36,7 +36,10 @@ export function smallCopyTasks(users: unknown): { tasks: SmallCopyTask[]; done: 
   let elsewhere = 0;
   if (typeof users !== 'object' || users === null) return { tasks, done, elsewhere };
   for (const [uid, record] of Object.entries(users as Record<string, unknown>)) {
-    const { imageProfile, imageProfileSmall } = (record ?? {}) as { imageProfile?: unknown; imageProfileSmall?: unknown };
+    const { imageProfile, imageProfileSmall } = (record ?? {}) as {
+      imageProfile?: unknown;
+      imageProfileSmall?: unknown;
+    };
     if (typeof imageProfile !== 'string') continue;
     const match = DOWNLOAD.exec(imageProfile);
     // The default picture and addresses of other services are no stored headshots.
@@ -81,7 +84,8 @@ export async function run(args: string[]): Promise<void> {
     allowPositionals: true,
     strict: true,
   });
-  if (!values.thumbnails || positionals.length) throw new Error('usage: pictures --thumbnails [--data DIR] [--ns NAME]');
+  if (!values.thumbnails || positionals.length)
+    throw new Error('usage: pictures --thumbnails [--data DIR] [--ns NAME]');
   const dataDir = resolve(values.data);
   const ns = checkNamespaceName(values.ns);
   // Only loaded here: the server itself never needs it.

@@ -12,7 +12,12 @@ export const PUBLIC_USER_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 /** The fields the app writes into the owner's record after it exists. */
-export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'imageProfileSmall', 'notes', 'group']);
+export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set([
+  'imageProfile',
+  'imageProfileSmall',
+  'notes',
+  'group',
+]);
 
 /** Never shown to any client but the organisers, not even the owner. */
 export const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(['password']);

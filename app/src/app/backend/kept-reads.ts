@@ -26,15 +26,29 @@ export class KeptReads {
     onData: (value: T | null, keptAt?: number) => void,
     onError: (err: Error) => void,
   ): Unsubscribe {
-    return this.follow<T | null>(path, (deliver, fail) => this.database.liveValue<T>(path, deliver, fail), onData, onError);
+    return this.follow<T | null>(
+      path,
+      (deliver, fail) => this.database.liveValue<T>(path, deliver, fail),
+      onData,
+      onError,
+    );
   }
 
-  liveList<T>(path: string, onData: (values: T[], keptAt?: number) => void, onError: (err: Error) => void): Unsubscribe {
+  liveList<T>(
+    path: string,
+    onData: (values: T[], keptAt?: number) => void,
+    onError: (err: Error) => void,
+  ): Unsubscribe {
     return this.follow<T[]>(path, (deliver, fail) => this.database.liveList<T>(path, deliver, fail), onData, onError);
   }
 
   /** A one-shot read under a name of its own (`key`), kept the same way. */
-  read<T>(key: string, read: () => Promise<T>, onData: (value: T, keptAt?: number) => void, onError: (err: unknown) => void): Unsubscribe {
+  read<T>(
+    key: string,
+    read: () => Promise<T>,
+    onData: (value: T, keptAt?: number) => void,
+    onError: (err: unknown) => void,
+  ): Unsubscribe {
     return this.follow<T>(
       key,
       (deliver, fail) => {
@@ -83,15 +97,12 @@ export class KeptReads {
       },
       (err) => console.log('kept content not read', key, err),
     );
-    const stop = start(
-      (value) => {
-        live = true;
-        if (stopped) return;
-        onData(value, undefined);
-        this.keep(key, value);
-      },
-      onError,
-    );
+    const stop = start((value) => {
+      live = true;
+      if (stopped) return;
+      onData(value, undefined);
+      this.keep(key, value);
+    }, onError);
     return () => {
       stopped = true;
       stop();

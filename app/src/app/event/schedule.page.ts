@@ -39,6 +39,9 @@ export class SchedulePage implements OnDestroy {
   private stopDay?: Unsubscribe;
   // A delivery already queued when its read was replaced must not reach the screen.
   private daysRead = 0;
+  private entered = false;
+  /** The day shown when a talk was opened, while the schedule comes back to it. */
+  private returningTo?: number;
   private dayRead = 0;
 
   constructor() {
@@ -47,6 +50,10 @@ export class SchedulePage implements OnDestroy {
 
   /** Runs on the first showing and on every return from a talk, never on a mere tab switch. */
   ionViewWillEnter(): void {
+    // Back from a talk, the day that was shown stays until live days arrive; a later change of the
+    // schedule chooses day 1 again.
+    this.returningTo = this.entered ? this.day() : undefined;
+    this.entered = true;
     this.scheduleDays.set([]);
     this.daysLoaded.set(false);
     // Only the newest read feeds the screen.
@@ -60,11 +67,9 @@ export class SchedulePage implements OnDestroy {
         this.scheduleDays.set(days);
         this.daysLoaded.set(true);
         this.content.arrived();
-        // Back from a talk: the day that was shown, as long as the schedule still has it.
-        const day = this.day() <= days.length ? this.day() : 1;
-        this.getSchedule(day);
-        // The days hold their talks: shown at once (offline too), until the day's own read answers.
-        if (!this.talksLoaded()) this.showTalks(listElements<ScheduleEvent>(days[day - 1]), keptAt);
+        const back = this.returningTo;
+        if (keptAt === undefined) this.returningTo = undefined;
+        this.getSchedule(back !== undefined && back <= days.length ? back : 1);
       },
       (err) => {
         console.log('schedule read failed', err);
@@ -84,6 +89,9 @@ export class SchedulePage implements OnDestroy {
     this.talksLoaded.set(false);
     this.stopDay?.();
     const read = ++this.dayRead;
+    // The days hold their talks: shown at once (offline too), until the day's own read answers.
+    const inDays = this.scheduleDays()[day - 1];
+    if (this.daysLoaded() && inDays) this.showTalks(listElements<ScheduleEvent>(inDays), this.daysKeptAt());
     this.stopDay = this.kept.liveList<ScheduleEvent>(
       scheduleDayPath(day),
       (talks, keptAt) => {

@@ -37,7 +37,17 @@ import { titleCase } from './title-case';
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [IonContent, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, IonIcon, AppHeaderComponent, ListPictureDirective],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    AppHeaderComponent,
+    ListPictureDirective,
+  ],
 })
 export class GroupsPage {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */
@@ -61,7 +71,11 @@ export class GroupsPage {
     const mine = this.myGroup();
     const user = this.userLogged;
     return {
-      me: { picture: [user?.imageProfileSmall, user?.imageProfile], name: titleCase(user?.name), designation: titleCase(user?.designation) },
+      me: {
+        picture: [user?.imageProfileSmall, user?.imageProfile],
+        name: titleCase(user?.name),
+        designation: titleCase(user?.designation),
+      },
       cards: this.allGroups().map((entry) => ({
         count: entry?.group ? entry.group.length : '',
         pictures: (entry?.group ?? []).map((member) => [member?.user?.imageProfileSmall, member?.user?.imageProfile]),

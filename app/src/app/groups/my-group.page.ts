@@ -13,7 +13,17 @@ import { titleCase } from './title-case';
   selector: 'my-group',
   templateUrl: './my-group.page.html',
   styleUrl: './my-group.page.css',
-  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon, AppHeaderComponent, ListPictureDirective],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    AppHeaderComponent,
+    ListPictureDirective,
+  ],
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */

@@ -152,7 +152,16 @@ describe('the group members the profile screen resolves', () => {
     expect(page.groupUser).toBe(groups[0].group);
     expect(data.version()).toBeGreaterThan(version);
 
-    const fields = ['idFirebase', 'name', 'imageProfile', 'imageProfileSmall', 'company', 'designation', 'group', 'yearsInHouse'];
+    const fields = [
+      'idFirebase',
+      'name',
+      'imageProfile',
+      'imageProfileSmall',
+      'company',
+      'designation',
+      'group',
+      'yearsInHouse',
+    ];
     const publicReads = ['a', 'b', 'ghost', 'posed'].flatMap((id) => fields.map((f) => `Users/${id}/${f}`));
     expect(paths.sort()).toEqual(['Pages/groups', 'Users/me', ...publicReads].sort());
   });

@@ -138,7 +138,13 @@ describe('DONE in the note editor', () => {
     await page['done']();
     expect(profile.notes[0]).toMatchObject({ title: 'Trip', description: 'changed' });
     expect(outbox.add).toHaveBeenCalledWith(
-      expect.objectContaining({ op: 'edit', noteKey: '-a', title: 'Trip', description: 'changed', image: ['https://files/a.jpg'] }),
+      expect.objectContaining({
+        op: 'edit',
+        noteKey: '-a',
+        title: 'Trip',
+        description: 'changed',
+        image: ['https://files/a.jpg'],
+      }),
     );
   });
 });
@@ -165,7 +171,9 @@ describe('Cancel in the note editor', () => {
     expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Leave without saving?' }));
     expect(nav.pop).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(outbox.add).not.toHaveBeenCalled();
-    expect(profile.notes[0].image).toEqual(leaves ? ['https://files/a.jpg'] : ['https://files/a.jpg', 'data:image/jpeg;base64,BBBB']);
+    expect(profile.notes[0].image).toEqual(
+      leaves ? ['https://files/a.jpg'] : ['https://files/a.jpg', 'data:image/jpeg;base64,BBBB'],
+    );
     expect(drafts.clear).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(profile.notes[0].description).toBe('stored text');
   });

@@ -120,7 +120,8 @@ export class NoteOutbox {
     if (!isValidDatabaseKey(change.owner) || !isValidDatabaseKey(change.noteKey)) {
       throw Object.assign(new Error('invalid_data: a note change needs plain keys'), { code: 'invalid_data' });
     }
-    const addresses = change.op === 'create' ? await this.uploadPhotos(change.owner, change.noteKey, change.photos) : undefined;
+    const addresses =
+      change.op === 'create' ? await this.uploadPhotos(change.owner, change.noteKey, change.photos) : undefined;
     const path = `${userPath(change.owner)}/notes`;
     const result = await this.database.changeInTransaction<unknown>(path, (current) => {
       const notes = applyPendingNote(listElements<NoteRecord>(current), change, addresses);

@@ -21,7 +21,12 @@ const edit = (key: string, description: string): PendingNote => ({
   description,
   image: [],
 });
-const stored = (key: string, description = key): NoteRecord => ({ idFirebase: key, title: 'Note', description, data: '1' });
+const stored = (key: string, description = key): NoteRecord => ({
+  idFirebase: key,
+  title: 'Note',
+  description,
+  data: '1',
+});
 
 /** The queue over an in-memory store and a server that acknowledges by `answer`; `server` is the stored list. */
 function queue(answer: (change: PendingNote) => Promise<void> = async () => {}) {
@@ -134,9 +139,19 @@ describe('note changes kept on the phone', () => {
 describe('a change applied to the stored list', () => {
   it.each<[string, NoteRecord[], PendingNote, string[]]>([
     ['a new note goes last', [stored('-a')], create('-b'), ['-a', '-b']],
-    ['an edit keeps notes made on another phone meanwhile', [stored('-a'), stored('-other')], edit('-a', 'x'), ['-a:x', '-other']],
+    [
+      'an edit keeps notes made on another phone meanwhile',
+      [stored('-a'), stored('-other')],
+      edit('-a', 'x'),
+      ['-a:x', '-other'],
+    ],
     ['an edit of a note removed elsewhere changes nothing', [stored('-other')], edit('-a', 'x'), ['-other']],
-    ['a removal takes only that note', [stored('-a'), stored('-b')], { op: 'remove', id: 'r', owner: '-me', noteKey: '-a' }, ['-b']],
+    [
+      'a removal takes only that note',
+      [stored('-a'), stored('-b')],
+      { op: 'remove', id: 'r', owner: '-me', noteKey: '-a' },
+      ['-b'],
+    ],
   ])('%s', (_name, before, change, after) => {
     const result = applyPendingNote(before, change).map((n) =>
       n.description === n.idFirebase ? n.idFirebase : `${n.idFirebase}:${n.description}`,

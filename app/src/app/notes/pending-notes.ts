@@ -156,7 +156,11 @@ export class PendingNotes {
  * What the change makes of the stored list; the same change made twice gives the same list (a new
  * note already there is replaced, not added again). `addresses` are the uploaded photos of a new note.
  */
-export function applyPendingNote(stored: readonly NoteRecord[], change: PendingNote, addresses?: string[]): NoteRecord[] {
+export function applyPendingNote(
+  stored: readonly NoteRecord[],
+  change: PendingNote,
+  addresses?: string[],
+): NoteRecord[] {
   const notes = [...stored];
   const at = notes.findIndex((n) => n?.idFirebase === change.noteKey);
   switch (change.op) {
@@ -174,7 +178,8 @@ export function applyPendingNote(stored: readonly NoteRecord[], change: PendingN
     }
     case 'edit':
       // A note removed meanwhile (on another phone) stays removed.
-      if (at >= 0) notes[at] = { ...notes[at]!, title: change.title, description: change.description, image: change.image };
+      if (at >= 0)
+        notes[at] = { ...notes[at]!, title: change.title, description: change.description, image: change.image };
       return notes;
     case 'remove':
       return notes.filter((n) => n?.idFirebase !== change.noteKey);

@@ -28,9 +28,19 @@ function notesList(storedRead: () => Promise<NoteRecord[]>, kept?: NoteRecord[],
   const globals = new AppGlobals();
   globals.profileLog = { idFirebase: '-me', email: 'me@x.io', notes: [], protocols: [] } as unknown as UserProfile;
   const nav = { push: vi.fn(async () => true) };
-  const outbox = { pending: signal(pending), commits: signal(0), add: vi.fn(async () => {}), resume: vi.fn(async () => {}) };
+  const outbox = {
+    pending: signal(pending),
+    commits: signal(0),
+    add: vi.fn(async () => {}),
+    resume: vi.fn(async () => {}),
+  };
   const keptReads = {
-    read: (_key: string, read: () => Promise<unknown>, onData: (v: unknown, at?: number) => void, onError: (e: unknown) => void) => {
+    read: (
+      _key: string,
+      read: () => Promise<unknown>,
+      onData: (v: unknown, at?: number) => void,
+      onError: (e: unknown) => void,
+    ) => {
       if (kept) onData(kept, 1_700_000_000_000);
       read().then((v) => onData(v), onError);
       return () => undefined;
@@ -74,7 +84,16 @@ describe('the notes list', () => {
 
   it('adds the changes still on the phone in their order, marked as waiting', async () => {
     const pending: PendingNote[] = [
-      { op: 'create', id: 'c', owner: '-me', noteKey: '-new', title: '', description: 'offline', photos: [], data: '2' },
+      {
+        op: 'create',
+        id: 'c',
+        owner: '-me',
+        noteKey: '-new',
+        title: '',
+        description: 'offline',
+        photos: [],
+        data: '2',
+      },
       { op: 'edit', id: 'e', owner: '-me', noteKey: '-a', title: 'Note', description: 'changed', image: [] },
       { op: 'remove', id: 'r', owner: '-me', noteKey: '-b' },
     ];
