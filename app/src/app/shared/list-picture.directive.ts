@@ -12,10 +12,11 @@ import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 export class ListPictureDirective {
   readonly listPicture = input<readonly (string | null | undefined)[]>([]);
 
-  private readonly defaultPicture = inject(DEPLOYMENT_SETTINGS).defaultProfileImageUrl;
+  private readonly defaultPicture = inject(DEPLOYMENT_SETTINGS, { optional: true })?.defaultProfileImageUrl;
   private readonly candidates = computed(() => {
     const given = this.listPicture().filter((a): a is string => typeof a === 'string' && a !== '');
-    return given.length ? [...new Set([...given, this.defaultPicture])] : [];
+    const last = this.defaultPicture ? [this.defaultPicture] : [];
+    return given.length ? [...new Set([...given, ...last])] : [];
   });
   /** How many of the candidates failed to load; a new list starts again at the first. */
   private readonly failed = linkedSignal({ source: this.candidates, computation: () => 0 });
