@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { profilePicturePath, profileSmallPicturePath } from '../backend/paths';
 import type { UserProfile } from '../backend/records';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { DatabaseOperations } from '../backend/database-operations';
 import { KeptReads } from '../backend/kept-reads';
 import { notePhotoPath, userPath } from '../backend/paths';

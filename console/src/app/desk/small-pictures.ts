@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
-import { isValidDatabaseKey } from '@zelvo/app/backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 
 /**
  * The small copies of attendees' headshots, read once per attendee, so a list of arrivals loads
