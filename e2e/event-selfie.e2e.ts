@@ -100,3 +100,14 @@ test('a library pick given up without a picture shows no indicator and changes n
   await (await chooserAgain).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
   await expect.poll(() => rootScreens(page)).toEqual(['page-tabs']);
 });
+
+test('the selfie link works whenever the address changes to it, not only at start', async ({ zelvo, page }) => {
+  await openLoggedIn(page, zelvo.url, profileOf(me));
+  await expect(page.locator('page-home')).toBeVisible();
+  await page.locator('ion-tab-button[tab=schedule]').click();
+  // A link tapped while the app runs: only the fragment changes.
+  await page.evaluate(() => (location.hash = 'selfie'));
+  await expect(page.locator('page-selfie .reminder')).toHaveText('Show us your smile');
+  expect(await rootScreens(page)).toEqual(['page-selfie']);
+  expect(new URL(page.url()).hash).toBe('');
+});
