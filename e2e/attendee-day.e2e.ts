@@ -132,6 +132,20 @@ test.describe('pictures sized on the phone', () => {
   });
 });
 
+test('a headshot stored before small copies existed gets one the next time its owner’s app starts', async ({
+  page,
+  zelvo,
+}) => {
+  const old = userRecord('u-old');
+  const address = await storeFile(zelvo, 'ImagesUser/Profile/u-old.jpg', await grainyPicture(900, 1200, 99));
+  await zelvo.put('Users/u-old', { ...old, imageProfile: address });
+  await openLoggedIn(page, zelvo.url, profileOf({ ...old, imageProfile: address }));
+  await expect.poll(() => zelvo.get('Users/u-old/imageProfileSmall'), { timeout: 20_000 }).toContain('u-old.small.jpg');
+  const copy = (await zelvo.file('ImagesUser/Profile/u-old.small.jpg'))!;
+  expect(await sharp(copy).metadata()).toMatchObject({ width: 96, height: 128 });
+  expect(await zelvo.get('Users/u-old/imageProfile')).toBe(address);
+});
+
 test.describe('the day offline', () => {
   test('a note written offline shows as waiting, survives a reload, and is on the server with its photo once back', async ({
     page,

@@ -112,6 +112,11 @@ test.describe('check-in with a venue code', () => {
     await checkInButton(page).click();
     await expect.poll(() => zelvo.get('Event/spring_gala/Participantes/u-ana')).not.toBeNull();
     expect(Object.keys(await zelvo.get<object>('Event/spring_gala/Participantes'))).toEqual(['u-ana']);
+
+    // The message belongs to Home: the next tab opens without it.
+    await expect(page.locator('ion-toast .toast-message').last()).toBeVisible();
+    await page.locator('ion-tab-button[tab=schedule]').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a picture address that differs from the default only in letter case opens the scanner at once', async ({
