@@ -234,6 +234,33 @@ test.describe('the day offline', () => {
   });
 });
 
+test('what is typed in the editor survives a reload, and Cancel asks before it leaves without writing', async ({
+  page,
+  zelvo,
+}) => {
+  await openLoggedIn(page, zelvo.url, profileOf(lister));
+  await page.locator('ion-tab-button[tab=notes]').click();
+  await notesScreen(page).getByRole('button', { name: 'ADD' }).click();
+  await editorScreen(page).locator('ion-textarea textarea').fill('half a thought');
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.locator('ion-tab-button[tab=notes]').click();
+  await notesScreen(page).getByRole('button', { name: 'ADD' }).click();
+  await expect(editorScreen(page).locator('ion-textarea textarea')).toHaveValue('half a thought');
+
+  await editorScreen(page).getByRole('button', { name: 'Cancel' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask.locator('.alert-title')).toHaveText('Leave without saving?');
+  await ask.getByRole('button', { name: 'Leave' }).click();
+  await expect(editorScreen(page)).toHaveCount(0);
+  await expect(notesScreen(page).locator('.notes-empty')).toBeVisible();
+  expect(await zelvo.get('Users/u-lister/notes')).toBeNull();
+  // Left on purpose: the next new note starts empty.
+  await notesScreen(page).getByRole('button', { name: 'ADD' }).click();
+  await page.waitForTimeout(300);
+  await expect(editorScreen(page).locator('ion-textarea textarea')).toHaveValue('');
+});
+
 test('back from a talk returns to the day that was shown', async ({ page, zelvo }) => {
   await openLoggedIn(page, zelvo.url, profileOf(reader));
   await page.locator('ion-tab-button[tab=schedule]').click();
