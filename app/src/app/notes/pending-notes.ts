@@ -1,4 +1,5 @@
 import type { NoteRecord } from '../backend/records';
+import { buildNote } from './new-note';
 
 interface PendingBase {
   /** This change's own id: the same change kept twice is still sent once. */
@@ -165,13 +166,7 @@ export function applyPendingNote(
   const at = notes.findIndex((n) => n?.idFirebase === change.noteKey);
   switch (change.op) {
     case 'create': {
-      const note: NoteRecord = {
-        idFirebase: change.noteKey,
-        title: change.title === '' ? 'Note' : change.title,
-        description: change.description,
-        image: addresses ?? change.photos,
-        data: change.data,
-      };
+      const note = buildNote(change.noteKey, change.title, change.description, addresses ?? change.photos, change.data);
       if (at < 0) notes.push(note);
       else notes[at] = note;
       return notes;
