@@ -127,7 +127,6 @@ test.describe('pictures sized on the phone', () => {
       await expect(pictures.nth(i)).toHaveJSProperty('complete', true);
     }
     await page.waitForTimeout(500);
-    console.log(`All Groups, 20 members: ${pictureBytes} bytes of pictures`);
     expect(pictureBytes).toBeLessThan(300 * 1024);
   });
 });
