@@ -29,6 +29,7 @@ export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set([
   'imageProfileSmall',
   'notes',
   'group',
+  'agenda',
 ]);
 
 /** Never shown to any client but the organisers, not even the owner. */
