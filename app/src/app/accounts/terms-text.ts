@@ -45,7 +45,7 @@ export function termsDocument(contactEmail: string): TermsDocument {
     title: HEADING,
     sections: sections(contactEmail).map((text) => {
       const split = /^(\d+\. [^.]+)\. (.*)$/s.exec(text);
-      return split ? { heading: split[1]!, body: split[2]! } : { heading: '', body: text };
+      return split ? { heading: split[1], body: split[2] } : { heading: '', body: text };
     }),
     version: VERSION,
     closing: CLOSING,

@@ -19,9 +19,9 @@ import { KeptReads } from '../backend/kept-reads';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { KeptContentNoteComponent } from '../shell/kept-content-note.component';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
 @Component({

@@ -9,16 +9,16 @@ import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { HOME } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { KeptContentNoteComponent } from '../shell/kept-content-note.component';
-import { AppNavigation } from '../shell/app-navigation';
-import { lateContent } from '../shell/late-content';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
+import { AppNavigation } from '../navigation/app-navigation';
+import { lateContent } from '../layout/late-content';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { checkInEventId } from '@zelvo/shared/read-check-in-code';
 import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
-import { SelfiePage } from './selfie.page';
 import { takeSelfieEntry } from './selfie-entry';
 
 /** The Home tab: the organisers' welcome content and the event check-in. */
@@ -39,6 +39,7 @@ export class HomePage implements OnDestroy {
   /** When the content shown was read, while it comes from the phone. */
   protected readonly keptAt = signal<number | undefined>(undefined);
   private readonly appNavigation = inject(AppNavigation);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
   private readonly checkIns = inject(CheckIns);
@@ -73,7 +74,7 @@ export class HomePage implements OnDestroy {
   private readonly onAddressChange = () => this.openSelfieWhenAsked();
 
   private openSelfieWhenAsked(): void {
-    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(SelfiePage);
+    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(this.screens.selfie);
   }
 
   ngOnDestroy(): void {

@@ -6,17 +6,16 @@ import { AgendaView } from '../agenda/agenda-view.component';
 import type { AgendaTalk } from '../agenda/agenda-talks';
 import { MyAgenda } from '../agenda/my-agenda';
 import { findPresenters, findTalks, presenterList, type PresenterEntry } from '../agenda/presenter-list';
-import { PresentersPage } from '../agenda/presenters.page';
 import { TalkRow } from '../agenda/talk-row.component';
 import type { Unsubscribe } from '../backend/database-operations';
 import { KeptReads } from '../backend/kept-reads';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { KeptContentNoteComponent } from '../shell/kept-content-note.component';
-import { EventPage } from './event.page';
-import { listElements } from './list-elements';
-import { lateContent } from '../shell/late-content';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
+import { listElements } from '../shared/list-elements';
+import { lateContent } from '../layout/late-content';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
 @Component({
@@ -66,6 +65,7 @@ export class SchedulePage implements OnDestroy {
   protected readonly foundPresenters = computed(() => findPresenters(presenterList(this.agenda.talks()), this.query()));
 
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
   // A delivery already queued when its read was replaced must not reach the screen.
@@ -146,7 +146,7 @@ export class SchedulePage implements OnDestroy {
   }
 
   protected goToPage(event: EventDetail | undefined, talk?: AgendaTalk): void {
-    void this.nav.push(EventPage, { event: event ?? {}, ...(talk ? { talk } : {}) });
+    void this.nav.push(this.screens.event, { event: event ?? {}, ...(talk ? { talk } : {}) });
   }
 
   protected openTalk(talk: AgendaTalk): void {
@@ -162,10 +162,10 @@ export class SchedulePage implements OnDestroy {
   }
 
   protected openPresenters(): void {
-    void this.nav.push(PresentersPage);
+    void this.nav.push(this.screens.presenters);
   }
 
   protected openPresenter(presenter: PresenterEntry): void {
-    void this.nav.push(PresentersPage, { name: presenter.name });
+    void this.nav.push(this.screens.presenters, { name: presenter.name });
   }
 }

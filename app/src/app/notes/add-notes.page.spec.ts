@@ -6,11 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { CameraPicker } from '../device/camera';
-import { AppGlobals } from '../shell/app-globals';
-import { WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
-import { ConnectionState } from '../shell/connection-state';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
+import { AppGlobals } from '../session/app-globals';
+import { WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
+import { ConnectionState } from '../backend/connection-state';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { NoteDrafts } from './note-drafts';
 import { NoteOutbox } from './note-outbox';
@@ -115,7 +115,7 @@ describe('DONE in the note editor', () => {
     await done;
     expect(loading.present).toHaveBeenCalledTimes(online ? 1 : 0);
     expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringMatching(/will be sent when the connection is back/) }),
+      expect.objectContaining({ message: expect.stringMatching(/will be sent when the connection is back/) as string }),
     );
     expect(nav.setRoot).toHaveBeenCalledWith(NotesScreen);
   });

@@ -6,10 +6,10 @@ import { notePhotoPath, userPath } from '../backend/paths';
 import type { NoteRecord } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { LocalRecords } from '../device/local-records';
-import { listElements } from '../event/list-elements';
-import { AppGlobals } from '../shell/app-globals';
-import { ConnectionState } from '../shell/connection-state';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { listElements } from '../shared/list-elements';
+import { AppGlobals } from '../session/app-globals';
+import { ConnectionState } from '../backend/connection-state';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { applyPendingNote, PendingNotes, type PendingNote } from './pending-notes';
 import { StoredNotes } from './stored-notes';
 
@@ -25,7 +25,8 @@ const REFUSALS = /permission.denied|invalid.data|too.big|unauthorized|quota.exce
 
 function isRefusal(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
-  return REFUSALS.test(`${String(e?.code ?? '')} ${String(e?.message ?? '')}`);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return REFUSALS.test(`${text(e?.code)} ${text(e?.message)}`);
 }
 
 /**

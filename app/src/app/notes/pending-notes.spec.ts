@@ -121,7 +121,7 @@ describe('note changes kept on the phone', () => {
     const waited = vi.fn();
     await q.pending.add(create('-bad'));
     await q.pending.add(create('-n1'));
-    q.pending.whenSent('-n1').then(waited);
+    void q.pending.whenSent('-n1').then(waited);
     await new Promise((r) => setTimeout(r, 5));
     expect(waited).not.toHaveBeenCalled();
     open();

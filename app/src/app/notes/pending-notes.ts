@@ -174,7 +174,7 @@ export function applyPendingNote(
     case 'edit':
       // A note removed meanwhile (on another phone) stays removed.
       if (at >= 0)
-        notes[at] = { ...notes[at]!, title: change.title, description: change.description, image: change.image };
+        notes[at] = { ...notes[at], title: change.title, description: change.description, image: change.image };
       return notes;
     case 'remove':
       return notes.filter((n) => n?.idFirebase !== change.noteKey);

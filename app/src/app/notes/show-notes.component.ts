@@ -15,12 +15,11 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, trash } from 'ionicons/icons';
 import { KeptReads } from '../backend/kept-reads';
 import type { NoteRecord } from '../backend/records';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
-import { AddNotesPage } from './add-notes.page';
-import { KeptContentNoteComponent } from '../shell/kept-content-note.component';
-import { lateContent } from '../shell/late-content';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
+import { lateContent } from '../layout/late-content';
 import { removeNoteInPlace } from './new-note';
 import { noteDate } from './note-date';
 import { keptNotesKey, NoteOutbox } from './note-outbox';
@@ -131,7 +130,7 @@ export class ShowNotesComponent implements OnInit {
     const profile = this.globals.profileLog;
     if (profile && !profile.notes.some((n) => n?.idFirebase === note.idFirebase)) profile.notes.push({ ...note });
     this.globals.IdFirebaseAnnotationEdit = note.idFirebase;
-    void this.nav.push(AddNotesPage);
+    void this.nav.push(this.screens.addNote);
   }
 
   protected async RemoveItem(note: NoteRecord): Promise<void> {

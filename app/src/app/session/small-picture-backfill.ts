@@ -6,7 +6,7 @@ import type { UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { blobToBase64, HEADSHOT_SMALL_SIZE, scalePicture } from '../device/picture-scaling';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { SharedDataVersion } from './shared-data-version';
 
 /**
  * A headshot stored before pictures had a small copy gets one from its owner's phone, once, so

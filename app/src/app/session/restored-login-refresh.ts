@@ -3,7 +3,7 @@ import { DatabaseOperations } from '../backend/database-operations';
 import { userPath } from '../backend/paths';
 import type { UserProfile, UserRecord } from '../backend/records';
 import { loginProfile } from '../backend/user-profile';
-import { SmallPictureBackfill } from '../event/small-picture-backfill';
+import { SmallPictureBackfill } from './small-picture-backfill';
 import { errorText } from '../shared/error-text';
 import { AppSession, isRefusedIdentity } from './app-session';
 import { SharedDataVersion } from './shared-data-version';

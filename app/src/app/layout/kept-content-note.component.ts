@@ -1,12 +1,12 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { ConnectionState } from './connection-state';
+import { ConnectionState } from '../backend/connection-state';
 
 const timeOf = (at: number) =>
   new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
 
 /** A quiet line over content shown from the phone while the network is not there. */
 @Component({
-  selector: 'kept-content-note',
+  selector: 'app-kept-content-note',
   template: `@if (shown(); as time) {
     <p class="kept-note" role="status">offline, last updated {{ time }}</p>
   }`,
