@@ -9,6 +9,7 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<void
   checkins: () => import('./checkins-command.ts'),
   backup: () => import('./backup-command.ts'),
   restore: () => import('./restore-command.ts'),
+  pictures: () => import('./pictures-command.ts'),
 };
 
 const usage = `usage: zelvo-server <command> [options]
@@ -19,7 +20,8 @@ const usage = `usage: zelvo-server <command> [options]
   qr EVENTID [--out FILE.png|FILE.svg]
   checkins EVENTID [--csv] [--data ./data] [--ns zelvo]
   backup FILE [--data ./data]      (also while the server runs)
-  restore FILE [--data ./data]     (with the server stopped)`;
+  restore FILE [--data ./data]     (with the server stopped)
+  pictures --thumbnails [--data ./data] [--ns zelvo]`;
 
 const [name, ...rest] = process.argv.slice(2);
 const load = name ? commands[name] : undefined;
