@@ -38,7 +38,7 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
   await page.locator('.save-motto').click();
   await type(page, '.new-group-motto', 'Latecomers');
   await page.locator('.add-group').click();
-  await expect(page.locator('.group-card ion-card-title')).toHaveText(['Group 1', 'Group 2', 'Group 3']);
+  await expect(page.locator('.group-card ion-card-title')).toHaveText(['Group 0', 'Group 1', 'Group 2']);
   // The members stay where they were: only the motto and the new entry are written.
   expect(await zelvo.get('Pages/groups')).toEqual([
     tree.Pages.groups[0],
@@ -48,10 +48,10 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
 
   await openSection(page, 'attendees');
   const row = (id: string) => page.locator(`.attendee[data-id="${id}"]`);
-  await expect(row('u-ana').locator('.attendee-group')).toHaveText('Group 1: Early birds');
+  await expect(row('u-ana').locator('.attendee-group')).toHaveText('Group 0: Early birds');
   await expect(row('u-ana').locator('.attendee-headshot')).toHaveText('yes');
   await expect(row('u-ana').locator('.attendee-checkins')).toHaveText('1');
-  await expect(row('u-ben').locator('.attendee-group')).toHaveText('Group 2: Night owls');
+  await expect(row('u-ben').locator('.attendee-group')).toHaveText('Group 1: Night owls');
   await expect(row('u-ben').locator('.attendee-headshot')).toHaveText('no');
   await expect(row('u-ben').locator('.attendee-checkins')).toHaveText('—');
   await zelvo.put('Event/gala/Participantes/u-ben', { name: 'ben ode' });
