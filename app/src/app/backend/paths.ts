@@ -10,10 +10,15 @@ export const SCHEDULE = 'Pages/schedule';
 export const CASES = 'Pages/cases';
 export const CONTACT = 'Pages/contact';
 export const EVENT_LIST = 'Event-List';
+/** The events the organisers defined, keyed by event id: readable by every signed-in attendee. */
+export const EVENTS = 'Pages/events';
+export const CHECK_INS = 'Event';
 
 export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
 export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
-export const participantPath = (eventId: string, idFirebase: string) => `Event/${eventId}/Participantes/${idFirebase}`;
+export const eventInfoPath = (eventId: string) => `${EVENTS}/${eventId}`;
+export const participantsPath = (eventId: string) => `${CHECK_INS}/${eventId}/Participantes`;
+export const participantPath = (eventId: string, idFirebase: string) => `${participantsPath(eventId)}/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
 /** Unique per note and photo, so a later note never replaces an earlier note's file. */
