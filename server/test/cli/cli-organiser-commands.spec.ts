@@ -110,9 +110,23 @@ describe('zelvo-server checkins', () => {
       Event: {
         '42': {
           Participantes: {
-            '-NbKey2': { name: 'ben cole', company: 'acme, inc', designation: 'dev', imageProfile: 'http://x/b.jpg' },
+            '-NbKey2': {
+              name: 'ben cole',
+              company: 'acme, inc',
+              designation: 'dev',
+              imageProfile: 'http://x/b.jpg',
+              checkedInAt: Date.UTC(2026, 11, 26, 9, 12, 5),
+              scannedAt: Date.UTC(2026, 11, 26, 9, 2, 0),
+            },
             '-NaKey1': { name: 'ana ruiz', company: 'acme', designation: 'analyst', imageProfile: 'http://x/a.jpg' },
-            '-NcKey3': { name: '=HYPERLINK("http://evil")', company: 'x', designation: 'y', imageProfile: 'z' },
+            '-NcKey3': {
+              name: '=HYPERLINK("http://evil")',
+              company: 'x',
+              designation: 'y',
+              imageProfile: 'z',
+              checkedInAt: Date.UTC(2026, 11, 26, 10, 0, 0),
+              atDesk: true,
+            },
           },
         },
         '43': { Participantes: { '-NdKey4': { name: 'only elsewhere' } } },
@@ -127,8 +141,15 @@ describe('zelvo-server checkins', () => {
     const result = await zelvo(['checkins', '42', '--data', data]);
     expect(result.code).toBe(0);
     const lines = result.stdout.split('\n');
-    expect(lines[0]).toMatch(/^idFirebase\s+name\s+company\s+designation\s+imageProfile$/);
-    expect(lines.findIndex((l) => l.includes('ana ruiz'))).toBeLessThan(lines.findIndex((l) => l.includes('ben cole')));
+    expect(lines[0]).toMatch(
+      /^idFirebase\s+name\s+company\s+designation\s+imageProfile\s+checkedInAt\s+scannedAt\s+way$/,
+    );
+    expect(lines.findIndex((l) => l.includes('Ana Ruiz'))).toBeLessThan(lines.findIndex((l) => l.includes('Ben Cole')));
+    expect(lines.find((l) => l.includes('Ben Cole'))).toMatch(
+      /2026-12-26T09:12:05Z\s+2026-12-26T09:02:00Z\s+offline scan$/,
+    );
+    // A check-in made before times were kept shows no time.
+    expect(lines.find((l) => l.includes('Ana Ruiz'))).toMatch(/—\s+scan$/);
     expect(result.stdout).not.toContain('only elsewhere');
     expect(result.stdout).toContain('3 checked in to event 42.');
   });
@@ -136,10 +157,10 @@ describe('zelvo-server checkins', () => {
   it('writes CSV that a spreadsheet reads as data', async () => {
     const result = await zelvo(['checkins', '42', '--csv', '--data', data]);
     expect(result.stdout.trim().split('\n')).toEqual([
-      'idFirebase,name,company,designation,imageProfile',
-      '-NaKey1,ana ruiz,acme,analyst,http://x/a.jpg',
-      '-NbKey2,ben cole,"acme, inc",dev,http://x/b.jpg',
-      `-NcKey3,"'=HYPERLINK(""http://evil"")",x,y,z`,
+      'idFirebase,name,company,designation,imageProfile,checkedInAt,scannedAt,way',
+      '-NaKey1,Ana Ruiz,Acme,analyst,http://x/a.jpg,—,,scan',
+      '-NbKey2,Ben Cole,"Acme, Inc",dev,http://x/b.jpg,2026-12-26T09:12:05Z,2026-12-26T09:02:00Z,offline scan',
+      `-NcKey3,"'=HYPERLINK(""http://evil"")",X,y,z,2026-12-26T10:00:00Z,,desk`,
     ]);
   });
 
