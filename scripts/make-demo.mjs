@@ -420,6 +420,19 @@ const cases = [
   ],
 ].map(([title, description, url], i) => ({ image: pic(`case-${i + 1}`), title, description, url }));
 
+// Every session is an event its door code checks in to: day 1 and 2 in Mexico, day 3 in Houston.
+const DAYS = { 1: '2027-03-09', 2: '2027-03-10', 3: '2027-03-11' };
+const events = Object.fromEntries(
+  Object.entries(schedule).flatMap(([day, talks]) =>
+    talks.map((t, i) => {
+      const [times, venue] = t.schedule.split(' · ');
+      const [start, end] = times.split(' – ');
+      const info = { name: t.title, city: day === '3' ? 'Houston' : 'Mexico', venue, day: DAYS[day], start, end };
+      return [`d${day}s${i + 1}`, { ...info, expected: 30 }];
+    }),
+  ),
+);
+
 const tree = {
   Pages: {
     home: {
@@ -443,6 +456,7 @@ const tree = {
       email: 'events@zelvo.example',
     },
     groups,
+    events,
   },
   Users: users,
   'Event-List': LIST_IDS,
