@@ -9,10 +9,21 @@ import {
   peopleOutline,
   personCircleOutline,
   qrCodeOutline,
+  ticketOutline,
 } from 'ionicons/icons';
 
 export type SectionId =
-  'home' | 'schedule' | 'cases' | 'contact' | 'selfie' | 'groups' | 'crm-lists' | 'desk' | 'attendees' | 'event-file';
+  | 'home'
+  | 'schedule'
+  | 'cases'
+  | 'contact'
+  | 'selfie'
+  | 'groups'
+  | 'crm-lists'
+  | 'events'
+  | 'desk'
+  | 'attendees'
+  | 'event-file';
 
 export interface ConsoleSection {
   id: SectionId;
@@ -33,6 +44,7 @@ export const CONTENT_SECTIONS: ConsoleSection[] = [
 
 /** Running the event. */
 export const EVENT_SECTIONS: ConsoleSection[] = [
+  { id: 'events', title: 'Events', icon: ticketOutline },
   { id: 'desk', title: 'Check-in desk', icon: qrCodeOutline },
   { id: 'attendees', title: 'Attendees', icon: personCircleOutline },
   { id: 'event-file', title: 'Event file', icon: documentOutline },
