@@ -14,6 +14,7 @@ const SECTIONS = [
   'selfie',
   'groups',
   'crm-lists',
+  'events',
   'desk',
   'attendees',
   'event-file',

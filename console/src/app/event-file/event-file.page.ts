@@ -35,6 +35,12 @@ interface PendingImport {
     td {
       vertical-align: top;
     }
+    .with-credentials::part(label) {
+      white-space: normal;
+    }
+    .with-credentials {
+      margin: 4px 0 8px;
+    }
     .paths {
       display: block;
       font-family: monospace;

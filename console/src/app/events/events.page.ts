@@ -28,8 +28,31 @@ import { EMPTY_DRAFT, draftOf, eventFromDraft, eventsInOrder, type EventDraft } 
   selector: 'zc-events',
   templateUrl: './events.page.html',
   styles: `
-    .event-row h2 {
+    .event-row {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 12px;
+      padding: 8px 16px;
+      border-bottom: 1px solid var(--ion-border-color, rgba(0, 0, 0, 0.13));
+    }
+    .event-row-text {
+      flex: 1 1 260px;
+      min-width: 0;
+    }
+    .event-row-text h2 {
+      font-size: 16px;
       font-weight: 600;
+      margin: 0 0 2px;
+    }
+    .event-row-text p {
+      margin: 2px 0;
+      font-size: 14px;
+    }
+    .event-row-actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px;
     }
     .event-form ion-segment {
       margin: 8px 16px;
