@@ -115,7 +115,10 @@ test.describe('on a venue network', () => {
     expect(csv[1]).toContain(new Date(scannedAt).toISOString().slice(0, 19) + 'Z');
 
     // The desk shows the way and the scan's own time.
-    const desk = await page.context().browser()!.newPage({ viewport: { width: 1280, height: 860 } });
+    const desk = await page
+      .context()
+      .browser()!
+      .newPage({ viewport: { width: 1280, height: 860 } });
     await signInToConsole(desk, zelvo);
     await openSection(desk, 'desk');
     await desk.locator('.desk-event[data-event="keynote"]').click();

@@ -7,7 +7,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonSegment,
   IonSegmentButton,
 } from '@ionic/angular/standalone';
@@ -63,18 +62,7 @@ import { EMPTY_DRAFT, draftOf, eventFromDraft, eventsInOrder, type EventDraft } 
       grid-template-columns: repeat(auto-fit, minmax(160px, 1fr));
     }
   `,
-  imports: [
-    FormsModule,
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSegment,
-    IonSegmentButton,
-  ],
+  imports: [FormsModule, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonLabel, IonSegment, IonSegmentButton],
 })
 export class EventsPage {
   private readonly stored = liveSignal<unknown>(EVENTS);
