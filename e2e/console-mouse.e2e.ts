@@ -69,7 +69,7 @@ async function expectReachable(control: Locator, what: string): Promise<void> {
     let hitEl: Element | null = top;
     while (hitEl) {
       if (hitEl === el || el.contains(hitEl) || owner(hitEl) === el) return 'self';
-      const host = (hitEl.getRootNode() as ShadowRoot).host;
+      const host: Element | undefined = (hitEl.getRootNode() as ShadowRoot).host;
       if (!host || host === hitEl) break;
       hitEl = host;
     }

@@ -41,7 +41,10 @@ export class CheckIns {
       },
       refused: (c, err) => {
         console.log('check-in write failed', err);
-        void this.tell(`Your check-in at ${eventNameOr(this.events.seen(c.eventId), c.eventId)} was not recorded.`, 'danger');
+        void this.tell(
+          `Your check-in at ${eventNameOr(this.events.seen(c.eventId), c.eventId)} was not recorded.`,
+          'danger',
+        );
       },
     });
     this.events.start();

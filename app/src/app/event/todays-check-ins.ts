@@ -29,12 +29,24 @@ export function todaysCheckIns(
     const at = record.scannedAt ?? record.checkedInAt;
     const onDay = typeof at === 'number' ? dayOf(at) === today : info.day === today;
     if (!onDay) continue;
-    rows.push({ eventId, label: eventLabel(info), time: typeof at === 'number' ? clockOf(at) : '—', waiting: false, at: at ?? 0 });
+    rows.push({
+      eventId,
+      label: eventLabel(info),
+      time: typeof at === 'number' ? clockOf(at) : '—',
+      waiting: false,
+      at: at ?? 0,
+    });
   }
   for (const c of waiting) {
     if (records[c.eventId] || dayOf(c.scannedAt) !== today) continue;
     const info = events[c.eventId];
-    rows.push({ eventId: c.eventId, label: info ? eventLabel(info) : c.eventId, time: clockOf(c.scannedAt), waiting: true, at: c.scannedAt });
+    rows.push({
+      eventId: c.eventId,
+      label: info ? eventLabel(info) : c.eventId,
+      time: clockOf(c.scannedAt),
+      waiting: true,
+      at: c.scannedAt,
+    });
   }
   return rows.sort((a, b) => a.at - b.at).map(({ at: _at, ...row }) => row);
 }
