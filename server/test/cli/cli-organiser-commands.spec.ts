@@ -131,6 +131,7 @@ describe('zelvo-server checkins', () => {
         },
         '43': { Participantes: { '-NdKey4': { name: 'only elsewhere' } } },
       },
+      Pages: { events: { '43': { name: 'Gala dinner', expected: 80 } } },
     };
     writeFileSync(join(folder, 'tree.json'), JSON.stringify(tree));
     const imported = await zelvo(['import', join(folder, 'tree.json'), '--data', data]);
@@ -166,6 +167,9 @@ describe('zelvo-server checkins', () => {
 
   it('says so when nobody checked in, and refuses an id that is no key', async () => {
     expect((await zelvo(['checkins', '44', '--data', data])).stdout).toContain('Nobody has checked in to event 44.');
+    expect((await zelvo(['checkins', '43', '--data', data])).stdout).toContain(
+      '1 checked in to event 43 (Gala dinner), of 80 expected.',
+    );
     expect((await zelvo(['checkins', '../42', '--data', data])).code).toBe(1);
   });
 });
