@@ -62,8 +62,13 @@ export class TodaysCheckInsComponent {
   private readonly now = signal(Date.now());
 
   protected readonly rows = computed(() =>
-    todaysCheckIns(this.checkIns.events.events() ?? {}, this.records(), this.checkIns.waiting(), this.now()),
+    todaysCheckIns(this.checkIns.events.events() ?? {}, this.records(), this.waitingOfMine(), this.now()),
   );
+
+  /** A phone shared by two attendees keeps each one's scans; Home shows only its own attendee's. */
+  private waitingOfMine() {
+    return this.checkIns.waiting().filter((c) => c.idFirebase === this.uid);
+  }
 
   constructor() {
     addIcons({ checkmarkCircle, timeOutline });
@@ -75,7 +80,7 @@ export class TodaysCheckInsComponent {
     effect(() => {
       const ids = eventsOfToday(this.checkIns.events.events() ?? {}, this.now());
       // A scan just acknowledged may be of another day's event: follow that one too.
-      for (const c of this.checkIns.waiting()) if (!ids.includes(c.eventId)) ids.push(c.eventId);
+      for (const c of this.waitingOfMine()) if (!ids.includes(c.eventId)) ids.push(c.eventId);
       untracked(() => this.follow(ids));
     });
   }
