@@ -55,6 +55,12 @@ const FIELDS = 'input:not([type="file"]), textarea';
 
 test.use({ serverOptions: { tree } });
 
+/** With ZELVO_SHOTS=DIR, a picture of the screen for a person to look at. */
+async function shot(page: Page, what: string): Promise<void> {
+  const dir = process.env['ZELVO_SHOTS'];
+  if (dir) await page.screenshot({ path: `${dir}/console-${what}.png` });
+}
+
 /** Fails when the element has no size, or another element lies over the middle of it. */
 async function expectReachable(control: Locator, what: string): Promise<void> {
   const box = await control.boundingBox();
@@ -115,6 +121,8 @@ for (const [name, size] of [
     zelvo,
     browser,
   }) => {
+    // Hundreds of controls, each measured, hit-tested and clicked.
+    test.setTimeout(240_000);
     const page = await (await browser.newContext(size)).newPage();
     page.on('pageerror', (err) => console.log(`[console error] ${err.message}`));
     await page.goto(`${zelvo.url}/organiser/`);
@@ -129,8 +137,7 @@ for (const [name, size] of [
     await expect(page.locator('.sign-in-error')).toHaveText('This admin token is not valid.');
     await expectReachable(page.locator('.sign-in-error'), 'the refusal');
     expect(await clickEach(page, signIn, 'sign-in')).toBeGreaterThanOrEqual(2);
-    if (process.env['ZELVO_SHOTS'])
-      await page.screenshot({ path: `${process.env['ZELVO_SHOTS']}/console-${name}-sign-in.png` });
+    await shot(page, `${name}-sign-in`);
 
     await page.locator('.admin-token input').click();
     await page.keyboard.press('Control+A');
@@ -157,8 +164,15 @@ for (const [name, size] of [
       const area = page.locator('#console-main > ion-content');
       const clicked = await clickEach(page, area, id);
       expect(clicked, `${id}: no control to click`).toBeGreaterThan(0);
-      if (process.env['ZELVO_SHOTS'])
-        await page.screenshot({ path: `${process.env['ZELVO_SHOTS']}/console-${name}-${id}.png` });
+      await shot(page, `${name}-${id}`);
+      // The screens a section opens further: the event form, one event at the desk.
+      const deeper = { events: '.add-event', desk: '.desk-event[data-event="d1s2"]' }[id as 'events' | 'desk'];
+      if (deeper) {
+        await page.locator(deeper).click();
+        await page.waitForTimeout(300);
+        expect(await clickEach(page, area, `${id} opened`)).toBeGreaterThan(3);
+        await shot(page, `${name}-${id}-opened`);
+      }
     }
     await page.context().close();
   });
