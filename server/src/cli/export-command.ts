@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { CREDENTIALS } from '../rules/user-fields.ts';
+import { CREDENTIALS } from '@zelvo/shared/user-fields';
 import { toExportJson } from '../tree/to-export-json.ts';
 import { readTreeNodeFromDataFolder } from '../store/read-tree.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';

@@ -5,7 +5,7 @@ import { DataFolderLock } from '../store/data-folder-lock.ts';
 import { pathToString } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { parseDataCommandArgs } from './data-options.ts';
-import { CREDENTIALS } from '../rules/user-fields.ts';
+import { CREDENTIALS } from '@zelvo/shared/user-fields';
 import { isObject } from '../tree/tree-node.ts';
 import { hashPassword } from '../accounts/password-hash.ts';
 import { credentialSet, separateCredentials } from '../accounts/separate-credentials.ts';

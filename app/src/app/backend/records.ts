@@ -1,3 +1,4 @@
+import type { CheckInRecord, PublicUserField } from '@zelvo/shared/user-fields';
 // The records of the shared JSON tree. Index-keyed children arrive from the SDK as arrays.
 
 export interface NoteRecord {
@@ -31,11 +32,8 @@ export interface UserRecord {
 /** The logged-in user's profile: a user record that never carries the password. */
 export type UserProfile = Omit<UserRecord, 'password'> & { notes: NoteRecord[]; protocols: unknown[] };
 
-/** The fields of another attendee's record that every signed-in attendee may read. */
-export const PUBLIC_USER_FIELDS = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'] as const;
-
 /** Another attendee's record as far as it may be read: its public fields, each of them possibly absent. */
-export type PublicProfile = Partial<Pick<UserRecord, (typeof PUBLIC_USER_FIELDS)[number]>>;
+export type PublicProfile = Partial<Pick<UserRecord, PublicUserField>>;
 
 /** A group member's record: the own record whole, of another attendee the public fields only. */
 export type MemberRecord = Partial<Omit<UserRecord, 'password'>>;
@@ -51,18 +49,15 @@ export interface GroupEntry {
   groupMotto?: string;
 }
 
-export interface ParticipantRecord {
-  imageProfile: string;
-  name: string;
-  company: string;
-  designation: string;
+/** A check-in: the four fields copied from the attendee's record, and when and how it was made. */
+export type ParticipantRecord = CheckInRecord & {
   /** The server's time of the first arrival (ms since 1970); absent in check-ins made before times were kept. */
   checkedInAt?: number;
   /** The phone's time of a scan made offline (ms since 1970). */
   scannedAt?: number;
   /** Set by the organisers' desk for a check-in made there. */
   atDesk?: boolean;
-}
+};
 
 /** The cities an event is held in. */
 export const EVENT_CITIES = ['Mexico', 'Houston'] as const;

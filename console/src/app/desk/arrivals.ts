@@ -1,5 +1,5 @@
 import type { ParticipantRecord } from '@zelvo/app/backend/records';
-import { checkInWay, type CheckInWay } from '@zelvo/server/cli/checkins-csv';
+import { checkInWay, type CheckInWay } from '@zelvo/shared/checkins-csv';
 
 export interface Arrival {
   idFirebase: string;

@@ -19,7 +19,7 @@ import { CHECK_INS, EVENTS, USERS, participantPath } from '@zelvo/app/backend/pa
 import type { ParticipantRecord } from '@zelvo/app/backend/records';
 import { checkInTimeText, windowText } from '@zelvo/app/event/event-times';
 import { titleCase } from '@zelvo/app/groups/title-case';
-import { checkinsCsv } from '@zelvo/server/cli/checkins-csv';
+import { checkinsCsv } from '@zelvo/shared/checkins-csv';
 import { Confirm } from '../content/confirm';
 import { liveSignal } from '../content/live-list';
 import { SavedToast } from '../content/saved-toast';

@@ -1,4 +1,4 @@
-import { isValidDatabaseKey } from '@zelvo/app/backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 
 /** Paths the import adds, changes or removes: how many, and the first few of them. */
 export interface PathCount {

@@ -1,5 +1,5 @@
 import { EVENT_CITIES, type EventCity, type EventInfo } from '@zelvo/app/backend/records';
-import { eventIdProblem } from '@zelvo/server/http/check-in-code';
+import { eventIdProblem } from '@zelvo/shared/check-in-code';
 
 /** The Events form as the organiser fills it: every field a text. */
 export interface EventDraft {

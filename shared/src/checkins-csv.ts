@@ -1,4 +1,5 @@
 // Browser-safe (no Node APIs): the `checkins` command and the organisers' console export the same file.
+import { titleCase } from './title-case';
 
 export const CHECKIN_COLUMNS = [
   'idFirebase',
@@ -23,10 +24,6 @@ export function checkInWay(record: unknown): CheckInWay {
   return typeof r['scannedAt'] === 'number' ? 'offline scan' : 'scan';
 }
 
-/** Each word starts with a capital, as the app shows the names it stores in lower case. */
-export function asShown(text: string): string {
-  return text.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase());
-}
 
 /** A stored time as an ISO 8601 UTC text to the second, or "—" when there is none. */
 export function timeCell(at: unknown): string {
@@ -44,8 +41,8 @@ export function participantRows(participants: unknown): string[][] {
     const scanned = fields['scannedAt'] === undefined ? '' : timeCell(fields['scannedAt']);
     return [
       key,
-      asShown(name),
-      asShown(company),
+      titleCase(name),
+      titleCase(company),
       designation,
       imageProfile,
       timeCell(fields['checkedInAt']),
