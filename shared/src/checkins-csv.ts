@@ -24,7 +24,6 @@ export function checkInWay(record: unknown): CheckInWay {
   return typeof r['scannedAt'] === 'number' ? 'offline scan' : 'scan';
 }
 
-
 /** A stored time as an ISO 8601 UTC text to the second, or "—" when there is none. */
 export function timeCell(at: unknown): string {
   if (typeof at !== 'number' || !Number.isFinite(at)) return NO_TIME;

@@ -27,8 +27,8 @@ import { arrivalsOf, matchingArrivals, type Arrival } from './arrivals';
 import { registeredMatches, type RegisteredAttendee } from './attendee-search';
 import { countText, deskEvents, type DeskEvent } from './desk-events';
 import { dataAddressBlob, downloadFile } from './download-file';
-import { openPrintPage } from './print-page';
-import { venueCode, type VenueCode } from './venue-code';
+import { openPrintPage } from '../venue-code/print-page';
+import { venueCode, type VenueCode } from '../venue-code/venue-code';
 
 /**
  * The door: every event with its arrivals against the expected count, live; per event the list with

@@ -18,8 +18,8 @@ import { windowText } from '@zelvo/app/event/event-times';
 import { Confirm } from '../content/confirm';
 import { liveSignal } from '../content/live-list';
 import { SavedToast } from '../content/saved-toast';
-import { openPrintPage } from '../desk/print-page';
-import { venueCode } from '../desk/venue-code';
+import { openPrintPage } from '../venue-code/print-page';
+import { venueCode } from '../venue-code/venue-code';
 import { EMPTY_DRAFT, draftOf, eventFromDraft, eventsInOrder, type EventDraft } from './event-draft';
 
 /** The events attendees check in to: each one's name, city, venue, day and time window, and its door code. */
