@@ -176,6 +176,14 @@ test('an organiser defines an event and prints its code; a scan, a check-in by n
   await page.locator('.all-events').click();
   await expect(galaRow.locator('.desk-event-count')).toHaveText('2 of 3 expected');
   await expect(app.locator('.todays-check-in-event')).toHaveText(['Spring gala, Hall A']);
+  // An edit of the event reaches the desk and the phone at once; its id, which the printed code carries, stays.
+  await openSection(page, 'events');
+  await page.locator('.event-row[data-event="gala"] .edit-event').click();
+  await expect(page.locator('.event-id input')).toHaveAttribute('readonly', '');
+  await enter(page, '.event-name', 'Spring gala dinner');
+  await page.locator('.save-event').click();
+  await expect(page.locator('.event-row-name')).toHaveText(['Spring gala dinner']);
+  await expect(app.locator('.todays-check-in-event')).toHaveText(['Spring gala dinner, Hall A']);
   if (shots) await app.screenshot({ path: `${shots}/home-check-ins-phone.png` });
   await attendee.close();
 });

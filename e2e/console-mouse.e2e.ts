@@ -169,9 +169,9 @@ for (const [name, size] of [
       const deeper = { events: '.add-event', desk: '.desk-event[data-event="d1s2"]' }[id as 'events' | 'desk'];
       if (deeper) {
         await page.locator(deeper).click();
-        await page.waitForTimeout(300);
-        expect(await clickEach(page, area, `${id} opened`)).toBeGreaterThan(3);
+        await page.waitForTimeout(600);
         await shot(page, `${name}-${id}-opened`);
+        expect(await clickEach(page, area, `${id} opened`)).toBeGreaterThan(3);
       }
     }
     await page.context().close();

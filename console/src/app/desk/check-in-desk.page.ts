@@ -1,4 +1,14 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBadge,
@@ -87,6 +97,8 @@ export class CheckInDesk {
   protected readonly countText = countText;
   protected readonly windowText = windowText;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseOperations);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly confirm = inject(Confirm);
@@ -107,6 +119,8 @@ export class CheckInDesk {
     this.posterName.set('');
     this.now.set(Date.now());
     this.eventId.set(id);
+    // A pick far down the list of events opens the event from its top.
+    afterNextRender(() => this.host.nativeElement.scrollIntoView({ block: 'start' }), { injector: this.injector });
   }
 
   private drawCode(eventId: string | null): void {

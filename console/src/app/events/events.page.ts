@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -75,6 +75,8 @@ export class EventsPage {
   protected readonly editing = signal<string | null>(null);
   protected readonly problem = signal('');
   protected readonly printBlocked = signal(false);
+  private readonly form = viewChild<unknown, ElementRef<HTMLElement>>('form', { read: ElementRef });
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseOperations);
   private readonly confirm = inject(Confirm);
   private readonly saved = inject(SavedToast);
@@ -84,12 +86,21 @@ export class EventsPage {
     this.problem.set('');
     this.editing.set(null);
     this.draft.set({ ...EMPTY_DRAFT });
+    this.showForm();
   }
 
   protected edit(id: string, info: EventInfo): void {
     this.problem.set('');
     this.editing.set(id);
     this.draft.set(draftOf(id, info));
+    this.showForm();
+  }
+
+  /** The form sits above the list: an Edit far down the list brings it into view. */
+  private showForm(): void {
+    afterNextRender(() => this.form()?.nativeElement.scrollIntoView({ block: 'start', behavior: 'smooth' }), {
+      injector: this.injector,
+    });
   }
 
   protected change(field: keyof EventDraft, value: unknown): void {
