@@ -11,7 +11,7 @@ const [someone] = Object.entries(demo.Users);
 const tree = {
   ...demo,
   Event: {
-    d1s2: {
+    mx_d1s2: {
       Participantes: {
         [someone![0]]: {
           name: someone![1]['name'],
@@ -166,7 +166,7 @@ for (const [name, size] of [
       expect(clicked, `${id}: no control to click`).toBeGreaterThan(0);
       await shot(page, `${name}-${id}`);
       // The screens a section opens further: the event form, one event at the desk.
-      const deeper = { events: '.add-event', desk: '.desk-event[data-event="d1s2"]' }[id as 'events' | 'desk'];
+      const deeper = { events: '.add-event', desk: '.desk-event[data-event="mx_d1s2"]' }[id as 'events' | 'desk'];
       if (deeper) {
         await page.locator(deeper).click();
         await page.waitForTimeout(600);

@@ -235,7 +235,19 @@ members.forEach((contact, i) => {
   groups[group].group.push({ idUser: key });
 });
 
+// Talk ids come from a sequence of their own, so adding a talk leaves the attendees' keys as they are.
+let talkState = 20260316;
+function talkId(day, n) {
+  let key = pushKey(Date.UTC(2026, 1, day, 9, n)).slice(0, 8);
+  for (let i = 0; i < 12; i++) {
+    talkState = (talkState * 1103515245 + 12345) % 2147483648;
+    key += PUSH_CHARS[Math.floor((talkState / 2147483648) * 64)];
+  }
+  return key;
+}
+
 const talk = (day, n, time, room, title, presenters, description) => ({
+  id: talkId(day, n),
   image: pic(`talk-${day}-${n}`),
   title,
   schedule: `${time} · ${room}`,
@@ -420,16 +432,19 @@ const cases = [
   ],
 ].map(([title, description, url], i) => ({ image: pic(`case-${i + 1}`), title, description, url }));
 
-// Every session is an event its door code checks in to: day 1 and 2 in Mexico, day 3 in Houston.
-const DAYS = { 1: '2027-03-09', 2: '2027-03-10', 3: '2027-03-11' };
+// Every session is an event its door code checks in to, once in each city, on the day's date there.
+const CITY_DATES = { Mexico: (day) => `2026-03-${15 + Number(day)}`, Houston: (day) => `2026-03-${22 + Number(day)}` };
+const CITY_PREFIX = { Mexico: 'mx', Houston: 'hou' };
 const events = Object.fromEntries(
-  Object.entries(schedule).flatMap(([day, talks]) =>
-    talks.map((t, i) => {
-      const [times, venue] = t.schedule.split(' · ');
-      const [start, end] = times.split(' – ');
-      const info = { name: t.title, city: day === '3' ? 'Houston' : 'Mexico', venue, day: DAYS[day], start, end };
-      return [`d${day}s${i + 1}`, { ...info, expected: 30 }];
-    }),
+  Object.entries(CITY_DATES).flatMap(([city, dateOf]) =>
+    Object.entries(schedule).flatMap(([day, talks]) =>
+      talks.map((t, i) => {
+        const [times, venue] = t.schedule.split(' · ');
+        const [start, end] = times.split(' – ');
+        const info = { name: t.title, city, venue, day: dateOf(day), start, end, expected: 30 };
+        return [`${CITY_PREFIX[city]}_d${day}s${i + 1}`, info];
+      }),
+    ),
   ),
 );
 
@@ -448,7 +463,27 @@ const tree = {
       Button: 'CONTINUE',
     },
     schedule,
+    // Each day's date in each city, so the phones can remind attendees of their starred talks.
+    scheduleDates: Object.fromEntries(
+      Object.keys(schedule).map((day) => [day, { mexico: CITY_DATES.Mexico(day), houston: CITY_DATES.Houston(day) }]),
+    ),
     cases,
+    // Fixed keys and times, so the file only changes when this script does.
+    announcements: {
+      '-OkAnnounceWelcome01': {
+        title: 'Welcome to Zelvo Connect',
+        text: 'Badges are ready at the front desk from 08:00. Coffee is on us all morning.',
+        city: 'both',
+        published: Date.UTC(2026, 2, 15, 18, 0),
+      },
+      '-OkAnnounceBusMexico': {
+        title: 'Buses to the venue',
+        text: 'The buses leave the hotel at 08:15 from gate B, and return at 18:30.',
+        link: 'https://www.example.com/venue-map',
+        city: 'mexico',
+        published: Date.UTC(2026, 2, 15, 20, 0),
+      },
+    },
     contact: {
       name: 'Laura Benítez',
       title: 'Event coordinator',

@@ -48,7 +48,7 @@ server.stdout.on('data', (chunk) => {
   while no mail server is set):
     ${registrants.join('\n    ')}
   Define the sessions and print their check-in codes in the console's Events section (the demo's are there
-  already), or: npx zelvo-server qr d1s1
+  already), or: npx zelvo-server qr mx_d1s1
   Stop with Ctrl+C.`);
 });
 

@@ -9,6 +9,8 @@ export const GROUPS = 'Pages/groups';
 export const HOME = 'Pages/home';
 export const SELFIE = 'Pages/selfie';
 export const SCHEDULE = 'Pages/schedule';
+export const SCHEDULE_DATES = 'Pages/scheduleDates';
+export const ANNOUNCEMENTS = 'Pages/announcements';
 export const CASES = 'Pages/cases';
 export const CONTACT = 'Pages/contact';
 export const EVENT_LIST = 'Event-List';
@@ -18,6 +20,9 @@ export const CHECK_INS = 'Event';
 
 export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
 export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
+export const scheduleDatesPath = (day: number) => `${SCHEDULE_DATES}/${day}`;
+export const announcementPath = (key: string) => `${ANNOUNCEMENTS}/${key}`;
+export const agendaPath = (idFirebase: string) => `${USERS}/${idFirebase}/agenda`;
 export const eventInfoPath = (eventId: string) => `${EVENTS}/${eventId}`;
 export const participantsPath = (eventId: string) => `${CHECK_INS}/${eventId}/Participantes`;
 export const participantPath = (eventId: string, idFirebase: string) => `${participantsPath(eventId)}/${idFirebase}`;

@@ -6,6 +6,7 @@ import {
   homeOutline,
   linkOutline,
   listOutline,
+  megaphoneOutline,
   peopleOutline,
   personCircleOutline,
   qrCodeOutline,
@@ -20,6 +21,7 @@ export type SectionId =
   | 'selfie'
   | 'groups'
   | 'crm-lists'
+  | 'announcements'
   | 'events'
   | 'desk'
   | 'attendees'
@@ -40,6 +42,7 @@ export const CONTENT_SECTIONS: ConsoleSection[] = [
   { id: 'selfie', title: 'Selfie screen', icon: cameraOutline },
   { id: 'groups', title: 'Groups', icon: peopleOutline },
   { id: 'crm-lists', title: 'CRM lists', icon: listOutline },
+  { id: 'announcements', title: 'Announcements', icon: megaphoneOutline },
 ];
 
 /** Running the event. */
