@@ -19,7 +19,7 @@ function momentOf(day: string, clock: string): number {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const c = /^(\d{2}):(\d{2})$/.exec(clock);
   if (!d || !c) return NaN;
-  return new Date(+d[1]!, +d[2]! - 1, +d[3]!, +c[1]!, +c[2]!).getTime();
+  return new Date(+d[1], +d[2] - 1, +d[3], +c[1], +c[2]).getTime();
 }
 
 /** Whether a moment falls inside the event's day and time window (its ends included). */

@@ -5,7 +5,7 @@ import { checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import type { ParticipantRecord } from '../backend/records';
-import { AppGlobals } from '../shell/app-globals';
+import { AppGlobals } from '../session/app-globals';
 import { CheckIns } from './check-ins';
 import { eventsOfToday, todaysCheckIns } from './todays-check-ins';
 

@@ -54,5 +54,5 @@ export function todaysCheckIns(
 /** The events worth asking about: today's, and any other one the attendee has a waiting scan for. */
 export function eventsOfToday(events: EventList, now: number): string[] {
   const today = dayOf(now);
-  return Object.keys(events).filter((id) => events[id]!.day === today);
+  return Object.keys(events).filter((id) => events[id].day === today);
 }

@@ -20,7 +20,7 @@ describe('the arrivals at the desk', () => {
       ['d', 1000, 'desk'],
       ['old', null, 'scan'],
     ]);
-    expect(list[0]!.scannedAt).toBe(1500);
+    expect(list[0].scannedAt).toBe(1500);
     expect(arrivalsOf(null)).toEqual([]);
   });
 

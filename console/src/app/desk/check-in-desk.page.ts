@@ -28,7 +28,7 @@ import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { CHECK_INS, EVENTS, USERS, participantPath } from '@zelvo/app/backend/paths';
 import type { ParticipantRecord } from '@zelvo/app/backend/records';
 import { checkInTimeText, windowText } from '@zelvo/app/event/event-times';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
 import { checkinsCsv } from '@zelvo/shared/checkins-csv';
 import { Confirm } from '../content/confirm';
 import { liveSignal } from '../content/live-list';

@@ -68,8 +68,7 @@ class Tally {
   }
 }
 
-const leafOf = (v: unknown) =>
-  typeof v === 'object' && v !== null && '.value' in v ? (v as { '.value': unknown })['.value'] : v;
+const leafOf = (v: unknown) => (typeof v === 'object' && v !== null && '.value' in v ? v['.value'] : v);
 const keyOrder = (x: string, y: string) => {
   const nx = /^\d+$/.test(x) ? Number(x) : NaN;
   const ny = /^\d+$/.test(y) ? Number(y) : NaN;

@@ -30,8 +30,8 @@ const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 function realDay(text: string): boolean {
   const m = DAY.exec(text);
   if (!m) return false;
-  const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
-  return d.getUTCFullYear() === +m[1]! && d.getUTCMonth() === +m[2]! - 1 && d.getUTCDate() === +m[3]!;
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
 }
 
 /** Why the draft cannot be stored, with the sentence the organiser sees, or the event to store. */

@@ -103,7 +103,7 @@ export class EventsPage {
     });
   }
 
-  protected change(field: keyof EventDraft, value: unknown): void {
+  protected change(field: keyof EventDraft, value: string | number | null | undefined): void {
     this.draft.update((d) => (d ? { ...d, [field]: String(value ?? '') } : d));
   }
 
