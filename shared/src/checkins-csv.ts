@@ -1,5 +1,5 @@
 // Browser-safe (no Node APIs): the `checkins` command and the organisers' console export the same file.
-import { titleCase } from './title-case';
+import { titleCase } from './title-case.js';
 
 export const CHECKIN_COLUMNS = [
   'idFirebase',
