@@ -9,8 +9,12 @@ import { localDay, profileOf, userRecord } from './support/records';
 
 // The code the console prints for event "gala" with the server's default prefix; the phone's camera films it.
 const CODE = 'ZELVOE-gala';
-const ana = userRecord('u-ana', { name: 'ana ruiz', company: '=acme freight', imageProfile: '/assets/ana.png' });
-const ben = userRecord('u-ben', { name: 'ben ode', company: 'globex', imageProfile: '/assets/ben.png' });
+const ana = userRecord('u-ana', {
+  name: 'ana ruiz',
+  company: '=acme freight',
+  imageProfile: '/assets/profile-pic.png?of=ana',
+});
+const ben = userRecord('u-ben', { name: 'ben ode', company: 'globex', imageProfile: '/assets/profile-pic.png?of=ben' });
 const cy = userRecord('u-cy', { name: 'cy tan', company: 'initech', email: 'cy.tan@initech.example' });
 // Ben checked in before check-ins kept their time.
 const earlier = { imageProfile: ben['imageProfile'], name: ben['name'], company: 'globex', designation: 'analyst' };
@@ -115,7 +119,10 @@ test('an organiser defines an event and prints its code; a scan, a check-in by n
   await expect(page.locator('.arrival-name')).toHaveText(['Ana Ruiz', 'Ben Ode']);
   await expect(page.locator('.arrival-time')).toHaveText([clock(arrived.checkedInAt), '—']);
   await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=acme Freight · analyst');
-  await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute('src', '/assets/ana.png');
+  await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute(
+    'src',
+    '/assets/profile-pic.png?of=ana',
+  );
 
   await page.locator('.desk-search input').click();
   await page.keyboard.type('GLOBEX');
@@ -158,7 +165,7 @@ test('an organiser defines an event and prints its code; a scan, a check-in by n
     [
       'idFirebase,name,company,designation,imageProfile,checkedInAt,scannedAt,way',
       // The company that reads like a formula is defused, as the server's own export does.
-      `u-ana,Ana Ruiz,"'=acme Freight",analyst,/assets/ana.png,${iso(arrived.checkedInAt)},,scan`,
+      `u-ana,Ana Ruiz,"'=acme Freight",analyst,/assets/profile-pic.png?of=ana,${iso(arrived.checkedInAt)},,scan`,
       `u-cy,Cy Tan,Initech,analyst,${cy['imageProfile']},${iso(cyAt)},,desk`,
       '',
     ].join('\n'),

@@ -84,8 +84,12 @@ test.describe('check-in with a venue code', () => {
     const address = await zelvo.get<string>('Users/u-ana/imageProfile');
     expect(await zelvo.file('ImagesUser/Profile/u-ana.jpg')).toEqual(photo);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The picture write names imageProfile alone.
-    expect(await zelvo.get('Users/u-ana')).toEqual({ ...storedForm(record), imageProfile: address });
+    // The picture write names imageProfile and its small copy alone.
+    expect(await zelvo.get('Users/u-ana')).toEqual({
+      ...storedForm(record),
+      imageProfile: address,
+      imageProfileSmall: expect.stringContaining('u-ana.small.jpg'),
+    });
 
     await checkInButton(page).click();
     await expect
@@ -113,10 +117,15 @@ test.describe('check-in with a venue code', () => {
     await expect.poll(() => zelvo.get('Event/spring_gala/Participantes/u-ana')).not.toBeNull();
     expect(Object.keys(await zelvo.get<object>('Event/spring_gala/Participantes'))).toEqual(['u-ana']);
 
+    // The message belongs to Home: the next tab opens without it.
+    await expect(page.locator('ion-toast .toast-message').last()).toBeVisible();
+    await page.locator('ion-tab-button[tab=schedule]').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab=home]').click();
+
     // A further scan of the same code writes nothing and says when the attendee arrived.
     const first = await zelvo.get<{ checkedInAt: number }>('Event/spring_gala/Participantes/u-ana');
     const clock = new Date(first.checkedInAt).toTimeString().slice(0, 5);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await checkInButton(page).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
       `You were already checked in at Spring gala at ${clock}`,

@@ -28,6 +28,8 @@ export const participantsPath = (eventId: string) => `${CHECK_INS}/${eventId}/Pa
 export const participantPath = (eventId: string, idFirebase: string) => `${participantsPath(eventId)}/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
+/** The headshot's small copy for lists, beside it under a derived name (no key holds a "."). */
+export const profileSmallPicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.small.jpg`;
 /** Unique per note and photo, so a later note never replaces an earlier note's file. */
 export const notePhotoPath = (idFirebase: string, noteKey: string, position: number) =>
   `ImagesUser/Annotations/${idFirebase}_${noteKey}_${position}.jpg`;

@@ -4,7 +4,7 @@ import { DatabaseOperations } from '../backend/database-operations';
 import { eventInfoPath, participantPath } from '../backend/paths';
 import type { EventInfo, ParticipantRecord } from '../backend/records';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../session/connection-state';
+import { ConnectionState } from '../backend/connection-state';
 import { checkInAnswer, eventNameOr, type AnswerColour, type CheckInOutcome } from './check-in-answers';
 import { KnownEvents } from './known-events';
 import { PendingCheckIns, type PendingCheckIn } from './pending-check-ins';

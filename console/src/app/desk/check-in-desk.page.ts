@@ -39,6 +39,8 @@ import { countText, deskEvents, type DeskEvent } from './desk-events';
 import { dataAddressBlob, downloadFile } from './download-file';
 import { openPrintPage } from '../venue-code/print-page';
 import { venueCode, type VenueCode } from '../venue-code/venue-code';
+import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
+import { SmallPictures } from './small-pictures';
 
 /**
  * The door: every event with its arrivals against the expected count, live; per event the list with
@@ -61,6 +63,7 @@ import { venueCode, type VenueCode } from '../venue-code/venue-code';
     IonLabel,
     IonList,
     IonSearchbar,
+    ListPictureDirective,
   ],
 })
 export class CheckInDesk {
@@ -96,6 +99,8 @@ export class CheckInDesk {
   protected readonly titleCase = titleCase;
   protected readonly countText = countText;
   protected readonly windowText = windowText;
+  /** Arrivals show the small copy of each headshot, falling back to the picture the check-in carries. */
+  protected readonly smallPictures = inject(SmallPictures);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
