@@ -46,7 +46,11 @@ export default tseslint.config(
     },
   },
   // Layer boundaries of the server: the database core knows no transport, REST knows no WebSocket.
-  boundary(['database'], /(^|\/)(realtime|rest|http|storage|crm|cli)\//, 'The database core knows no transport.'),
+  boundary(
+    ['database'],
+    /(^|\/)(realtime|rest|http|storage|crm|cli|rules|accounts)\//,
+    'The database core knows no transport and no app: rules and accounts plug in through its AccessPolicy.',
+  ),
   boundary(
     ['rest', 'storage', 'crm', 'http'],
     /(^|\/)realtime\//,

@@ -1,13 +1,13 @@
 import type { Path } from '../tree/path.ts';
+import type { Caller, ReadAccess } from './access-policy.ts';
+import type { DataPush } from './data-push.ts';
 import type { QuerySpec } from './query-spec.ts';
-
-import type { Caller } from '../rules/caller.ts';
-import type { OutgoingMessage } from './outgoing-message.ts';
+import type { QueryView } from './query-view.ts';
 
 /** Whoever receives pushes (a WebSocket connection). */
 export interface PushTarget {
   /** Queues a push; a client that cannot take it any more is cut off by its transport. */
-  push(message: OutgoingMessage): void;
+  push(message: DataPush): void;
   /** Whose view the pushes carry. */
   readonly caller: Caller;
 }
@@ -16,12 +16,16 @@ export interface Listen {
   target: PushTarget;
   path: Path;
   pathString: string;
-  /** Set for filtered queries; their pushes carry it and always hold the whole filtered view. */
+  /** Set for filtered queries; their pushes carry it. */
   tag: number | null;
   query: QuerySpec | null;
   /** Identifies equal views (path and query), so each is computed once per write. */
   queryKey: string;
-  /** Bytes of its view when it started, counted against the connection's query budget. */
+  /** What the caller may read at `path` (never 'denied' while it listens). */
+  access: ReadAccess;
+  /** A filtered query's view as its client holds it (made by the database when the listen starts). */
+  view: QueryView | null;
+  /** Bytes of its view the server holds, counted against its client's budget. */
   cost: number;
   /** The query as the client sent it, to name the listen when it is revoked. */
   wireQuery?: unknown;
