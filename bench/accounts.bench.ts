@@ -14,9 +14,8 @@ const SIZES = [1_000, 10_000, 100_000];
 /** The size the wire and refusal figures are taken at. */
 const DETAILED = 10_000;
 const LOGINS = 15;
-/** Runs per size, and logins per run, for the size comparison. */
-const RUNS = 3;
-const RUN_LOGINS = 5;
+/** Logins per size, for the size comparison (the bench runner repeats the module and shows the range). */
+const SIZE_LOGINS = 5;
 
 interface Exchange {
   status: number;
@@ -54,28 +53,19 @@ const median = (values: number[]) =>
     50,
   );
 
-/** The median of each run's median, and the range of those. */
-function ofRuns(runs: number[]): string {
-  return `${ms(median(runs))} (${ms(Math.min(...runs))} – ${ms(Math.max(...runs))})`;
-}
-
 export async function run(): Promise<Row[]> {
   const rows: Row[] = [];
   const right = await hashPassword('Right Password');
   const checks: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const times: number[] = [];
-    for (let i = 0; i < RUN_LOGINS; i++) {
-      const started = performance.now();
-      await verifyPassword('right password', right);
-      times.push(performance.now() - started);
-    }
-    checks.push(median(times));
+  for (let i = 0; i < SIZE_LOGINS; i++) {
+    const started = performance.now();
+    await verifyPassword('right password', right);
+    checks.push(performance.now() - started);
   }
   rows.push({
     area: 'accounts',
-    figure: `one password check, in process: median of ${RUNS} runs (range)`,
-    value: ofRuns(checks),
+    figure: 'one password check, in process (median)',
+    value: ms(median(checks)),
     target: '',
   });
   for (const size of SIZES) rows.push(...(await atSize(size, right)));
@@ -137,20 +127,16 @@ async function atSize(accounts: number, rightHash: string): Promise<Row[]> {
       const login = (password: string, email = `attendee${accounts - 1}@example.com`) =>
         post(server.port, '/accounts/login', { email, password });
       await login('warm up');
-      const runs: number[] = [];
-      for (let r = 0; r < RUNS; r++) {
-        const times: number[] = [];
-        for (let i = 0; i < RUN_LOGINS; i++) {
-          const exchange = await login('right password');
-          if (exchange.status !== 200) throw new Error(`login answered ${exchange.status}`);
-          times.push(exchange.ms);
-        }
-        runs.push(median(times));
+      const times: number[] = [];
+      for (let i = 0; i < SIZE_LOGINS; i++) {
+        const exchange = await login('right password');
+        if (exchange.status !== 200) throw new Error(`login answered ${exchange.status}`);
+        times.push(exchange.ms);
       }
       rows.push({
         area: 'accounts',
-        figure: `login, ${accounts} accounts: median of ${RUNS} runs (range)`,
-        value: ofRuns(runs),
+        figure: `login, ${accounts} accounts (median)`,
+        value: ms(median(times)),
         target: 'about one password check',
       });
       if (accounts !== DETAILED) return rows;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
