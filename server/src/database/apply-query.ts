@@ -58,16 +58,35 @@ export function postOf(index: QueryIndex, name: string, node: TreeNode): Post {
   return { name, indexed: indexedValue(index, node) };
 }
 
+/** Where a query starts and ends, made once for the many children it is compared with. */
+export interface QueryRange {
+  index: QueryIndex;
+  start: Post | null;
+  startInclusive: boolean;
+  end: Post | null;
+  endInclusive: boolean;
+}
+
+export function rangeOf(query: QuerySpec): QueryRange {
+  const { index, start, end } = query;
+  return {
+    index,
+    start: start ? boundPost(index, start.value, start.name) : null,
+    startInclusive: start?.inclusive ?? true,
+    end: end ? boundPost(index, end.value, end.name) : null,
+    endInclusive: end?.inclusive ?? true,
+  };
+}
+
 /** Whether a child lies between the query's start and end (its limit aside). */
-export function inQueryRange(query: QuerySpec, post: Post): boolean {
-  const { index } = query;
-  if (query.start) {
-    const c = comparePosts(index, boundPost(index, query.start.value, query.start.name), post);
-    if (query.start.inclusive ? c > 0 : c >= 0) return false;
+export function inRange(range: QueryRange, post: Post): boolean {
+  if (range.start) {
+    const c = comparePosts(range.index, range.start, post);
+    if (range.startInclusive ? c > 0 : c >= 0) return false;
   }
-  if (query.end) {
-    const c = comparePosts(index, post, boundPost(index, query.end.value, query.end.name));
-    if (query.end.inclusive ? c > 0 : c >= 0) return false;
+  if (range.end) {
+    const c = comparePosts(range.index, post, range.end);
+    if (range.endInclusive ? c > 0 : c >= 0) return false;
   }
   return true;
 }
@@ -77,10 +96,11 @@ export function applyQuery(node: TreeNode | null, query: QuerySpec): TreeNode | 
   if (!filtersChildren(query)) return node;
   if (!isObject(node)) return null;
   const { index } = query;
+  const range = rangeOf(query);
   let posts: Post[] = [];
   for (const name of childKeys(node)) {
     const post = postOf(index, name, node[name]!);
-    if (inQueryRange(query, post)) posts.push(post);
+    if (inRange(range, post)) posts.push(post);
   }
   if (query.limit !== undefined && posts.length > query.limit) {
     posts.sort((a, b) => comparePosts(index, a, b));

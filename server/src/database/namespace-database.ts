@@ -10,7 +10,7 @@ import { ChildViews } from './child-views.ts';
 import { DataPush, valueJsonOf, type ViewChange } from './data-push.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';
 import { filtersChildren, type QuerySpec } from './query-spec.ts';
-import { QueryView, type HeldChild } from './query-view.ts';
+import { QueryView, type ChildChange, type HeldChild } from './query-view.ts';
 
 /** Views kept for the current tree, so equal listens and gets between two writes share one copy. */
 const MAX_CACHED_VIEW_CHARS = 64 * 1024 * 1024;
@@ -28,7 +28,11 @@ interface Round {
   pushes: Map<string, DataPush | null>;
   setJson: Map<WriteSet, string>;
   childJson: Map<string, string>;
-  childNodes: Map<string, { node: TreeNode | null; json: string }>;
+  childNodes: Map<PushTarget, Map<string, { node: TreeNode | null; json: string }>>;
+  touched: Map<string, Map<string, null> | 'whole'>;
+  /** One client's listens come one after another: its children are kept at hand. */
+  lastTarget?: PushTarget;
+  lastChildren?: Map<string, { node: TreeNode | null; json: string }>;
 }
 
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
@@ -81,7 +85,15 @@ export class NamespaceDatabase {
     if (this.commits) this.commits.write(persist);
     else persist();
     for (const hook of this.appliedHooks) hook(write.sets);
-    this.notify({ write, before, pushes: new Map(), setJson: new Map(), childJson: new Map(), childNodes: new Map() });
+    this.notify({
+      write,
+      before,
+      pushes: new Map(),
+      setJson: new Map(),
+      childJson: new Map(),
+      childNodes: new Map(),
+      touched: new Map(),
+    });
   }
 
   mayRead(path: Path, caller: Caller): ReadAccess {
@@ -335,55 +347,68 @@ export class NamespaceDatabase {
     if (push) listen.target.push(push);
   }
 
-  /** A child a write changed, as a caller with `access` at its parent sees it now (made once per write). */
-  private changedChild(parent: Path, key: string, caller: Caller, access: ReadAccess, round: Round) {
-    const path = [...parent, key];
-    const own = access === 'filtered' ? this.policy.mayRead(path, caller) : 'whole';
-    const memoKey = pathToString(path) + '\u0000' + (own === 'filtered' ? this.policy.viewerKey(path, caller) : own);
-    let child = round.childNodes.get(memoKey);
+  /** A child a write changed, as the listen's caller sees it now (made once per write and client). */
+  private changedChild(listen: Listen, key: string, round: Round) {
+    let children = round.lastTarget === listen.target ? round.lastChildren : round.childNodes.get(listen.target);
+    if (!children) round.childNodes.set(listen.target, (children = new Map()));
+    round.lastTarget = listen.target;
+    round.lastChildren = children;
+    const memoKey = listen.pathString + '\u0000' + key;
+    let child = children.get(memoKey);
     if (child === undefined) {
-      const node = own === 'denied' ? null : this.view(path, caller, own);
-      const json = node === null ? 'null' : this.childJson(parent, key, caller, access, round);
-      round.childNodes.set(memoKey, (child = { node, json }));
+      const { path, access } = listen;
+      const caller = listen.target.caller;
+      const childPath = [...path, key];
+      const own = access === 'filtered' ? this.policy.mayRead(childPath, caller) : 'whole';
+      const node = own === 'denied' ? null : this.view(childPath, caller, own);
+      const json = node === null ? 'null' : this.childJson(path, key, caller, access, round);
+      children.set(memoKey, (child = { node, json }));
     }
     return child;
+  }
+
+  /** The children of a listen's path that a write changes, or 'whole' when it writes at or above it. */
+  private touched(listen: Listen, round: Round): Map<string, null> | 'whole' {
+    let touched = round.touched.get(listen.pathString);
+    if (touched === undefined) {
+      const { path } = listen;
+      const keys = new Map<string, null>();
+      let whole = false;
+      for (const set of round.write.sets) {
+        if (isPrefix(set.path, path)) whole = true;
+        else if (isPrefix(path, set.path)) {
+          const key = set.path[path.length]!;
+          if (key === PRIORITY_KEY) whole = true;
+          keys.set(key, null);
+        }
+      }
+      touched = whole ? 'whole' : keys;
+      round.touched.set(listen.pathString, touched);
+    }
+    return touched;
   }
 
   /** A filtered query receives the children of its view that the write changed, or nothing. */
   private pushQueryChange(listen: Listen, round: Round): void {
     const { path } = listen;
     const view = listen.view!;
-    let whole = false;
-    const keys = new Set<string>();
-    for (const set of round.write.sets) {
-      if (isPrefix(set.path, path)) whole = true;
-      else if (isPrefix(path, set.path)) {
-        const key = set.path[path.length]!;
-        if (key === PRIORITY_KEY) whole = true;
-        keys.add(key);
-      }
-    }
-    if (!whole && keys.size === 0) return;
-    let changes = null;
-    if (!whole) {
-      const caller = listen.target.caller;
+    const touched = this.touched(listen, round);
+    if (touched !== 'whole' && touched.size === 0) return;
+    let changes: readonly ChildChange[] | null = null;
+    if (touched !== 'whole') {
       const changed = new Map<string, { node: TreeNode | null; json: string }>();
-      for (const key of keys) changed.set(key, this.changedChild(path, key, caller, listen.access, round));
+      for (const key of touched.keys()) changed.set(key, this.changedChild(listen, key, round));
       changes = view.update(changed);
     }
     changes ??= view.replace(this.heldChildren(listen, round));
     listen.cost = view.bytes;
     if (changes.length === 0) return;
+    const toChange = (c: ChildChange): ViewChange => ({ path: [...path, c.key], json: c.json ?? 'null' });
     const departures = changes.filter((c) => c.json === null);
-    const arrivals = changes.filter((c) => c.json !== null);
-    const toChange = (c: { key: string; json: string | null }): ViewChange => ({
-      path: [...path, c.key],
-      json: c.json ?? 'null',
-    });
     // A limited window makes room before it takes a newcomer in, or the client would drop one to fit it.
-    if (view.query.limit !== undefined && departures.length > 0 && arrivals.length > 0) {
+    if (view.query.limit !== undefined && departures.length > 0 && departures.length < changes.length) {
       listen.target.push(new DataPush(path, departures.map(toChange), listen.tag));
-      listen.target.push(new DataPush(path, arrivals.map(toChange), listen.tag));
+      listen.target.push(new DataPush(path, changes.filter((c) => c.json !== null).map(toChange), listen.tag));
     } else listen.target.push(new DataPush(path, changes.map(toChange), listen.tag));
   }
 }

@@ -1,4 +1,4 @@
-import { comparePosts, inQueryRange, postOf, type Post } from './apply-query.ts';
+import { comparePosts, inRange, postOf, rangeOf, type Post, type QueryRange } from './apply-query.ts';
 import type { QuerySpec } from './query-spec.ts';
 import type { TreeNode } from '../tree/tree-node.ts';
 
@@ -14,6 +14,8 @@ export interface ChildChange {
   json: string | null;
 }
 
+const NO_CHANGE: readonly ChildChange[] = Object.freeze([]);
+
 /**
  * What one filtered listen's client holds: the children of its view, so that a write is pushed as the
  * children it changes, and not at all when the view stays the same.
@@ -22,8 +24,11 @@ export class QueryView {
   private held = new Map<string, HeldChild>();
   /** Characters of the view's children, what the listen costs to keep. */
   bytes = 0;
+  private readonly range: QueryRange;
 
-  constructor(readonly query: QuerySpec) {}
+  constructor(readonly query: QuerySpec) {
+    this.range = rangeOf(query);
+  }
 
   static child(query: QuerySpec, key: string, node: TreeNode, json: string): HeldChild {
     return { json, post: postOf(query.index, key, node) };
@@ -45,9 +50,13 @@ export class QueryView {
    * Takes the new views of the children a write changed (null for none); answers the changes to push, or
    * null when a limited view lost a child that only the whole data can replace.
    */
-  update(changed: ReadonlyMap<string, { node: TreeNode | null; json: string }>): ChildChange[] | null {
+  update(changed: ReadonlyMap<string, { node: TreeNode | null; json: string }>): readonly ChildChange[] | null {
     const { query } = this;
     const limit = query.limit;
+    if (limit === undefined && changed.size === 1) {
+      const [[key, { node, json }]] = changed;
+      return this.updateOne(key, node, json);
+    }
     const edge = limit !== undefined && this.held.size >= limit ? this.edge() : null;
     const before = new Map<string, HeldChild | undefined>();
     for (const [key, { node, json }] of changed) {
@@ -56,7 +65,7 @@ export class QueryView {
       if (old) this.drop(key, old);
       if (node === null) continue;
       const child = QueryView.child(query, key, node, json);
-      if (!inQueryRange(query, child.post)) continue;
+      if (!inRange(this.range, child.post)) continue;
       // A full window takes in only what sorts inside its edge; what lies beyond stays out.
       if (edge && this.outside(child.post, edge)) continue;
       this.hold(key, child);
@@ -86,6 +95,21 @@ export class QueryView {
       } else if (old?.json !== now.json) arrivals.push({ key, json: now.json });
     }
     return [...departures, ...arrivals];
+  }
+
+  /** One child of a view without a limit: it is in the view exactly when it lies in the range. */
+  private updateOne(key: string, node: TreeNode | null, json: string): readonly ChildChange[] {
+    const old = this.held.get(key);
+    const post = node === null ? null : postOf(this.query.index, key, node);
+    if (post === null || !inRange(this.range, post)) {
+      if (!old) return NO_CHANGE;
+      this.drop(key, old);
+      return [{ key, json: null }];
+    }
+    if (old?.json === json) return NO_CHANGE;
+    if (old) this.drop(key, old);
+    this.hold(key, { json, post });
+    return [{ key, json }];
   }
 
   private hold(key: string, child: HeldChild): void {
