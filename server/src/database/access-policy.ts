@@ -19,8 +19,9 @@ export type WriteVerdict =
 export interface AccessPolicy {
   mayRead(path: Path, caller: Caller): ReadAccess;
   /**
-   * What `caller` sees of `value`, stored at a 'filtered' `path`. A view of an object holds the views of its
-   * children (by their own access), so the core may build it child by child.
+   * What `caller` sees of `value`, stored at a 'filtered' `path`. A view only leaves parts out, it changes no
+   * value; a view of an object holds the views of its children (by their own access), so the core may build it
+   * child by child.
    */
   viewOf(path: Path, value: TreeNode | null, caller: Caller): TreeNode | null;
   /** Callers with the same key see the same view at a 'filtered' `path`, so they share one copy of it. */

@@ -160,7 +160,9 @@ export class NamespaceDatabase {
       if (this.keep(push.size)) this.pushes.set(key, push);
     }
     if (listen.query) {
-      listen.view = new QueryView(listen.query);
+      listen.view ??= new QueryView(listen.query, (key, holds) =>
+        this.listeners.queriesAt(listen.path)?.held(listen, key, holds),
+      );
       listen.view.replace(this.heldChildren(listen, null));
       listen.cost = listen.view.bytes;
     }
@@ -266,7 +268,14 @@ export class NamespaceDatabase {
   private notify(round: Round): void {
     if (this.listeners.size === 0) return;
     const { write } = round;
-    const { above, below } = this.listeners.collect(write.path);
+    const { above, below, queries } = this.listeners.collect(write.path);
+    for (const { depth, queries: listens } of queries) {
+      // Every set lies below this path's child write.path[depth]: only listens that child can change are visited.
+      const key = write.path[depth]!;
+      for (const listen of listens.candidates(key, this.read(write.path.slice(0, depth + 1)))) {
+        if (listen.target.caller !== null) this.pushQueryChange(listen, round);
+      }
+    }
     const covered = new Set<PushTarget>();
     for (const listen of above) {
       // A connection whose token ran out reads nothing until it signs in again.

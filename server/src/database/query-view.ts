@@ -26,8 +26,16 @@ export class QueryView {
   bytes = 0;
   private readonly range: QueryRange;
 
-  constructor(readonly query: QuerySpec) {
+  /** `onHeld` hears of every child the view takes in or gives up. */
+  constructor(
+    readonly query: QuerySpec,
+    private readonly onHeld: (key: string, holds: boolean) => void = () => {},
+  ) {
     this.range = rangeOf(query);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.held.keys();
   }
 
   static child(query: QuerySpec, key: string, node: TreeNode, json: string): HeldChild {
@@ -114,11 +122,13 @@ export class QueryView {
 
   private hold(key: string, child: HeldChild): void {
     this.held.set(key, child);
+    this.onHeld(key, true);
     this.bytes += key.length + child.json.length;
   }
 
   private drop(key: string, child: HeldChild): void {
     this.held.delete(key);
+    this.onHeld(key, false);
     this.bytes -= key.length + child.json.length;
   }
 

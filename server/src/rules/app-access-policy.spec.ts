@@ -13,6 +13,14 @@ import { prepareMerge, preparePut } from '../tree/prepare-write.ts';
 import { APP_ACCESS_POLICY } from './app-access-policy.ts';
 
 const attendee = (uid: string): Caller => ({ uid, admin: false });
+const ORGANISER: Caller = { uid: 'organiser', admin: true };
+
+/** Small deterministic generator, so a failure can be replayed. */
+function random(seed: number) {
+  let s = seed;
+  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+}
 
 const stores: Array<{ dir: string; store: SqliteStore }> = [];
 afterEach(() => {
@@ -36,9 +44,15 @@ const merge = (db: NamespaceDatabase, path: string[], value: unknown) =>
   db.apply(prepareMerge(path, value, db.tree, 0));
 
 /** A listen of `uid` at `path` (with a wire query, if any) that records what it is pushed. */
-function listen(db: NamespaceDatabase, uid: string, path: string[], rawQuery?: unknown, tag: number | null = null) {
+function listen(
+  db: NamespaceDatabase,
+  uid: string,
+  path: string[],
+  rawQuery?: unknown,
+  tag: number | null = null,
+  caller: Caller = attendee(uid),
+) {
   const pushes: DataPush[] = [];
-  const caller = attendee(uid);
   const query = parseQuerySpec(rawQuery);
   const pathString = pathToString(path);
   const l: Listen = {
@@ -139,5 +153,54 @@ describe('the event’s access policy in the database core', () => {
     // Ordering by a field the reader cannot see tells nothing: no record has it in their view.
     const byEmail = listen(db, 'u1', ['Users'], { sp: 'u3@x', ep: 'u3@x', i: 'email' }, 8);
     expect(byEmail.take()).toEqual([['/Users', null]]);
+  });
+
+  it('keeps every query listen’s client equal to its query over what it may see, through random writes', () => {
+    const pick = random(5);
+    const keys = ['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', '10', '9'];
+    const record = () => ({ name: pick(['a', 'b', 'c']), group: pick([1, 2, 3, '2']), email: pick(['x@y', 'z@y']) });
+    const db = database(Object.fromEntries(keys.slice(0, 6).map((k) => [k, record()])));
+    const queries = [
+      { sp: 2, ep: 2, i: 'group' },
+      { sp: 'x@y', ep: 'x@y', i: 'email' },
+      { sp: null, ep: null, i: 'email' },
+      { sp: 'u3', ep: 'u3', i: '.key' },
+      { sp: 'b', i: 'name' },
+      { l: 2, vf: 'l', i: 'group' },
+      { l: 3, vf: 'r', sp: 'a', ep: 'b', i: 'name' },
+    ];
+    const watchers = ['u1', 'u3', 'organiser'].flatMap((uid) =>
+      queries.map((q, tag) => {
+        const caller = uid === 'organiser' ? ORGANISER : attendee(uid);
+        const watched = listen(db, uid, ['Users'], q, tag, caller);
+        // What its client holds, changed only by what it is pushed.
+        let client: Record<string, unknown> = {};
+        const follow = () => {
+          for (const [path, value] of watched.take()) {
+            if (path === '/Users') client = { ...((value as Record<string, unknown> | null) ?? {}) };
+            else if (value === null) delete client[path.split('/')[2]!];
+            else client[path.split('/')[2]!] = value;
+          }
+          return client;
+        };
+        const expected = () => {
+          const l = watched.listen;
+          return JSON.parse(db.viewJson(l.queryKey, l.path, l.query, caller, l.access)) ?? {};
+        };
+        return { follow, expected };
+      }),
+    );
+    const writes = [
+      () => put(db, ['Users', pick(keys), pick(['group', 'name', 'email'])], pick([1, 2, 'b', 'x@y'])),
+      () => put(db, ['Users', pick(keys)], pick([record(), null])),
+      () => merge(db, ['Users'], { [pick(keys)]: record(), [`${pick(['u7', 'u8'])}/group`]: pick([2, null]) }),
+      () => merge(db, ['Users', pick(keys)], { email: pick(['x@y', null]), name: 'c' }),
+    ];
+    for (let step = 0; step < 300; step++) {
+      pick(writes)();
+      for (const { follow, expected } of watchers) expect(follow()).toEqual(expected());
+    }
+    put(db, ['Users'], { u1: record(), u9: record() });
+    for (const { follow, expected } of watchers) expect(follow()).toEqual(expected());
   });
 });
