@@ -1,7 +1,7 @@
 import type { ReadAccess } from '../database/access-policy.ts';
 import type { Path } from '../tree/path.ts';
 import type { Caller } from './caller.ts';
-import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS, USERS } from './user-fields.ts';
+import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS, USERS } from '@zelvo/shared/user-fields';
 
 export type { ReadAccess };
 

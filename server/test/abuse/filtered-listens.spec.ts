@@ -1,4 +1,4 @@
-import { equalTo, onValue, orderByChild, query, ref, set, type Database } from 'firebase/database';
+import { equalTo, onValue, orderByChild, query, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient } from '../support/raw-client.ts';
 import { SdkClients } from '../support/sdk-clients.ts';
@@ -32,15 +32,20 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The median time of `count` writes, each awaited until the server acknowledges it. */
-async function medianRoundTrip(db: Database, count: number, write: (db: Database, i: number) => Promise<void>) {
-  const times: number[] = [];
+/**
+ * The median round trips of `count` writes of each kind, taken in turns so that both meet the same load of the
+ * machine; each write is awaited until the server acknowledges it.
+ */
+async function medianRoundTrips(count: number, ...writes: Array<(i: number) => Promise<void>>): Promise<number[]> {
+  const times = writes.map(() => [] as number[]);
   for (let i = 0; i < count; i++) {
-    const started = performance.now();
-    await write(db, i);
-    times.push(performance.now() - started);
+    for (const [w, write] of writes.entries()) {
+      const started = performance.now();
+      await write(i);
+      times[w]!.push(performance.now() - started);
+    }
   }
-  return times.sort((a, b) => a - b)[Math.floor(count / 2)]!;
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(count / 2)]!);
 }
 
 /** An attendee's bare connection, signed in, for counting what the server pushes to it. */
@@ -56,9 +61,11 @@ const pushes = (raw: RawClient, from: number) =>
 describe(`${CONNECTIONS} attendees holding ${CONNECTIONS * GROUPS} query listens on Users`, () => {
   it('keeps a write’s round trip near its baseline, and pushes each listen only the record it sees change', async () => {
     const admin = clients.open({ admin: true }).db;
-    const rename = (db: Database, i: number) => set(ref(db, 'Users/u7/name'), `renamed ${i}`);
-    await medianRoundTrip(admin, 5, rename);
-    const baseline = await medianRoundTrip(admin, 20, rename);
+    // The baseline is a write where nobody listens, taken beside each write under Users.
+    const probe = (i: number) => set(ref(admin, 'Probe/n'), i);
+    const rename = (i: number) => set(ref(admin, 'Users/u7/name'), `renamed ${i}`);
+    const move = (i: number) => set(ref(admin, 'Users/u7/group'), 7 + (i % 2));
+    await medianRoundTrips(5, probe, rename);
 
     let answered = 0;
     const stops: Array<() => void> = [];
@@ -96,10 +103,9 @@ describe(`${CONNECTIONS} attendees holding ${CONNECTIONS * GROUPS} query listens
     }
     await raw.waitFor((m) => m.startsWith('{"t":"d","d":{"r":59,'));
 
-    const loaded = await medianRoundTrip(admin, 20, rename);
-    const moves = await medianRoundTrip(admin, 20, (db, i) => set(ref(db, 'Users/u7/group'), 7 + (i % 2)));
-    expect(loaded).toBeLessThan(baseline * 5 + 25);
-    expect(moves).toBeLessThan(baseline * 5 + 25);
+    const [baseline, renames, moves] = await medianRoundTrips(20, probe, rename, move);
+    expect(renames).toBeLessThan(baseline! * 5 + 25);
+    expect(moves).toBeLessThan(baseline! * 5 + 25);
     // The last move put u7 in group 8.
     await expect.poll(() => [seen[7], seen[8]]).toEqual([['u507'], ['u508', 'u7', 'u8']]);
 
