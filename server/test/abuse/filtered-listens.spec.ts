@@ -110,6 +110,8 @@ describe(`${CONNECTIONS} attendees holding ${CONNECTIONS * GROUPS} query listens
     await expect.poll(() => [seen[7], seen[8]]).toEqual([['u507'], ['u508', 'u7', 'u8']]);
 
     // A private field changes nothing any listener sees: nothing is pushed. A public one is pushed as that record.
+    // Pushes of the writes above reach it before the answer to a request it sends now.
+    await raw.request(89, 's', {});
     let from = raw.messages.length;
     await set(ref(admin, 'Users/u9/email'), 'moved@x.example');
     await set(ref(admin, 'Users/u9/office'), 'elsewhere');
