@@ -14,6 +14,8 @@ import { QueryView, type ChildChange, type HeldChild } from './query-view.ts';
 
 /** Views kept for the current tree, so equal listens and gets between two writes share one copy. */
 const MAX_CACHED_VIEW_CHARS = 64 * 1024 * 1024;
+/** Filtered views kept as trees for their readers' next queries (each as large as what it filters). */
+const MAX_KEPT_VIEWS = 16;
 
 /** What a request cost to answer, in characters of views made for it. */
 export interface ViewWork {
@@ -35,12 +37,19 @@ interface Round {
   lastChildren?: Map<string, { node: TreeNode | null; json: string }>;
 }
 
+/** A query's view of the current tree: its children, and their JSON joined. */
+interface QueryViewNow {
+  held: ReadonlyMap<string, HeldChild>;
+  json: string;
+}
+
 /** One namespace: its tree in memory, its rows in the store, and its live listens. */
 export class NamespaceDatabase {
   readonly listeners = new ListenerRegistry();
   private texts = new Map<string, string>();
   private pushes = new Map<string, DataPush>();
-  private heldViews = new Map<string, Map<string, HeldChild>>();
+  private queryViews = new Map<string, QueryViewNow>();
+  private views = new Map<string, TreeNode | null>();
   private cachedChars = 0;
   private readonly childViews = new ChildViews();
   private readonly appliedHooks: Array<(sets: readonly WriteSet[]) => void> = [];
@@ -106,6 +115,18 @@ export class NamespaceDatabase {
     return access === 'filtered' ? this.policy.viewOf(path, value, caller) : value;
   }
 
+  /** As `view`, kept for the next ones of the same reader until the next write (never to be changed). */
+  sharedView(path: Path, caller: Caller, access: ReadAccess): TreeNode | null {
+    if (access !== 'filtered') return this.read(path);
+    const key = pathToString(path) + this.viewerSuffix(path, caller, access);
+    let view = this.views.get(key);
+    if (view === undefined) {
+      view = this.view(path, caller, access);
+      if (this.views.size < MAX_KEPT_VIEWS) this.views.set(key, view);
+    }
+    return view;
+  }
+
   /**
    * The JSON of what a caller with `access` at `path` sees there, filtered by `query` when it filters
    * children; shared by everyone asking for the same `viewKey` and view. `work` counts the characters made
@@ -125,7 +146,7 @@ export class NamespaceDatabase {
       const filtering = query !== null && filtersChildren(query) ? query : null;
       if (access === 'filtered' && !filtering) json = this.filteredJson(path, caller);
       else {
-        const value = this.view(path, caller, access);
+        const value = this.sharedView(path, caller, access);
         json = valueJsonOf(filtering ? applyQuery(value, filtering) : value);
       }
       if (work) work.chars += json.length;
@@ -153,9 +174,13 @@ export class NamespaceDatabase {
     const caller = listen.target.caller;
     const view = listen.queryKey + this.viewerSuffix(listen.path, caller, listen.access);
     const key = listen.tag === null ? view : view + '\u0000' + listen.tag;
+    // A query's view is made once, as the children its listen holds, and its push joined from them.
+    const queried = listen.query ? this.queryView(listen, null, work) : null;
     let push = this.pushes.get(key);
     if (push === undefined) {
-      const json = this.viewJson(listen.queryKey, listen.path, listen.query, caller, listen.access, work);
+      const json = queried
+        ? queried.json
+        : this.viewJson(listen.queryKey, listen.path, listen.query, caller, listen.access, work);
       push = new DataPush(listen.path, [{ path: listen.path, json }], listen.tag);
       if (this.keep(push.size)) this.pushes.set(key, push);
     }
@@ -163,7 +188,7 @@ export class NamespaceDatabase {
       listen.view ??= new QueryView(listen.query, (key, holds) =>
         this.listeners.queriesAt(listen.path)?.held(listen, key, holds),
       );
-      listen.view.replace(this.heldChildren(listen, null));
+      listen.view.replace(new Map(queried!.held));
       listen.cost = listen.view.bytes;
     }
     return push;
@@ -200,24 +225,33 @@ export class NamespaceDatabase {
     return json;
   }
 
-  /** The children of a filtered listen's view now, shared by listens of equal view until the next write. */
-  private heldChildren(listen: Listen, round: Round | null): Map<string, HeldChild> {
+  /**
+   * A filtered listen's view now, as its children and their JSON joined, shared by listens of equal view
+   * until the next write (`work` counts it when it is made afresh).
+   */
+  private queryView(listen: Listen, round: Round | null, work?: ViewWork): QueryViewNow {
     const caller = listen.target.caller;
     const key = listen.queryKey + this.viewerSuffix(listen.path, caller, listen.access);
-    let held = this.heldViews.get(key);
-    if (held === undefined) {
+    let now = this.queryViews.get(key);
+    if (now === undefined) {
       const query = listen.query!;
-      held = new Map();
-      const view = applyQuery(this.view(listen.path, caller, listen.access), query);
+      const held = new Map<string, HeldChild>();
+      const pieces: string[] = [];
+      const view = applyQuery(this.sharedView(listen.path, caller, listen.access), query);
       if (isObject(view)) {
         for (const name of childKeys(view)) {
           const json = this.childJson(listen.path, name, caller, listen.access, round);
           held.set(name, QueryView.child(query, name, view[name]!, json));
+          pieces.push(JSON.stringify(name) + ':' + json);
         }
+        const priority = view[PRIORITY_KEY];
+        if (priority !== undefined) pieces.push(JSON.stringify(PRIORITY_KEY) + ':' + JSON.stringify(priority));
       }
-      this.heldViews.set(key, held);
+      now = { held, json: pieces.length === 0 ? 'null' : '{' + pieces.join(',') + '}' };
+      if (work) work.chars += now.json.length;
+      this.queryViews.set(key, now);
     }
-    return new Map(held);
+    return now;
   }
 
   private keep(chars: number): boolean {
@@ -227,7 +261,8 @@ export class NamespaceDatabase {
   }
 
   private forgetViews(): void {
-    if (this.heldViews.size > 0) this.heldViews = new Map();
+    if (this.queryViews.size > 0) this.queryViews = new Map();
+    if (this.views.size > 0) this.views = new Map();
     if (this.cachedChars === 0) return;
     this.texts = new Map();
     this.pushes = new Map();
@@ -409,7 +444,7 @@ export class NamespaceDatabase {
       for (const key of touched.keys()) changed.set(key, this.changedChild(listen, key, round));
       changes = view.update(changed);
     }
-    changes ??= view.replace(this.heldChildren(listen, round));
+    changes ??= view.replace(new Map(this.queryView(listen, round).held));
     listen.cost = view.bytes;
     if (changes.length === 0) return;
     const toChange = (c: ChildChange): ViewChange => ({ path: [...path, c.key], json: c.json ?? 'null' });

@@ -100,7 +100,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     if (!isRead) throw new HttpRefusal(500, 'namespace unavailable');
     const query = parseRestQuery(params);
     if (access === 'denied') throw new HttpRefusal(401, 'Permission denied');
-    const stored = db === null ? null : db.view(path, caller, access);
+    const stored = db === null ? null : db.sharedView(path, caller, access);
     const isShallow = params.get('shallow') === 'true';
     if (isShallow && query) throw new ValidationError('shallow cannot be combined with a query');
     const build = () => {
