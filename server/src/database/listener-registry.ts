@@ -11,6 +11,8 @@ export interface PushTarget {
   push(message: DataPush): void;
   /** Whose view the pushes carry. */
   readonly caller: Caller;
+  /** Hears that a filtered listen's view now holds `listen.cost` bytes (a write changed it). */
+  costChanged?(listen: Listen): void;
 }
 
 export interface Listen {

@@ -445,7 +445,10 @@ export class NamespaceDatabase {
       changes = view.update(changed);
     }
     changes ??= view.replace(new Map(this.queryView(listen, round).held));
-    listen.cost = view.bytes;
+    if (listen.cost !== view.bytes) {
+      listen.cost = view.bytes;
+      listen.target.costChanged?.(listen);
+    }
     if (changes.length === 0) return;
     const toChange = (c: ChildChange): ViewChange => ({ path: [...path, c.key], json: c.json ?? 'null' });
     const departures = changes.filter((c) => c.json === null);

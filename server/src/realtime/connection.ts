@@ -390,7 +390,11 @@ export class Connection implements PushTarget {
     this.charged.delete(listen);
   }
 
-  /** Counts a listen's view anew after it was made again (a new caller sees other data). */
+  costChanged(listen: Listen): void {
+    if (this.charged.has(listen)) this.charge(listen);
+  }
+
+  /** Counts a listen's view anew after it was made again (a new caller sees other data, a write changed it). */
   private charge(listen: Listen): void {
     const { address, viewBudget } = this.options;
     viewBudget.release(address, this.charged.get(listen) ?? 0);

@@ -23,10 +23,6 @@ export class ViewBudget {
     this.set(address, (this.used.get(address) ?? 0) - bytes);
   }
 
-  usedBy(address: string): number {
-    return this.used.get(address) ?? 0;
-  }
-
   private set(address: string, bytes: number): void {
     if (bytes <= 0) this.used.delete(address);
     else this.used.set(address, bytes);

@@ -143,10 +143,20 @@ describe(`${CONNECTIONS} attendees holding ${CONNECTIONS * GROUPS} query listens
       statuses.push(reply.s);
     }
     expect(statuses).toEqual(['ok', 'ok', 'ok', 'too_big']);
-    // A connection that ends gives its share back.
-    raws[0]!.close();
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await raws[3]!.request(3, 'q', { p: '/Big', q: { sp: 1, i: 'group' }, t: 2, h: '' })).s).toBe('ok');
+    const listen = (raw: RawClient, r: number, from: number) =>
+      raw.request(r, 'q', { p: '/Big', q: { sp: from, i: 'group' }, t: r, h: '' }).then((reply) => reply.s);
+    const write = (body: unknown, method = 'PATCH') =>
+      fetch(`${server.url}/Big.json?auth=${server.adminToken}`, { method, body: JSON.stringify(body) });
+    // Views that writes shrink give bytes back (now about 3 MB each), and views that writes grow take more.
+    await write(Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`b${1000 + i}`, null])));
+    for (const raw of raws) await raw.request(8, 's', {});
+    expect([await listen(raws[3]!, 3, 1), await listen(raws[3]!, 4, 2)]).toEqual(['ok', 'ok']);
+    await write(users, 'PUT');
+    for (const raw of raws) await raw.request(9, 's', {});
+    // Connections that end give their share back: the last one holds its two views, about 18 MB, and room for one.
+    for (const raw of raws.slice(0, 3)) raw.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect([await listen(raws[3]!, 5, 3), await listen(raws[3]!, 6, 4)]).toEqual(['ok', 'too_big']);
     for (const raw of raws) raw.close();
   }, 60_000);
 });
