@@ -51,7 +51,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let accounts: AccountsBackend;
   if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);
   else {
-    await guard!.migrateStored();
+    await guard?.migrateStored();
     accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
   }
   const { identify } = accounts;
