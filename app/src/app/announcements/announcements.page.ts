@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline, openOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../device/in-app-browser';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { AppHeaderComponent } from '../layout/app-header.component';
 import { AnnouncementFeed } from './announcement-feed';
 
 const when = new Intl.DateTimeFormat('en', {

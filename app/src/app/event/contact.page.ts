@@ -18,8 +18,8 @@ import { DatabaseOperations, type Unsubscribe } from '../backend/database-operat
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '@zelvo/app/backend/records';
-import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/event/schedule-line';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/agenda/schedule-line';
 import { storedTalk, talkDraft } from './talk-draft';
 
 describe('the schedule line', () => {
