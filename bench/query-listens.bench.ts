@@ -74,6 +74,8 @@ export async function run(): Promise<Row[]> {
     }
     while (answered < CONNECTIONS * LISTENS) await new Promise((r) => setTimeout(r, 50));
     const loaded = await roundTrips(rename);
+    // The renames' pushes reach the listeners after the writer's answer: let them land before counting.
+    await new Promise((r) => setTimeout(r, 500));
     const before = pushed;
     const hidden = await roundTrips((i) => db.set(db.ref(admin, 'Users/u7/email'), `u7.${i}@example.com`));
     await new Promise((r) => setTimeout(r, 200));
