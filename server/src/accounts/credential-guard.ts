@@ -1,4 +1,6 @@
+import type { AccessPolicy } from '../database/access-policy.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
+import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { executeWrite } from '../database/write-request.ts';
 import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
 import { isObject, leafOf, type TreeNode } from '../tree/tree-node.ts';
@@ -8,6 +10,8 @@ import { hashPassword, isHashForm } from './password-hash.ts';
 import { secretKey, separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
 export interface CredentialGuard {
+  /** `rules` with every write's passwords taken out of `Users` before it is stored. */
+  around(rules: AccessPolicy): AccessPolicy;
   /** Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`, hashed. */
   migrateStored(): Promise<number>;
   /** Resolves once every plain password written so far is stored as its hash. */
@@ -15,16 +19,17 @@ export interface CredentialGuard {
 }
 
 /**
- * Keeps passwords out of `Users` in the app's namespace: every write passes through `separateCredentials`
- * before it is stored, and plain passwords from the organisers are hashed off the event loop, then stored.
+ * Keeps passwords out of `Users` in the app's namespace of `core()` (asked for once the core exists): every
+ * write passes through `separateCredentials` before it is stored, and plain passwords from the organisers are
+ * hashed off the event loop, then stored.
  */
-export function installCredentialGuard(core: DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
-  const db = core.namespace(ns);
+export function credentialGuard(core: () => DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
+  const db = (): NamespaceDatabase => core().namespace(ns);
   const pending = new Set<Promise<void>>();
   const storeHashOf = (entry: PlainPassword) => {
     const done = hashPassword(entry.password)
       .then((hash) => {
-        executeWrite(db, {
+        executeWrite(db(), {
           kind: 'merge',
           path: [CREDENTIALS, entry.key],
           data: { password: hash },
@@ -35,26 +40,29 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       .finally(() => pending.delete(done));
     pending.add(done);
   };
-  // An organiser's write that carries plain passwords waits for their hashes, and is then applied with its
-  // credentials as one write: it is answered once both are committed, never before.
-  db.secretsFor = (write, caller) => {
-    if (caller?.admin !== true || !write.sets.some(carriesPassword)) return null;
-    // Looked for on a copy: separating takes the passwords out of the values it is given.
-    const { plain } = separateCredentials(copyOf(write), true);
-    if (plain.length === 0) return null;
-    return Promise.all(
-      plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const),
-    ).then((pairs) => new Map(pairs));
-  };
-  db.writeFilter = (write, caller, secrets) => {
-    const separated = separateCredentials(write, caller?.admin === true, secrets);
-    for (const entry of separated.plain) storeHashOf(entry);
-    return separated.write;
-  };
 
   return {
+    around: (rules) => ({
+      ...rules,
+      // An organiser's write that carries plain passwords waits for their hashes, and is then stored with its
+      // credentials as one write: it is answered once both are committed, never before.
+      prepareWrite(write, caller) {
+        if (caller?.admin !== true || !write.sets.some(carriesPassword)) return null;
+        // Looked for on a copy: separating takes the passwords out of the values it is given.
+        const { plain } = separateCredentials(copyOf(write), true);
+        if (plain.length === 0) return null;
+        return Promise.all(
+          plain.map(async (p) => [secretKey(p.key, p.password), await hashPassword(p.password)] as const),
+        ).then((pairs) => new Map(pairs));
+      },
+      filterWrite(write, caller, hashes) {
+        const separated = separateCredentials(rules.filterWrite(write, caller), caller?.admin === true, hashes);
+        for (const entry of separated.plain) storeHashOf(entry);
+        return separated.write;
+      },
+    }),
     async migrateStored() {
-      const users = db.read([USERS]);
+      const users = db().read([USERS]);
       if (!isObject(users)) return 0;
       const changes: Record<string, unknown> = {};
       let plain = 0;
@@ -71,10 +79,10 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       );
       const moved = Object.keys(changes).length;
       if (moved === 0) return 0;
-      executeWrite(db, { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
-      await new Promise<void>((resolve) => core.afterCommit(resolve));
+      executeWrite(db(), { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
+      await new Promise<void>((resolve) => core().afterCommit(resolve));
       // The freed pages and the log may still hold the old values: rewrite the file from what is live.
-      core.compact();
+      core().compact();
       const count = Object.keys(changes).filter((path) => path.startsWith(`${USERS}/`)).length;
       log(`Moved ${count} password${count === 1 ? '' : 's'} out of ${USERS} (${plain} hashed on the way)`);
       return count;

@@ -11,8 +11,10 @@ import { join } from 'node:path';
 import { parsePath } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
+import type { TreeNode } from '../tree/tree-node.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { NamespaceDatabase } from './namespace-database.ts';
+import type { AccessPolicy } from './access-policy.ts';
 import { checkNamespaceName } from './namespace-name.ts';
 
 export interface DatabaseCoreOptions {
@@ -23,6 +25,8 @@ export interface DatabaseCoreOptions {
   log(line: string): void;
   /** Namespaces are made on first use; this caps how many a client can make. */
   maxNamespaces?: number;
+  /** Who reads and writes what in each namespace. */
+  policyFor(ns: string): AccessPolicy;
 }
 
 /** Every namespace of the data folder, their durable store and the group commit they share. */
@@ -30,6 +34,8 @@ export interface DatabaseCore {
   readonly defaultNs: string;
   /** The live namespace database, made on first use (throws ValidationError for a bad name or too many). */
   namespace(ns: string): NamespaceDatabase;
+  /** Who reads and writes what in `ns`, whether or not it exists yet. */
+  policyOf(ns: string): AccessPolicy;
   /** The namespace if it exists (null otherwise); throws ValidationError for a bad name. */
   existing(ns: string): NamespaceDatabase | null;
   /** Forgets a namespace nobody wrote to, so visits cannot use up the cap. */
@@ -96,11 +102,13 @@ export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<
     },
   );
   const databases = new Map<string, NamespaceDatabase>();
+  const open = (ns: string, root: TreeNode | null) =>
+    new NamespaceDatabase(ns, store, root, commits, options.policyFor(ns));
   try {
     for (const ns of store.namespaces()) {
       const started = performance.now();
       const { tree, fromSnapshot } = loadNamespace(store, options.dataDir, ns, options.log);
-      databases.set(ns, new NamespaceDatabase(ns, store, tree, commits));
+      databases.set(ns, open(ns, tree));
       if (tree === null) continue;
       const took = Math.round(performance.now() - started);
       const from = fromSnapshot ? 'its snapshot and the writes after it' : 'every row';
@@ -127,7 +135,7 @@ export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<
     if (!db) {
       checkNamespaceName(ns);
       if (databases.size >= maxNamespaces) throw new ValidationError('too many namespaces');
-      db = new NamespaceDatabase(ns, store, null, commits);
+      db = open(ns, null);
       databases.set(ns, db);
     }
     return db;
@@ -147,6 +155,7 @@ export async function createDatabaseCore(options: DatabaseCoreOptions): Promise<
   return {
     defaultNs: options.defaultNs,
     namespace,
+    policyOf: (ns) => databases.get(ns)?.policy ?? options.policyFor(ns),
     existing: (ns) => databases.get(ns) ?? (checkNamespaceName(ns), null),
     forgetIfEmpty(ns) {
       const db = databases.get(ns);

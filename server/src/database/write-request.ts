@@ -1,8 +1,7 @@
-import type { Caller } from '../rules/caller.ts';
-import { mayWriteThere, writeVerdict } from '../rules/write-access.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import type { Path } from '../tree/path.ts';
 import { prepareMerge, preparePut, type PreparedWrite } from '../tree/prepare-write.ts';
+import type { Caller, WritePreparation } from './access-policy.ts';
 import type { NamespaceDatabase } from './namespace-database.ts';
 
 export interface WriteRequest {
@@ -12,8 +11,8 @@ export interface WriteRequest {
   caller: Caller;
   /** Compare-and-set: the hash of the value the writer expects at `path` now. */
   expectedHash?: string;
-  /** The hashes of the plain passwords the write carries, made before it is applied. */
-  secrets?: ReadonlyMap<string, string>;
+  /** What the policy's `prepareWrite` made for the write, once it is ready. */
+  prepared?: WritePreparation;
 }
 
 export type CheckOutcome =
@@ -32,10 +31,11 @@ export type WriteOutcome = SettledOutcome | { status: 'pending'; done: Promise<S
  */
 export function executeWrite(db: NamespaceDatabase, request: WriteRequest): WriteOutcome {
   const write = prepare(db, request);
-  const secrets = request.secrets === undefined && db.secretsFor ? db.secretsFor(write, request.caller) : null;
-  if (secrets) {
-    // Checked again, on the tree of then, once the secrets are ready: the write is applied as one.
-    const done = secrets.then((ready) => executeWrite(db, { ...request, secrets: ready }) as SettledOutcome);
+  const { policy } = db;
+  const preparing = request.prepared === undefined ? (policy.prepareWrite?.(write, request.caller) ?? null) : null;
+  if (preparing) {
+    // Checked again, on the tree of then, once the work is done: the write is applied as one.
+    const done = preparing.then((ready) => executeWrite(db, { ...request, prepared: ready }) as SettledOutcome);
     const tracked = done.catch(() => undefined).finally(() => db.waiting.delete(tracked));
     db.waiting.add(tracked);
     return { status: 'pending', done };
@@ -50,15 +50,16 @@ export async function settledWrite(db: NamespaceDatabase, request: WriteRequest)
 }
 
 function applyChecked(db: NamespaceDatabase, request: WriteRequest, write: PreparedWrite): SettledOutcome {
-  if (!mayWriteThere(write, request.caller)) return { status: 'permission_denied' };
+  const { policy } = db;
+  if (!policy.mayWriteAt(write, request.caller)) return { status: 'permission_denied' };
   // A stale compare-and-set is retried by the client on fresh data, so it must not meet the rules first.
   if (request.expectedHash !== undefined) {
     const currentHash = hashNode(db.read(request.path));
     if (currentHash !== request.expectedHash) return { status: 'datastale', currentHash };
   }
-  const verdict = writeVerdict(write, db.tree, request.caller);
+  const verdict = policy.mayWrite(write, db.tree, request.caller);
   if (verdict.status !== 'ok') return verdict;
-  const stored = db.writeFilter ? db.writeFilter(write, request.caller, request.secrets) : write;
+  const stored = policy.filterWrite(write, request.caller, request.prepared);
   db.apply(stored);
   return { status: 'ok', write: stored };
 }
@@ -66,7 +67,7 @@ function applyChecked(db: NamespaceDatabase, request: WriteRequest, write: Prepa
 /** Validation and rules without committing (on-disconnect writes are checked when registered, and again when they run). */
 export function checkWrite(db: NamespaceDatabase, request: WriteRequest): CheckOutcome {
   const write = prepare(db, request);
-  const verdict = writeVerdict(write, db.tree, request.caller);
+  const verdict = db.policy.mayWrite(write, db.tree, request.caller);
   return verdict.status === 'ok' ? { status: 'ok', write } : verdict;
 }
 
