@@ -17,6 +17,7 @@ export default defineConfig({
       'console/src/**/*.spec.ts',
     ],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -6,7 +6,7 @@ import { termsText } from './terms-text';
 
 @Component({
   selector: 'privacyPolicy',
-  template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
+  template: `<app-header title="Terms & Conditions" i18n-title (back)="closeModal()"></app-header>
     <ion-content class="ion-padding">
       <p class="terms page-column" tabindex="0">{{ terms }}</p>
     </ion-content>`,

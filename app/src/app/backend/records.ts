@@ -69,11 +69,17 @@ export interface HomeContent {
   Description?: string;
   Button?: string;
   ButtonDescription?: string;
+  Title_es?: string;
+  Description_es?: string;
+  Button_es?: string;
+  ButtonDescription_es?: string;
 }
 
 export interface SelfieContent {
   Reminder?: string;
   Button?: string;
+  Reminder_es?: string;
+  Button_es?: string;
 }
 
 export interface Presenter {
@@ -88,6 +94,8 @@ export interface EventDetail {
   /** May have empty positions (a list stored from key 1). */
   presenters?: (Presenter | null | undefined)[];
   description?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ScheduleEvent {
@@ -95,6 +103,7 @@ export interface ScheduleEvent {
   title?: string;
   schedule?: string;
   event?: EventDetail;
+  title_es?: string;
 }
 
 export type ScheduleDay = ScheduleEvent[];
@@ -104,6 +113,8 @@ export interface CaseLink {
   title?: string;
   description?: string;
   url?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ContactInfo {
@@ -111,4 +122,5 @@ export interface ContactInfo {
   title?: string;
   telephone?: string;
   email?: string;
+  title_es?: string;
 }

@@ -38,7 +38,7 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
   const overlay = doc.createElement('div');
   overlay.className = 'qr-scanner-overlay';
   overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-label', 'Scan QR Code');
+  overlay.setAttribute('aria-label', $localize`Scan QR Code`);
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;';
@@ -57,7 +57,7 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = $localize`Cancel`;
   cancel.style.cssText =
     'position:absolute;bottom:calc(32px + env(safe-area-inset-bottom));left:50%;transform:translateX(-50%);' +
     'padding:12px 36px;border:0;border-radius:24px;background:#fff;color:#000;font-size:17px;';

@@ -3,12 +3,14 @@ import { ToastController } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import { KeyValueStore } from '../device/key-value-store';
+import { appLanguage } from '../language/app-language';
 import { ConnectionState } from '../shell/connection-state';
 import { PendingCheckIns, type PendingCheckIn } from './pending-check-ins';
 
 export const PENDING_CHECK_INS_KEY = 'zelvo-pending-check-ins';
 
-const timeOf = (at: number) => new Intl.DateTimeFormat('en', { hour: '2-digit', minute: '2-digit' }).format(at);
+const timeOf = (at: number) =>
+  new Intl.DateTimeFormat(appLanguage(), { hour: '2-digit', minute: '2-digit' }).format(at);
 
 /**
  * Records check-ins and tells the attendee what became of each: recorded, or kept on the phone
@@ -27,10 +29,11 @@ export class CheckIns {
       read: () => store.read<PendingCheckIn[]>(PENDING_CHECK_INS_KEY),
       keep: (list) => (list.length ? store.write(PENDING_CHECK_INS_KEY, list) : store.remove(PENDING_CHECK_INS_KEY)),
       write: (c) => database.mergeUpdate(participantPath(c.eventId, c.idFirebase), c.participant),
-      recorded: (c) => void this.tell(`Checked in at ${c.eventId}, ${timeOf(c.scannedAt)}`, 'success'),
+      recorded: (c) =>
+        void this.tell($localize`Checked in at ${c.eventId}:event:, ${timeOf(c.scannedAt)}:time:`, 'success'),
       refused: (c, err) => {
         console.log('check-in write failed', err);
-        void this.tell(`Your check-in at ${c.eventId} was not recorded.`, 'danger');
+        void this.tell($localize`Your check-in at ${c.eventId}:event: was not recorded.`, 'danger');
       },
     });
     this.connection.start();
@@ -47,7 +50,7 @@ export class CheckIns {
     }
     if (this.connection.connected() !== true) {
       void this.tell(
-        `You are offline. Your check-in at ${checkIn.eventId} will be recorded when you are back online.`,
+        $localize`You are offline. Your check-in at ${checkIn.eventId}:event: will be recorded when you are back online.`,
         'medium',
       );
     }

@@ -17,6 +17,8 @@ import { arrowBackCircleOutline, call } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { Dialer } from '../device/dialer';
 import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
@@ -53,7 +55,7 @@ export class ContactPage implements OnDestroy {
     addIcons({ arrowBackCircleOutline, call });
     this.stopContact = this.database.liveValue<ContactInfo>(
       CONTACT,
-      (record) => this.contact.set(record ?? {}),
+      (record) => this.contact.set(record ? localizedRecord(record, SPANISH_FIELDS.contact) : {}),
       (err) => console.log('contact read failed', err),
     );
   }

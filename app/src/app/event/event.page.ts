@@ -1,6 +1,8 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import type { EventDetail, Presenter } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { titleCase } from '../groups/title-case';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { TabBar } from '../shell/tab-bar';
@@ -16,6 +18,8 @@ import { presentPresenters, presenterNames } from './presenters';
 export class EventPage {
   /** Navigation parameter "event". */
   readonly event = input<EventDetail>({});
+  /** Its texts in the app's language. */
+  protected readonly shown = computed(() => localizedRecord(this.event() ?? {}, SPANISH_FIELDS.talkDetail));
 
   protected readonly titleCase = titleCase;
 

@@ -5,6 +5,8 @@ import { linkOutline } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { listElements } from './list-elements';
@@ -37,7 +39,7 @@ export class LinksPage implements OnDestroy {
     this.stopCases = this.database.liveValue<unknown>(
       CASES,
       (value) => {
-        this.cases.set(listElements<CaseLink>(value));
+        this.cases.set(listElements<CaseLink>(value).map((link) => localizedRecord(link, SPANISH_FIELDS.case)));
         this.loaded.set(true);
         this.content.arrived();
       },

@@ -5,6 +5,8 @@ import { calendarOutline } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { AppHeaderComponent } from '../shell/app-header.component';
 import { EventPage } from './event.page';
 import { lateContent } from '../shell/late-content';
@@ -76,7 +78,7 @@ export class SchedulePage implements OnDestroy {
       scheduleDayPath(day),
       (talks) => {
         if (read !== this.dayRead) return;
-        this.schedules.set(talks);
+        this.schedules.set(talks.map((talk) => localizedRecord(talk, SPANISH_FIELDS.talk)));
         this.talksLoaded.set(true);
       },
       (err) => console.log('schedule day read failed', err),

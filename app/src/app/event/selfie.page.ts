@@ -5,6 +5,7 @@ import { arrowUp, camera, images } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SELFIE } from '../backend/paths';
 import type { SelfieContent } from '../backend/records';
+import { localizedField } from '../language/localized-field';
 import { TabsPageLoader } from '../shell/tabs-page-loader';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 
@@ -33,7 +34,11 @@ export class SelfiePage implements OnDestroy {
     addIcons({ arrowUp, camera, images });
     this.stopSelfie = this.database.liveValue<SelfieContent>(
       SELFIE,
-      (record) => this.page.set({ button: record?.Button ?? '', reminder: record?.Reminder ?? '' }),
+      (record) =>
+        this.page.set({
+          button: localizedField(record, 'Button') ?? '',
+          reminder: localizedField(record, 'Reminder') ?? '',
+        }),
       (err) => console.log('selfie content read failed', err),
     );
   }

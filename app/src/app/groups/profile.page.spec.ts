@@ -17,6 +17,7 @@ import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
+import { LanguageChoice } from '../language/language-choice';
 import { AppGlobals } from '../shell/app-globals';
 import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
@@ -56,6 +57,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: database },
       UserRecordReads,
+      { provide: LanguageChoice, useValue: { current: 'en', choose: vi.fn() } },
     ],
   });
   const page = runInInjectionContext(injector, () => new ProfilePage());

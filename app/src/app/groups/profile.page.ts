@@ -6,6 +6,8 @@ import {
   IonLabel,
   IonList,
   IonNav,
+  IonSelect,
+  IonSelectOption,
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
@@ -16,6 +18,8 @@ import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
+import { isAppLanguage } from '../language/app-language';
+import { LanguageChoice } from '../language/language-choice';
 import { AppGlobals } from '../shell/app-globals';
 import { AppSession } from '../shell/app-session';
 import { SharedDataVersion } from '../shell/shared-data-version';
@@ -28,7 +32,7 @@ import { titleCase } from './title-case';
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonSelect, IonSelectOption, IonButton],
 })
 export class ProfilePage {
   private readonly database = inject(DatabaseOperations);
@@ -45,6 +49,7 @@ export class ProfilePage {
   allGroups?: GroupEntry[];
   groupUser?: GroupMember[];
   protected notification = false;
+  protected readonly language = inject(LanguageChoice);
 
   /** What the screen shows of the profile, read afresh whenever the shared data changed in place. */
   protected readonly shown = computed(() => {
@@ -52,6 +57,10 @@ export class ProfilePage {
     const profile = this.perfilUser;
     return { picture: profile?.imageProfile, name: titleCase(profile?.name), company: titleCase(profile?.company) };
   });
+
+  protected chooseLanguage(value: unknown): void {
+    if (isAppLanguage(value)) void this.language.choose(value);
+  }
 
   ionViewWillEnter(): void {
     void this.getAllGroups();

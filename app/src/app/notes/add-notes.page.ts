@@ -97,6 +97,10 @@ export class AddNotesPage {
     this.imagesCamera.set(note.image);
   }
 
+  protected deletePhotoLabel(position: number): string {
+    return $localize`Delete photo ${position}:position:`;
+  }
+
   protected onText(value: string | null | undefined): void {
     this.notes.set(value ?? '');
   }
@@ -128,7 +132,11 @@ export class AddNotesPage {
     this.doneDisabled.set(true);
     let wait: OpenWait | undefined;
     try {
-      wait = await this.waits.open('Please wait uploading...', 'Your note was not saved', () => void this.uploadNote());
+      wait = await this.waits.open(
+        $localize`Please wait uploading...`,
+        $localize`Your note was not saved`,
+        () => void this.uploadNote(),
+      );
       const noteKey = this.database.newPushKey();
       this.imagesLink = await this.uploadImages(profile, noteKey);
       // Appending to a list older than the stored one would drop notes made since.
@@ -225,11 +233,11 @@ export class AddNotesPage {
 
   protected async removeImage(position: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Delete photo?',
+      header: $localize`Delete photo?`,
       buttons: [
-        { text: 'No' },
+        { text: $localize`No` },
         {
-          text: 'Yes',
+          text: $localize`Yes`,
           handler: () => {
             this.imagesCamera().splice(position, 1);
             this.data.changed();

@@ -19,7 +19,7 @@ import { AppGlobals } from '../shell/app-globals';
 import { SharedDataVersion } from '../shell/shared-data-version';
 import { TAB_SCREENS } from '../shell/tab-screens';
 import { AddNotesPage } from './add-notes.page';
-import { removeNoteInPlace } from './new-note';
+import { removeNoteInPlace, shownNoteTitle } from './new-note';
 import { StoredNotes } from './stored-notes';
 import { lateContent } from '../shell/late-content';
 
@@ -35,6 +35,7 @@ export class ShowNotesComponent implements OnInit {
   readonly listAbaNotes = signal<NoteRecord[] | undefined>(undefined);
   /** The placeholder rows give way to a short message when the list is late or could not be read. */
   protected readonly content = lateContent();
+  protected readonly noteTitle = shownNoteTitle;
 
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
@@ -94,11 +95,11 @@ export class ShowNotesComponent implements OnInit {
 
   protected async RemoveItem(note: NoteRecord): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Are you sure you want to delete?',
+      header: $localize`Are you sure you want to delete?`,
       buttons: [
-        // "No" leaves the list as it was: another notes screen on top would stack a second one.
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.confirmationRemoveItem(note) },
+        // $localize`No` leaves the list as it was: another notes screen on top would stack a second one.
+        { text: $localize`No`, role: 'cancel' },
+        { text: $localize`Yes`, handler: () => void this.confirmationRemoveItem(note) },
       ],
     });
     await alert.present();
