@@ -1,4 +1,4 @@
-import { RateLimiter } from '../crm/rate-limiter.ts';
+import { RateLimiter } from './rate-limiter.ts';
 
 export interface AttemptLimitSettings {
   /** Attempts per client address within the window; a venue's phones may share one address. */

@@ -1,6 +1,5 @@
 import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
 import type { Identify } from '../accounts/identify.ts';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface ServerOptions {
   port: number;
@@ -41,6 +40,3 @@ export interface ServerContext {
   readTree(path: string): unknown;
   log(line: string): void;
 }
-
-/** Answers a request and returns true, or returns false to let the next handler try. */
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;

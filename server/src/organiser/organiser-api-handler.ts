@@ -1,8 +1,9 @@
 import type { CrmSource } from '../crm/crm-source.ts';
 import { CRM_STATUS_PATH } from '../crm/crm-status.ts';
 import { readCrmStatus } from '../crm/read-crm-status.ts';
-import { sendJson } from './send-json.ts';
-import type { HttpHandler, ServerContext } from './server-context.ts';
+import { sendJson } from '../http/send-json.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 
 /**
  * The console's questions to the server. Each needs `Authorization: Bearer` with the admin token or
