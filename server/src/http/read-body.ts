@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
+import { HttpRefusal } from './http-refusal.ts';
 
-export class BodyTooLarge extends Error {
+export class BodyTooLarge extends HttpRefusal {
   constructor(readonly limit: number) {
-    super(`request body above ${limit} bytes`);
+    super(413, 'body_too_large', { limit });
   }
 }
 

@@ -1,5 +1,5 @@
 import type { CrmSource } from '../crm/crm-source.ts';
-import { CRM_STATUS_PATH } from '../crm/crm-status.ts';
+import { CRM_STATUS_PATH } from '@zelvo/shared/crm-status';
 import { readCrmStatus } from '../crm/read-crm-status.ts';
 import { sendJson } from '../http/send-json.ts';
 import type { HttpHandler } from '../http/http-handler.ts';

@@ -1,18 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
-import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
-
-/** A refusal with the storage service's status and error body. */
-export class StorageFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export async function refuse(
   req: IncomingMessage,
@@ -30,7 +20,7 @@ export async function readLimited(req: IncomingMessage, limit: number, statusWhe
     return await readBody(req, limit);
   } catch (err) {
     if (err instanceof BodyTooLarge)
-      throw new StorageFailure(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
+      throw new HttpRefusal(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
     throw err;
   }
 }
@@ -43,18 +33,8 @@ export async function readJsonObject(req: IncomingMessage, allowEmpty: boolean):
   try {
     raw = JSON.parse(body.toString('utf8'));
   } catch {
-    throw new StorageFailure(400, 'Malformed metadata');
+    throw new HttpRefusal(400, 'Malformed metadata');
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
-    throw new StorageFailure(400, 'Malformed metadata');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpRefusal(400, 'Malformed metadata');
   return raw as Record<string, unknown>;
-}
-
-export function metadataOf(raw: Record<string, unknown>, byAdmin: boolean) {
-  try {
-    return acceptedMetadata(raw, byAdmin);
-  } catch (err) {
-    if (err instanceof MetadataError) throw new StorageFailure(400, err.message);
-    throw err;
-  }
 }

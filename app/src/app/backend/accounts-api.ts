@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AccountsEndpoint } from '@zelvo/shared/accounts-contract';
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 
 /** How an accounts request ended, as the screens need to tell it apart. */
@@ -62,7 +63,7 @@ export async function postAccounts<T>(
 export class AccountsApi {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
 
-  post<T>(name: 'login' | 'register' | 'restart-code', body: object): Promise<AccountsAnswer<T>> {
+  post<T>(name: Exclude<AccountsEndpoint, 'organiser'>, body: object): Promise<AccountsAnswer<T>> {
     return postAccounts<T>(accountsEndpoint(name, this.settings.accountsApiBase), body);
   }
 }
