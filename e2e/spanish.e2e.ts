@@ -21,11 +21,8 @@ const tree = {
   Users: { ...demo.Users, [firstId!]: maya },
   Pages: {
     ...demo.Pages,
-    home: {
-      ...(demo.Pages['home'] as object),
-      Title_es: 'Bienvenidos a Zelvo Connect 2026',
-      Button_es: 'REGISTRAR ENTRADA',
-    },
+    // One text without its Spanish version: it shows as it is.
+    home: { ...(demo.Pages['home'] as object), Description_es: undefined },
     schedule: {
       ...demo.Pages.schedule,
       '1': [
