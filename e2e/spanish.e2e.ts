@@ -262,3 +262,21 @@ test.describe('a phone in Spanish', () => {
     await expect(page.locator('ion-tab-bar ion-label').first()).toHaveText('Home');
   });
 });
+
+test.describe('a phone in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('never asks for the Spanish texts, also once the service worker keeps the app', async ({ zelvo, page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(zelvo.url);
+    await expect(loginScreen(page).getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    // The worker fetches what it keeps for offline starts; the Spanish texts are not among them.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((path) => path.includes('i18n'))).toEqual([]);
+  });
+});
