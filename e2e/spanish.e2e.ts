@@ -219,7 +219,7 @@ test.describe('a phone in Spanish', () => {
     // Profile and groups.
     await page.locator('ion-tab-button[tab=profile]').click();
     const profile = tab(page, 'profile').locator('page-profile');
-    await expect(profile.locator('.menu').first().locator('ion-item')).toHaveText([
+    await expect(profile.locator('ion-list ion-item')).toHaveText([
       'CONTACTAR AL PATROCINADOR',
       'NOTIFICACIONES',
       'TÉRMINOS LEGALES',
