@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseTemplate } from '@angular/compiler';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -74,5 +75,101 @@ describe('texts made in code', () => {
       visit(source, false);
     }
     expect(early).toEqual([]);
+  });
+});
+
+/** Texts that read the same in every language: the app's name, and the language choice's own words. */
+const SAME_IN_EVERY_LANGUAGE = new Set(['Zelvo', 'English', 'Español', 'Language / Idioma']);
+/** Attributes that people read or hear. */
+const READ_ATTRIBUTES = new Set([
+  'placeholder',
+  'aria-label',
+  'alt',
+  'title',
+  'label',
+  'cancelText',
+  'okText',
+  'header',
+]);
+const wordy = (text: string) => /[A-Za-z]{2,}/.test(text) && !SAME_IN_EVERY_LANGUAGE.has(text.trim());
+
+interface TemplateNode {
+  i18n?: unknown;
+  value?: unknown;
+  name?: string;
+  attributes?: { name: string; value: string; i18n?: unknown }[];
+  children?: TemplateNode[];
+  branches?: { children: TemplateNode[] }[];
+  cases?: { children: TemplateNode[] }[];
+  empty?: { children: TemplateNode[] } | null;
+  placeholder?: { children: TemplateNode[] } | null;
+  loading?: { children: TemplateNode[] } | null;
+  error?: { children: TemplateNode[] } | null;
+  constructor: { name: string };
+}
+
+/** The texts of a template that people read and that carry no i18n mark. */
+function unmarked(template: string, url: string): string[] {
+  const found: string[] = [];
+  const visit = (nodes: TemplateNode[], marked: boolean) => {
+    for (const node of nodes) {
+      const inside = marked || !!node.i18n;
+      const kind = node.constructor.name;
+      if (kind === 'Text' && !inside && wordy(String(node.value))) found.push(`${url}: "${String(node.value).trim()}"`);
+      if (kind === 'BoundText' && !inside) {
+        const strings = (node.value as { ast?: { strings?: string[] } }).ast?.strings ?? [];
+        if (strings.some(wordy)) found.push(`${url}: "${strings.join('…').trim()}"`);
+      }
+      for (const a of node.attributes ?? []) {
+        if (READ_ATTRIBUTES.has(a.name) && !a.i18n && wordy(a.value)) found.push(`${url}: ${a.name}="${a.value}"`);
+      }
+      const blocks = [...(node.branches ?? []), ...(node.cases ?? [])];
+      for (const more of [node.empty, node.placeholder, node.loading, node.error]) if (more) blocks.push(more);
+      visit(node.children ?? [], inside);
+      for (const block of blocks) visit(block.children, inside);
+    }
+  };
+  visit(parseTemplate(template, url, { preserveWhitespaces: false }).nodes as unknown as TemplateNode[], false);
+  return found;
+}
+
+/** Every template of the app: its `.html` files and the components' inline templates. */
+function templates(dir: string): [string, string][] {
+  return readdirSync(dir).flatMap((name): [string, string][] => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return templates(path);
+    if (name.endsWith('.html')) return [[path, readFileSync(path, 'utf8')]];
+    if (!name.endsWith('.ts') || name.endsWith('.spec.ts')) return [];
+    const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+    const inline: [string, string][] = [];
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isPropertyAssignment(node) &&
+        node.name.getText() === 'template' &&
+        ts.isNoSubstitutionTemplateLiteral(node.initializer)
+      ) {
+        inline.push([path, node.initializer.text]);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return inline;
+  });
+}
+
+describe('texts of the templates', () => {
+  it('are all marked for translation', () => {
+    const found = templates(resolve(import.meta.dirname, '../app')).flatMap(([path, text]) => unmarked(text, path));
+    expect(found, 'mark these with i18n (or i18n-<attribute>)').toEqual([]);
+  });
+
+  it('are found when they are not marked', () => {
+    expect(
+      unmarked(
+        '<p>Plain</p><p i18n>Marked <b>too</b></p><input placeholder="Type" aria-label="Zelvo" />' +
+          '@if (a) { <span>{{ n }} people</span> } @else { <i>{{ n }}</i> }<app-header title="T" i18n-title />',
+        'x.html',
+      ),
+    ).toEqual(['x.html: "Plain"', 'x.html: placeholder="Type"', 'x.html: "… people"']);
   });
 });
