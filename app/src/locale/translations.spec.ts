@@ -173,3 +173,62 @@ describe('texts of the templates', () => {
     ).toEqual(['x.html: "Plain"', 'x.html: placeholder="Type"', 'x.html: "… people"']);
   });
 });
+
+/** Where code hands people a text: alert, toast, loading and button fields, and plain DOM text. */
+const READ_PROPERTIES = new Set(['header', 'subHeader', 'message', 'text', 'placeholder', 'aria-label', 'cancelText']);
+const READ_CALLS = new Set(['showAlert', 'alert', 'tell']);
+
+/** Literal texts in code that people read and that are not made with `$localize`. */
+function unmarkedInCode(file: string, code: string): string[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  // People's texts start with a capital or hold a space; 'success', 'cancel' and the like are names.
+  const literal = (node: ts.Node | undefined): node is ts.StringLiteralLike | ts.TemplateExpression => {
+    if (!node || !(ts.isStringLiteralLike(node) || ts.isTemplateExpression(node))) return false;
+    const text = node.getText().slice(1, -1);
+    return wordy(text) && /^[A-Z]|\s/.test(text);
+  };
+  const report = (node: ts.Node) =>
+    found.push(`${file}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${node.getText()}`);
+  const visit = (node: ts.Node): void => {
+    if (ts.isPropertyAssignment(node) && READ_PROPERTIES.has(node.name.getText().replace(/['"]/g, ''))) {
+      if (literal(node.initializer)) report(node.initializer);
+    }
+    if (
+      ts.isBinaryExpression(node) &&
+      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      /\.textContent$/.test(node.left.getText()) &&
+      literal(node.right)
+    ) {
+      report(node.right);
+    }
+    if (ts.isCallExpression(node)) {
+      const name = node.expression.getText().split('.').pop()!;
+      if (READ_CALLS.has(name)) for (const argument of node.arguments) if (literal(argument)) report(argument);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+describe('texts made in code', () => {
+  it('that people read are all made with $localize', () => {
+    const found = sources(resolve(import.meta.dirname, '..')).flatMap((file) =>
+      unmarkedInCode(file, readFileSync(file, 'utf8')),
+    );
+    expect(found, 'make these with $localize').toEqual([]);
+  });
+
+  it('are found when they are plain', () => {
+    const code = `alerts.create({ header: 'Plain', message: $localize\`Marked\`, buttons: [{ text: 'Yes', role: 'cancel' }] });
+      box.textContent = \`Hi \${name}\`; showAlert(a, $localize\`T\`, 'Sub', 'Ok'); console.log('not read');`;
+    expect(unmarkedInCode('x.ts', code).map((f) => f.split(': ').pop())).toEqual([
+      "'Plain'",
+      "'Yes'",
+      '`Hi ${name}`',
+      "'Sub'",
+      "'Ok'",
+    ]);
+  });
+});
