@@ -247,6 +247,33 @@ test.describe('a phone in Spanish', () => {
     await expect.poll(() => zelvo.get(`Users/${firstId}/group`)).not.toBe(maya['group']);
     await page.locator('page-groups app-header ion-button.back-arrow').click();
 
+    // The organisers' contact, the case studies and the selfie screen, with the demo's Spanish texts.
+    const demoPages = demo.Pages as unknown as {
+      contact: { title_es: string };
+      cases: { title_es: string }[];
+      selfie: { Reminder_es: string; Button_es: string };
+    };
+    await profile.locator('ion-item', { hasText: 'CONTACTAR AL PATROCINADOR' }).click();
+    const contact = page.locator('ion-modal page-contact');
+    await expect(contact.locator('app-header ion-title')).toHaveText('Contacto');
+    // Shown with capitals, as the contact's texts are.
+    await expect(contact.locator('.contact-title')).toHaveText(new RegExp(`^${demoPages.contact.title_es}$`, 'i'));
+    await expectSpanishScreen(page, english, 'contact', content);
+    await contact.locator('app-header ion-button.back-arrow').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab=links]').click();
+    await expect(tab(page, 'links').locator('.case-title')).toHaveText(demoPages.cases.map((c) => c.title_es));
+    await expectSpanishScreen(page, english, 'links', content);
+    await page.goto(`${zelvo.url}/#selfie`);
+    await page.reload();
+    const selfie = page.locator('page-selfie');
+    await expect(selfie.locator('.reminder')).toHaveText(demoPages.selfie.Reminder_es);
+    await selfie.getByRole('button', { name: 'Foto', exact: true }).click();
+    await expect(selfie.locator('ion-fab-list .continue')).toHaveText(demoPages.selfie.Button_es);
+    await expectSpanishScreen(page, english, 'selfie', content);
+    await selfie.locator('ion-fab-list .continue').click();
+    await page.locator('ion-tab-button[tab=profile]').click();
+
     // Back to English from Profile; the choice outlives a new start.
     await profile.locator('ion-select').click();
     const sheet = page.locator('ion-action-sheet');
