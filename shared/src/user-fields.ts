@@ -20,7 +20,7 @@ export const CHECK_IN_FIELDS = ['imageProfile', 'name', 'company', 'designation'
 export type CheckInRecord = Record<(typeof CHECK_IN_FIELDS)[number], string>;
 
 /** The fields the app writes into the owner's record after it exists. */
-export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'notes', 'group']);
+export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'notes', 'group', 'agenda']);
 
 /** Never shown to any client but the organisers, not even the owner. */
 export const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(['password']);

@@ -57,6 +57,7 @@ describe('the hosted database rules', () => {
     expect(rule('Users/$uid/notes/$note/image/$photo', '.validate')).toContain(`length <= ${LIMITS.inlinePhoto}`);
     expect(rule('Users/$uid/notes/$note', '.validate')).toContain('[1-4][0-9]{2}');
     expect(LIMITS.notes).toBe(500);
+    expect(rule('Users/$uid/agenda/$talkId', '.validate')).toMatch(/isNumber\(\).*>= 0/);
   });
 
   it('let attendees write only their check-ins and the group list', () => {

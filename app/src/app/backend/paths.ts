@@ -9,12 +9,17 @@ export const GROUPS = 'Pages/groups';
 export const HOME = 'Pages/home';
 export const SELFIE = 'Pages/selfie';
 export const SCHEDULE = 'Pages/schedule';
+export const SCHEDULE_DATES = 'Pages/scheduleDates';
+export const ANNOUNCEMENTS = 'Pages/announcements';
 export const CASES = 'Pages/cases';
 export const CONTACT = 'Pages/contact';
 export const EVENT_LIST = 'Event-List';
 
 export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
 export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
+export const scheduleDatesPath = (day: number) => `${SCHEDULE_DATES}/${day}`;
+export const announcementPath = (key: string) => `${ANNOUNCEMENTS}/${key}`;
+export const agendaPath = (idFirebase: string) => `${USERS}/${idFirebase}/agenda`;
 export const participantPath = (eventId: string, idFirebase: string) => `Event/${eventId}/Participantes/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;

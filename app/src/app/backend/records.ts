@@ -92,6 +92,8 @@ export interface EventDetail {
 }
 
 export interface ScheduleEvent {
+  /** A push key drawn by the console; a talk without one cannot be starred. */
+  id?: string;
   image?: string;
   title?: string;
   schedule?: string;
@@ -117,3 +119,26 @@ export interface ContactInfo {
   email?: string;
   title_es?: string;
 }
+
+/** `Pages/scheduleDates/<day>`: the day's calendar date in each city, `YYYY-MM-DD`. */
+export interface ScheduleDates {
+  mexico?: string;
+  houston?: string;
+}
+
+export type AnnouncementCity = 'mexico' | 'houston' | 'both';
+
+/** `Pages/announcements/<push key>`, written by the organisers. */
+export interface Announcement {
+  title?: string;
+  text?: string;
+  title_es?: string;
+  text_es?: string;
+  link?: string;
+  city?: AnnouncementCity;
+  /** Server time of publication, ms. */
+  published?: number;
+}
+
+/** `Users/<uid>/agenda`: talk id to the time it was starred, ms. */
+export type AgendaRecord = Record<string, number>;

@@ -1,5 +1,9 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonContent, IonNav } from '@ionic/angular/standalone';
+import { IonContent, IonNav, IonToggle } from '@ionic/angular/standalone';
+import type { AgendaTalk } from '../agenda/agenda-talks';
+import { MyAgenda } from '../agenda/my-agenda';
+import { Reminders } from '../agenda/reminders';
+import { StarButton } from '../agenda/star-button.component';
 import type { EventDetail, Presenter } from '../backend/records';
 import { localizedRecord } from '../language/localized-field';
 import { SPANISH_FIELDS } from '../language/spanish-content';
@@ -13,11 +17,17 @@ import { presentPresenters, presenterNames } from './presenters';
   selector: 'page-event',
   templateUrl: './event.page.html',
   styleUrl: './event.page.css',
-  imports: [IonContent, AppHeaderComponent],
+  imports: [IonContent, IonToggle, AppHeaderComponent, StarButton],
 })
 export class EventPage {
   /** Navigation parameter "event". */
   readonly event = input<EventDetail>({});
+  /** Navigation parameter "talk": the schedule's entry with its id, so it can be starred. */
+  readonly talk = input<AgendaTalk>();
+
+  private readonly agenda = inject(MyAgenda);
+  protected readonly reminders = inject(Reminders);
+  protected readonly starred = computed(() => this.agenda.starredTalk(this.talk()?.id));
   /** Its texts in the app's language. */
   protected readonly shown = computed(() => localizedRecord(this.event() ?? {}, SPANISH_FIELDS.talkDetail));
 
@@ -25,6 +35,12 @@ export class EventPage {
 
   private readonly nav = inject(IonNav);
   private readonly tabBar = inject(TabBar);
+
+  /** Once the attendee has seen the talk as it is now, what changed is no longer news. */
+  ionViewWillLeave(): void {
+    const starred = this.starred();
+    if (starred?.changed) this.agenda.acknowledge(starred.id);
+  }
 
   protected getPresenters(): string {
     return presenterNames(this.event()?.presenters);

@@ -1,7 +1,13 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonNav, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
+import { calendarOutline, peopleCircleOutline, searchOutline } from 'ionicons/icons';
+import { AgendaView } from '../agenda/agenda-view.component';
+import type { AgendaTalk } from '../agenda/agenda-talks';
+import { MyAgenda } from '../agenda/my-agenda';
+import { findPresenters, findTalks, presenterList, type PresenterEntry } from '../agenda/presenter-list';
+import { PresentersPage } from '../agenda/presenters.page';
+import { TalkRow } from '../agenda/talk-row.component';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
@@ -16,7 +22,7 @@ import { lateContent } from '../shell/late-content';
   selector: 'page-schedule',
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.css',
-  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
+  imports: [IonButton, IonContent, IonIcon, IonSkeletonText, AppHeaderComponent, AgendaView, TalkRow],
 })
 export class SchedulePage implements OnDestroy {
   readonly day = signal(1);
@@ -28,6 +34,22 @@ export class SchedulePage implements OnDestroy {
   /** The placeholders give way to a short message when the days are late. */
   protected readonly content = lateContent();
 
+  /** All talks by day, or the attendee's own agenda. */
+  protected readonly view = signal<'all' | 'agenda'>('all');
+  protected readonly views = [
+    { id: 'all', label: $localize`All` },
+    { id: 'agenda', label: $localize`My agenda` },
+  ] as const;
+  protected readonly query = signal('');
+  protected readonly agenda = inject(MyAgenda);
+  /** The chosen day's talks as the agenda knows them (id, times), in the day read's order. */
+  protected readonly dayTalks = computed(() => {
+    const day = this.day();
+    return this.schedules().map((entry) => this.agenda.describe(entry, day));
+  });
+  protected readonly foundTalks = computed(() => findTalks(this.agenda.talks(), this.query()));
+  protected readonly foundPresenters = computed(() => findPresenters(presenterList(this.agenda.talks()), this.query()));
+
   private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
   private stopDays?: Unsubscribe;
@@ -37,7 +59,7 @@ export class SchedulePage implements OnDestroy {
   private dayRead = 0;
 
   constructor() {
-    addIcons({ calendarOutline });
+    addIcons({ calendarOutline, peopleCircleOutline, searchOutline });
   }
 
   /** Runs on the first showing and on every return from a talk, never on a mere tab switch. */
@@ -89,7 +111,27 @@ export class SchedulePage implements OnDestroy {
     return this.day() === index + 1;
   }
 
-  protected goToPage(event: EventDetail | undefined): void {
-    void this.nav.push(EventPage, { event: event ?? {} });
+  protected goToPage(event: EventDetail | undefined, talk?: AgendaTalk): void {
+    void this.nav.push(EventPage, { event: event ?? {}, ...(talk ? { talk } : {}) });
+  }
+
+  protected openTalk(talk: AgendaTalk): void {
+    this.goToPage(talk.source.event, talk);
+  }
+
+  protected chooseView(value: unknown): void {
+    if (value === 'all' || value === 'agenda') this.view.set(value);
+  }
+
+  protected search(value: string | null | undefined): void {
+    this.query.set(value ?? '');
+  }
+
+  protected openPresenters(): void {
+    void this.nav.push(PresentersPage);
+  }
+
+  protected openPresenter(presenter: PresenterEntry): void {
+    void this.nav.push(PresentersPage, { name: presenter.name });
   }
 }

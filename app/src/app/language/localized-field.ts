@@ -13,11 +13,18 @@ export function localizedField<T extends object, K extends keyof T & string>(
   spanish: boolean = inSpanish(),
 ): T[K] | undefined {
   if (!record) return undefined;
-  if (spanish) {
-    const version = (record as Record<string, unknown>)[spanishField(field)];
-    if (typeof version === 'string' && version.trim() !== '') return version as T[K];
-  }
-  return record[field];
+  return (spanishVersion(record, field, spanish) as T[K] | undefined) ?? record[field];
+}
+
+/** The field's Spanish version when the app speaks Spanish and the organisers wrote one (not blank). */
+export function spanishVersion(
+  record: object | null | undefined,
+  field: string,
+  spanish: boolean = inSpanish(),
+): string | undefined {
+  if (!record || !spanish) return undefined;
+  const version = (record as Record<string, unknown>)[spanishField(field)];
+  return typeof version === 'string' && version.trim() !== '' ? version : undefined;
 }
 
 /** A copy of the record whose named fields read in the app's language; every other field as stored. */

@@ -1,4 +1,12 @@
-import type { CaseLink, ContactInfo, EventDetail, HomeContent, ScheduleEvent, SelfieContent } from '../backend/records';
+import type {
+  Announcement,
+  CaseLink,
+  ContactInfo,
+  EventDetail,
+  HomeContent,
+  ScheduleEvent,
+  SelfieContent,
+} from '../backend/records';
 
 /**
  * The organisers' text fields that may carry a Spanish version beside them (`Title_es` beside
@@ -11,4 +19,5 @@ export const SPANISH_FIELDS = {
   talkDetail: ['title', 'description'] as const satisfies readonly (keyof EventDetail)[],
   case: ['title', 'description'] as const satisfies readonly (keyof CaseLink)[],
   contact: ['title'] as const satisfies readonly (keyof ContactInfo)[],
+  announcement: ['title', 'text'] as const satisfies readonly (keyof Announcement)[],
 };

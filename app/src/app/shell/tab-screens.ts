@@ -1,4 +1,4 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken, type Signal, type Type } from '@angular/core';
 
 /**
  * Screens that screens inside the tab screen open without importing them (each of these imports,
@@ -7,6 +7,9 @@ import { InjectionToken, type Type } from '@angular/core';
 export interface TabScreens {
   tabs: Type<unknown>;
   notes: Type<unknown>;
+  /** Opened by the header's bell, which shows how many of them are unread. */
+  announcements?: Type<unknown>;
+  unreadAnnouncements?: Signal<number>;
 }
 
 export const TAB_SCREENS = new InjectionToken<TabScreens>('tab screens');

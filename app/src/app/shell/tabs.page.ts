@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleOutline } from 'ionicons/icons';
@@ -7,6 +7,12 @@ import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
+import { AnnouncementFeed } from '../announcements/announcement-feed';
+import { AnnouncementsPage } from '../announcements/announcements.page';
+import { BannersComponent } from '../agenda/banners.component';
+import { MyAgenda } from '../agenda/my-agenda';
+import { Reminders } from '../agenda/reminders';
+import { AppGlobals } from './app-globals';
 import { TabBar } from './tab-bar';
 import { TAB_SCREENS, type TabScreens } from './tab-screens';
 
@@ -15,10 +21,20 @@ import { TAB_SCREENS, type TabScreens } from './tab-screens';
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
-  providers: [{ provide: TAB_SCREENS, useFactory: (): TabScreens => ({ tabs: TabsPage, notes: NotesPage }) }],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, BannersComponent],
+  providers: [
+    {
+      provide: TAB_SCREENS,
+      useFactory: (): TabScreens => ({
+        tabs: TabsPage,
+        notes: NotesPage,
+        announcements: AnnouncementsPage,
+        unreadAnnouncements: inject(AnnouncementFeed).unread,
+      }),
+    },
+  ],
 })
-export class TabsPage {
+export class TabsPage implements OnDestroy {
   protected readonly tab1Root = HomePage;
   protected readonly tab2Root = SchedulePage;
   protected readonly tab3Root = NotesPage;
@@ -32,11 +48,27 @@ export class TabsPage {
   protected readonly shownTabs = signal<ReadonlySet<string>>(new Set(['home']));
 
   protected readonly tabBar = inject(TabBar);
+  private readonly agenda = inject(MyAgenda);
+  private readonly reminders = inject(Reminders);
+  private readonly announcements = inject(AnnouncementFeed);
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, documentTextOutline, linkOutline, peopleOutline });
     // A new main tab screen always starts with its tab bar drawn.
     this.tabBar.show();
+    // The agenda, its reminders and the announcements follow the attendee while the tab screen lives.
+    const profile = inject(AppGlobals).profileLog;
+    if (profile?.idFirebase) {
+      void this.agenda.start(profile);
+      void this.reminders.start(profile.idFirebase);
+      void this.announcements.start(profile);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.reminders.stop();
+    this.agenda.stop();
+    this.announcements.stop();
   }
 
   protected tabShowing(event: { tab?: string } | undefined): void {

@@ -1,10 +1,12 @@
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
 import { presentPresenters } from '@zelvo/app/event/presenters';
-import { composeScheduleLine, parseScheduleLine } from './schedule-line';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/event/schedule-line';
 import { withoutEmpty } from './without-empty';
 
 /** A talk as the organiser edits it: one title, time, room and picture for the list and the detail. */
 export interface TalkDraft {
+  /** The talk's stable id (a push key), which attendees' agendas name; empty until it is first saved. */
+  id: string;
   title: string;
   /** The Spanish versions a phone in Spanish shows; empty for none. */
   titleEs: string;
@@ -20,6 +22,7 @@ export interface TalkDraft {
 export function talkDraft(talk: ScheduleEvent | null): TalkDraft {
   const slot = parseScheduleLine(talk?.schedule ?? talk?.event?.schedule);
   return {
+    id: typeof talk?.id === 'string' ? talk.id : '',
     title: talk?.title ?? talk?.event?.title ?? '',
     titleEs: talk?.title_es ?? talk?.event?.title_es ?? '',
     ...slot,
@@ -37,7 +40,7 @@ export function storedTalk(draft: TalkDraft): ScheduleEvent {
   const schedule = composeScheduleLine(draft);
   const presenters = draft.presenters.map((p) => withoutEmpty<Presenter>({ name: p.name?.trim(), image: p.image }));
   return {
-    ...withoutEmpty<ScheduleEvent>({ image: draft.image, title, title_es, schedule }),
+    ...withoutEmpty<ScheduleEvent>({ id: draft.id, image: draft.image, title, title_es, schedule }),
     event: {
       ...withoutEmpty({
         image: draft.image,
