@@ -113,6 +113,18 @@ export function cutTexts(page: Page): Promise<string[]> {
       }
     };
     visit(document);
+    // A placeholder is no text node: measure it against its empty field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      const box = field.getBoundingClientRect();
+      if (field.value || box.width === 0 || field.closest('[aria-hidden=true]')) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = measure.measureText(field.placeholder).width;
+      if (needed > room + 1)
+        cut.push(`placeholder "${field.placeholder}": ${Math.round(needed)}px in ${Math.round(room)}px`);
+    }
     return cut;
   });
 }
