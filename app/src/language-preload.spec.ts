@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_KEY } from './app/language/app-language';
 import { SPANISH_TEXTS_URL, chosenLanguage } from './app/language/start-language';
 
 const index = readFileSync(join(import.meta.dirname, 'index.html'), 'utf8');
-const script = /<script id="language-preload">([\s\S]*?)<\/script>/.exec(index)![1]!;
+const script = /<script id="language-preload">([\s\S]*?)<\/script>/.exec(index)![1];
 
 /** What the page's first script asks for, with this kept value (raw, as the store holds it) and phone languages. */
 function preloads(kept: string | null, languages: string[] | undefined): { rel: string; href: string }[] {
   const links: { rel: string; href: string }[] = [];
   const localStorage = { getItem: (key: string) => (key === `CapacitorStorage.${LANGUAGE_KEY}` ? kept : null) };
   const document = { createElement: () => ({}), head: { appendChild: (link: never) => links.push(link) } };
-  new Function('localStorage', 'navigator', 'document', script)(localStorage, { languages }, document);
+  runInNewContext(script, { localStorage, navigator: { languages }, document });
   return links;
 }
 

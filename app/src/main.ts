@@ -7,6 +7,7 @@ import { provideBackend } from './app/backend/provide-backend';
 import { KeyValueStore } from './app/device/key-value-store';
 import { startLanguage } from './app/language/start-language';
 import { AppRoot } from './app/shell/app-root.component';
+import { provideEntryScreens } from './app/shell/provide-entry-screens';
 import { showStartupError } from './startup-error';
 
 const SETTINGS_KEY = 'zelvo-settings';
@@ -27,7 +28,7 @@ async function start(): Promise<void> {
   } catch (err) {
     await language;
     console.log('settings not loaded', err);
-    showStartupError(start);
+    showStartupError(() => void start());
     return;
   }
   try {
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
         ...provideBackend(settings),
+        provideEntryScreens(),
         // The offline shell; development builds have no ngsw.json to serve it.
         provideServiceWorker('ngsw-worker.js', {
           enabled: !isDevMode(),

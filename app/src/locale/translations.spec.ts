@@ -45,7 +45,7 @@ describe('Spanish texts of the app', () => {
 
   it('keeps the placeholders of every English text', () => {
     const mismatched = Object.entries(english)
-      .filter(([id, text]) => id in spanish && placeholders(text).join() !== placeholders(spanish[id]!).join())
+      .filter(([id, text]) => id in spanish && placeholders(text).join() !== placeholders(spanish[id]).join())
       .map(([id, text]) => `${id}: "${text}" / "${spanish[id]}"`);
     expect(mismatched).toEqual([]);
   });
@@ -129,7 +129,7 @@ function unmarked(template: string, url: string): string[] {
       for (const block of blocks) visit(block.children, inside);
     }
   };
-  visit(parseTemplate(template, url, { preserveWhitespaces: false }).nodes as unknown as TemplateNode[], false);
+  visit(parseTemplate(template, url, { preserveWhitespaces: false }).nodes, false);
   return found;
 }
 

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { AppHeaderComponent } from '../layout/app-header.component';
 import { termsText } from './terms-text';
 
 @Component({

@@ -25,18 +25,18 @@ describe('agendaTalks', () => {
       ['-Nb', 2, '14:00', '', 'Agave'],
       [undefined, 2, '', '', 'Lunch'],
     ]);
-    expect(talks[0]!.presenters).toEqual([{ name: 'Ana', image: '/a.png' }]);
+    expect(talks[0].presenters).toEqual([{ name: 'Ana', image: '/a.png' }]);
   });
 
   it('places a talk in time only on a day that has a date for the city', () => {
     const mexico = agendaTalks(schedule, dates, 'mexico', 'America/Mexico_City');
-    expect(new Date(mexico[0]!.startAt!).toISOString()).toBe('2026-03-16T15:30:00.000Z');
-    expect(new Date(mexico[0]!.endAt!).toISOString()).toBe('2026-03-16T16:15:00.000Z');
-    expect(mexico[2]!.startAt).toBeUndefined();
+    expect(new Date(mexico[0].startAt!).toISOString()).toBe('2026-03-16T15:30:00.000Z');
+    expect(new Date(mexico[0].endAt!).toISOString()).toBe('2026-03-16T16:15:00.000Z');
+    expect(mexico[2].startAt).toBeUndefined();
     const houston = agendaTalks(schedule, dates, 'houston', 'America/Chicago');
-    expect(new Date(houston[2]!.startAt!).toISOString()).toBe('2026-03-24T19:00:00.000Z');
-    expect(houston[2]!.endAt).toBeUndefined();
-    expect(agendaTalks(schedule, null, 'mexico', 'America/Mexico_City')[0]!.startAt).toBeUndefined();
+    expect(new Date(houston[2].startAt!).toISOString()).toBe('2026-03-24T19:00:00.000Z');
+    expect(houston[2].endAt).toBeUndefined();
+    expect(agendaTalks(schedule, null, 'mexico', 'America/Mexico_City')[0].startAt).toBeUndefined();
   });
 
   it('gives nothing for an absent or malformed schedule', () => {

@@ -1,7 +1,7 @@
 import type { EventDetail, Presenter, ScheduleDates, ScheduleEvent } from '../backend/records';
-import { listElements } from '../event/list-elements';
-import { presentPresenters } from '../event/presenters';
-import { parseScheduleLine } from '../event/schedule-line';
+import { listElements } from '../shared/list-elements';
+import { presentPresenters } from './presenters';
+import { parseScheduleLine } from './schedule-line';
 import { TALK_ID } from '@zelvo/shared/agenda';
 import { compareKeys } from '@zelvo/shared/key-order';
 import { zonedTime } from './zoned-time';

@@ -22,7 +22,7 @@ describe('dueReminders', () => {
     expect(dueReminders([starred('a', start)], settings, NOW)).toEqual([
       { id: noticeId('a'), title: 'Talk a', body: 'Starts at 09:30 · Main hall', at: start - 10 * 60_000 },
     ]);
-    expect(dueReminders([starred('a', start)], { ...settings, lead: 15 }, NOW)[0]!.at).toBe(start - 15 * 60_000);
+    expect(dueReminders([starred('a', start)], { ...settings, lead: 15 }, NOW)[0].at).toBe(start - 15 * 60_000);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { DEFAULT_TIME_ZONES, DEPLOYMENT_SETTINGS } from '../backend/deployment-s
 import { agendaPath, SCHEDULE, SCHEDULE_DATES } from '../backend/paths';
 import type { AgendaRecord, ScheduleEvent, UserProfile } from '../backend/records';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../shell/connection-state';
+import { ConnectionState } from '../session/connection-state';
 import { agendaTalk, agendaTalks, byDayAndTime, overlappingIds, type AgendaTalk } from './agenda-talks';
 import { AppBanners } from './app-banners';
 import { KeptForUser } from './kept-for-user';
@@ -90,7 +90,7 @@ export class MyAgenda {
         const last = seen[id];
         if (!talk && !last) return [];
         const changed = last && this.loaded() ? describeChanges(talkChanges(last, talk)) : '';
-        const shown = talk ?? ({ ...last!, id, schedule: '', presenters: [], event: {}, source: {} } as AgendaTalk);
+        const shown = talk ?? { ...last, id, schedule: '', presenters: [], event: {}, source: {} };
         return [{ id, talk: shown, removed: !talk, changed, overlaps: overlaps.has(id) }];
       })
       .sort((a, b) => byDayAndTime(a.talk, b.talk));
@@ -217,12 +217,12 @@ export class MyAgenda {
         dirty = true;
         continue;
       }
-      const changed = describeChanges(talkChanges(talks[id]!, byId.get(id)));
+      const changed = describeChanges(talkChanges(talks[id], byId.get(id)));
       if (changed && told[id] !== changed) {
         told[id] = changed;
         dirty = true;
         const current = byId.get(id);
-        const name = current ? talkTitle(current) : talks[id]!.title;
+        const name = current ? talkTitle(current) : talks[id].title;
         this.banners.show('change', $localize`“${name}:title:” changed`, changed);
       }
     }

@@ -1,8 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { EventPage } from '../event/event.page';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import type { AgendaTalk } from './agenda-talks';
 import { talkTitle } from './talk-title';
 import { MyAgenda } from './my-agenda';
@@ -19,6 +19,7 @@ export class PresentersPage {
   protected readonly talkTitle = talkTitle;
   protected readonly agenda = inject(MyAgenda);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   /** Navigation parameter: one presenter only, when opened from a search. */
   readonly name = input<string>();
   protected readonly presenters = computed(() => {
@@ -29,6 +30,6 @@ export class PresentersPage {
   protected readonly titleCase = titleCase;
 
   protected openTalk(talk: AgendaTalk): void {
-    void this.nav.push(EventPage, { event: talk.event, talk });
+    void this.nav.push(this.screens.event, { event: talk.event, talk });
   }
 }

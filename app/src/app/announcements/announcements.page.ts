@@ -3,8 +3,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline, openOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../device/in-app-browser';
+import { AppHeaderComponent } from '../layout/app-header.component';
 import { appLanguage } from '../language/app-language';
-import { AppHeaderComponent } from '../shell/app-header.component';
 import { AnnouncementFeed } from './announcement-feed';
 
 /** Made on first use, once the app's language is known. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_USER_FIELD_LIST, PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '@zelvo/shared/user-fields';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { DatabaseOperations, SdkDatabaseOperations } from './database-operations';
-import { hostedReadGranted } from './hosted-rules-reads';
+import { hostedReadGranted } from '../../../../rules/hosted-rules-reads';
 import { testBackend } from './test-backend';
 import { UserRecordReads } from './user-record-reads';
 

@@ -3,8 +3,8 @@ import { ToastController } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import { KeyValueStore } from '../device/key-value-store';
+import { ConnectionState } from '../session/connection-state';
 import { appLanguage } from '../language/app-language';
-import { ConnectionState } from '../shell/connection-state';
 import { PendingCheckIns, type PendingCheckIn } from './pending-check-ins';
 
 export const PENDING_CHECK_INS_KEY = 'zelvo-pending-check-ins';

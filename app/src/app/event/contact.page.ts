@@ -20,8 +20,8 @@ import type { ContactInfo } from '../backend/records';
 import { localizedRecord } from '../language/localized-field';
 import { SPANISH_FIELDS } from '../language/spanish-content';
 import { Dialer } from '../device/dialer';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
 @Component({

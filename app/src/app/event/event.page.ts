@@ -5,12 +5,12 @@ import { MyAgenda } from '../agenda/my-agenda';
 import { Reminders } from '../agenda/reminders';
 import { StarButton } from '../agenda/star-button.component';
 import type { EventDetail, Presenter } from '../backend/records';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { TabBar } from '../navigation/tab-bar';
+import { presentPresenters, presenterNames } from '../agenda/presenters';
 import { localizedRecord } from '../language/localized-field';
 import { SPANISH_FIELDS } from '../language/spanish-content';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { TabBar } from '../shell/tab-bar';
-import { presentPresenters, presenterNames } from './presenters';
 
 /** One talk as it was when it was tapped; later changes in the database do not reach it. */
 @Component({

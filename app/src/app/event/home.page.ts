@@ -8,15 +8,15 @@ import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { HOME } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { AppNavigation } from '../shell/app-navigation';
-import { lateContent } from '../shell/late-content';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { AppNavigation } from '../navigation/app-navigation';
+import { TAB_SCREENS } from '../navigation/tab-screens';
+import { lateContent } from '../layout/late-content';
 import { checkInEventId } from '@zelvo/shared/read-check-in-code';
 import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
-import { SelfiePage } from './selfie.page';
 import { takeSelfieEntry } from './selfie-entry';
 
 /** The Home tab: the organisers' welcome content and the event check-in. */
@@ -35,6 +35,7 @@ export class HomePage implements OnDestroy {
 
   private readonly database = inject(DatabaseOperations);
   private readonly appNavigation = inject(AppNavigation);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
   private readonly checkIns = inject(CheckIns);
@@ -59,7 +60,7 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(SelfiePage);
+    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(this.screens.selfie);
   }
 
   ngOnDestroy(): void {

@@ -8,9 +8,9 @@ import type { CaseLink } from '../backend/records';
 import { localizedRecord } from '../language/localized-field';
 import { SPANISH_FIELDS } from '../language/spanish-content';
 import { InAppBrowser } from '../device/in-app-browser';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { listElements } from './list-elements';
-import { lateContent } from '../shell/late-content';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { listElements } from '../shared/list-elements';
+import { lateContent } from '../layout/late-content';
 
 /** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
 @Component({

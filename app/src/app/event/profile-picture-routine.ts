@@ -5,9 +5,9 @@ import { profilePicturePath } from '../backend/paths';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
-import { AppGlobals } from '../shell/app-globals';
-import { BoundedWait, type OpenWait } from '../shell/bounded-wait';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { BoundedWait, type OpenWait } from '../waits/bounded-wait';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
 export type { PictureVariant };

@@ -6,16 +6,15 @@ import { AgendaView } from '../agenda/agenda-view.component';
 import type { AgendaTalk } from '../agenda/agenda-talks';
 import { MyAgenda } from '../agenda/my-agenda';
 import { findPresenters, findTalks, presenterList, type PresenterEntry } from '../agenda/presenter-list';
-import { PresentersPage } from '../agenda/presenters.page';
 import { TalkRow } from '../agenda/talk-row.component';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SCHEDULE, scheduleDayPath } from '../backend/paths';
 import type { EventDetail, ScheduleDay, ScheduleEvent } from '../backend/records';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { TAB_SCREENS } from '../navigation/tab-screens';
+import { lateContent } from '../layout/late-content';
 import { localizedRecord } from '../language/localized-field';
 import { SPANISH_FIELDS } from '../language/spanish-content';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { EventPage } from './event.page';
-import { lateContent } from '../shell/late-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
 @Component({
@@ -52,6 +51,7 @@ export class SchedulePage implements OnDestroy {
 
   private readonly database = inject(DatabaseOperations);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   private stopDays?: Unsubscribe;
   private stopDay?: Unsubscribe;
   // A delivery already queued when its read was replaced must not reach the screen.
@@ -112,7 +112,7 @@ export class SchedulePage implements OnDestroy {
   }
 
   protected goToPage(event: EventDetail | undefined, talk?: AgendaTalk): void {
-    void this.nav.push(EventPage, { event: event ?? {}, ...(talk ? { talk } : {}) });
+    void this.nav.push(this.screens.event, { event: event ?? {}, ...(talk ? { talk } : {}) });
   }
 
   protected openTalk(talk: AgendaTalk): void {
@@ -128,10 +128,10 @@ export class SchedulePage implements OnDestroy {
   }
 
   protected openPresenters(): void {
-    void this.nav.push(PresentersPage);
+    void this.nav.push(this.screens.presenters);
   }
 
   protected openPresenter(presenter: PresenterEntry): void {
-    void this.nav.push(PresentersPage, { name: presenter.name });
+    void this.nav.push(this.screens.presenters, { name: presenter.name });
   }
 }

@@ -6,8 +6,8 @@ import { DatabaseOperations } from '../backend/database-operations';
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { GroupsPage } from './groups.page';
 
 /** The groups screen as the profile screen opens it, over stand-ins for the database and the field write. */

@@ -16,9 +16,9 @@ import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { SharedDataVersion } from '../session/shared-data-version';
 import {
   getCurrentGroup,
   getCurrentGroupsWithoutUser,
@@ -29,7 +29,7 @@ import {
   updateGroups,
   type StoredGroupEntry,
 } from './group-move';
-import { titleCase } from './title-case';
+import { titleCase } from '../shared/title-case';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({

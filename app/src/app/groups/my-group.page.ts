@@ -3,9 +3,9 @@ import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } f
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
 import type { GroupMember } from '../backend/records';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { titleCase } from './title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { titleCase } from '../shared/title-case';
 
 /** The members of the user's group, as the profile screen resolved them. */
 @Component({

@@ -10,20 +10,21 @@ import {
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
-import { hostedRulesReads } from '../backend/hosted-rules-reads';
+import { hostedRulesReads } from '../../../../rules/hosted-rules-reads';
 import type { GroupEntry, UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TabBar } from '../navigation/tab-bar';
 import { LanguageChoice } from '../language/language-choice';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TabBar } from '../shell/tab-bar';
 import { ProfilePage } from './profile.page';
-import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
 function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
@@ -47,6 +48,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       TabBar,
       { provide: AppSession, useValue: {} },
       { provide: IonNav, useValue: {} },
+      { provide: TAB_SCREENS, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: LoadingController, useValue: {} },

@@ -11,22 +11,19 @@ import {
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
-import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
 import { DatabaseOperations } from '../backend/database-operations';
 import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { isAppLanguage } from '../language/app-language';
 import { LanguageChoice } from '../language/language-choice';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
 import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
-import { GroupsPage } from './groups.page';
-import { MyGroupPage } from './my-group.page';
-import { titleCase } from './title-case';
+import { titleCase } from '../shared/title-case';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 @Component({
   selector: 'page-profile',
@@ -39,6 +36,7 @@ export class ProfilePage {
   private readonly userReads = inject(UserRecordReads);
   private readonly session = inject(AppSession);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly data = inject(SharedDataVersion);
@@ -107,20 +105,20 @@ export class ProfilePage {
   }
 
   protected async openModalContact(): Promise<void> {
-    const modal = await this.modals.create({ component: ContactPage });
+    const modal = await this.modals.create({ component: this.screens.contact });
     await modal.present();
   }
 
   protected openModalTerms(): void {
-    void this.nav.push(PrivacyPolicyPage);
+    void this.nav.push(this.screens.privacyPolicy);
   }
 
   protected openMyGroupPage(): void {
-    void this.nav.push(MyGroupPage, { groupUser: this.groupUser });
+    void this.nav.push(this.screens.myGroup, { groupUser: this.groupUser });
   }
 
   protected openGroupsPage(): void {
-    void this.nav.push(GroupsPage, { allGroups: this.allGroups, groupUser: this.groupUser });
+    void this.nav.push(this.screens.groups, { allGroups: this.allGroups, groupUser: this.groupUser });
   }
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */

@@ -26,7 +26,7 @@ describe('LanguageChoice', () => {
     await languages.choose('es-MX');
     expect(store.write).toHaveBeenCalledWith(LANGUAGE_KEY, 'es-MX');
     expect(restart).toHaveBeenCalledOnce();
-    expect(store.write.mock.invocationCallOrder[0]).toBeLessThan(restart.mock.invocationCallOrder[0]!);
+    expect(store.write.mock.invocationCallOrder[0]).toBeLessThan(restart.mock.invocationCallOrder[0]);
   });
 
   it('leaves the app alone when the language is the one it speaks', async () => {

@@ -9,12 +9,12 @@ import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { AddNotesPage } from './add-notes.page';
 import { StoredNotes } from './stored-notes';
-import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
 
 class NotesScreen {}
 const note = (key: string, title: string): NoteRecord => ({ idFirebase: key, title, description: '', data: '1' });

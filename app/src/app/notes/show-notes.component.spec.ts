@@ -7,9 +7,9 @@ import { DatabaseOperations } from '../backend/database-operations';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { ShowNotesComponent } from './show-notes.component';
 import { StoredNotes } from './stored-notes';
 

@@ -15,13 +15,12 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, trash } from 'ionicons/icons';
 import type { NoteRecord } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
-import { AddNotesPage } from './add-notes.page';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { removeNoteInPlace, shownNoteTitle } from './new-note';
 import { StoredNotes } from './stored-notes';
-import { lateContent } from '../shell/late-content';
+import { lateContent } from '../layout/late-content';
 
 /** The user's notes, read once when made; rows open the editor or are removed after a question. */
 @Component({
@@ -90,7 +89,7 @@ export class ShowNotesComponent implements OnInit {
 
   protected EditItem(note: NoteRecord): void {
     this.globals.IdFirebaseAnnotationEdit = note.idFirebase;
-    void this.nav.push(AddNotesPage);
+    void this.nav.push(this.screens.addNote);
   }
 
   protected async RemoveItem(note: NoteRecord): Promise<void> {

@@ -7,14 +7,22 @@ import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
+import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
+import { ContactPage } from '../event/contact.page';
+import { EventPage } from '../event/event.page';
+import { SelfiePage } from '../event/selfie.page';
+import { GroupsPage } from '../groups/groups.page';
+import { MyGroupPage } from '../groups/my-group.page';
+import { AddNotesPage } from '../notes/add-notes.page';
+import { TabBar } from '../navigation/tab-bar';
+import { TAB_SCREENS, type TabScreens } from '../navigation/tab-screens';
 import { AnnouncementFeed } from '../announcements/announcement-feed';
 import { AnnouncementsPage } from '../announcements/announcements.page';
 import { BannersComponent } from '../agenda/banners.component';
 import { MyAgenda } from '../agenda/my-agenda';
 import { Reminders } from '../agenda/reminders';
-import { AppGlobals } from './app-globals';
-import { TabBar } from './tab-bar';
-import { TAB_SCREENS, type TabScreens } from './tab-screens';
+import { AppGlobals } from '../session/app-globals';
+import { PresentersPage } from '../agenda/presenters.page';
 
 /** The five-tab main screen; each tab keeps a navigation stack of its own. */
 @Component({
@@ -28,8 +36,16 @@ import { TAB_SCREENS, type TabScreens } from './tab-screens';
       useFactory: (): TabScreens => ({
         tabs: TabsPage,
         notes: NotesPage,
+        addNote: AddNotesPage,
+        event: EventPage,
+        selfie: SelfiePage,
+        contact: ContactPage,
+        privacyPolicy: PrivacyPolicyPage,
+        groups: GroupsPage,
+        myGroup: MyGroupPage,
         announcements: AnnouncementsPage,
         unreadAnnouncements: inject(AnnouncementFeed).unread,
+        presenters: PresentersPage,
       }),
     },
   ],

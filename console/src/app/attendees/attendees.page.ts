@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
 import { attendeeRows } from './attendee-rows';

@@ -11,7 +11,7 @@ export function datesByDay(stored: unknown): Record<string, ScheduleDates> {
   const out: Record<string, ScheduleDates> = {};
   if (typeof stored !== 'object' || stored === null) return out;
   for (const [day, dates] of Object.entries(stored as Record<string, unknown>)) {
-    if (typeof dates === 'object' && dates !== null) out[day] = dates as ScheduleDates;
+    if (typeof dates === 'object' && dates !== null) out[day] = dates;
   }
   return out;
 }

@@ -127,7 +127,7 @@ export class ScheduleEditor {
     const presenters = [...(this.editing()?.draft.presenters ?? [])];
     const to = index + by;
     if (to < 0 || to >= presenters.length) return;
-    [presenters[index], presenters[to]] = [presenters[to]!, presenters[index]!];
+    [presenters[index], presenters[to]] = [presenters[to], presenters[index]];
     this.set('presenters', presenters);
   }
 

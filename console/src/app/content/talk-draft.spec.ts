@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '@zelvo/app/backend/records';
-import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/event/schedule-line';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/agenda/schedule-line';
 import { storedTalk, talkDraft } from './talk-draft';
 
 describe('the schedule line', () => {
@@ -69,7 +69,7 @@ describe('a talk draft', () => {
       title_es: 'Conferencia',
       event: { ...stored.event, presenters: [], title_es: 'Conferencia', description_es: 'De qué trata' },
     };
-    const draft = talkDraft(spanish as unknown as ScheduleEvent);
+    const draft = talkDraft(spanish);
     expect(draft).toMatchObject({ titleEs: 'Conferencia', descriptionEs: 'De qué trata' });
     const { presenters: _none, ...detail } = spanish.event;
     expect(storedTalk(draft)).toEqual({ ...spanish, event: detail });

@@ -1,6 +1,6 @@
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
-import { presentPresenters } from '@zelvo/app/event/presenters';
-import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/event/schedule-line';
+import { presentPresenters } from '@zelvo/app/agenda/presenters';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/agenda/schedule-line';
 import { withoutEmpty } from './without-empty';
 
 /** A talk as the organiser edits it: one title, time, room and picture for the list and the detail. */

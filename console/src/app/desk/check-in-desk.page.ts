@@ -15,7 +15,7 @@ import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/databas
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { checkinsCsv } from '@zelvo/shared/checkins-csv';
 import { eventIdProblem } from '@zelvo/shared/check-in-code';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
 import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
 import { dataAddressBlob, downloadFile } from './download-file';
 import { openPrintPage } from './print-page';

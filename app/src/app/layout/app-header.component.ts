@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar
 import { addIcons } from 'ionicons';
 import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { TAB_SCREENS } from './tab-screens';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 @Component({
   selector: 'app-header',
