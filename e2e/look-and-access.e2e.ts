@@ -234,9 +234,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await check('groups');
         await page.locator('page-groups app-header ion-button.back-arrow').click();
 
-        // The selfie screen opens from its link, at a fresh start of the app.
+        // The selfie screen opens from its link, also while the app runs.
         await page.goto(`${zelvo.url}/#selfie`);
-        await page.reload();
         const selfie = page.locator('page-selfie');
         await visible(selfie.locator('.reminder'));
         await check('selfie');
@@ -297,6 +296,8 @@ test.describe('keyboard', () => {
     await editor.locator('ion-textarea textarea').fill('Typed without a mouse');
     await tabTo(page, 'page-addnotes ion-button.done');
     await page.keyboard.press('Enter');
+    // The new row shows at once, under the editor, which leaves once the note is sent.
+    await expect(editor).toHaveCount(0);
     // A row slides open with the left arrow, and its "Remove" is the next stop.
     await visible(tab(page, 'notes').locator('c-showNotes ion-item', { hasText: 'Typed without a mouse' }));
     await tabTo(page, 'page-notes c-showNotes ion-item');

@@ -116,6 +116,11 @@ function fieldProblem(field: string, value: TreeNode | undefined, context: Recor
   switch (field) {
     case 'imageProfile':
       return isWebAddress(value) ? null : 'imageProfile must be an http or https address of at most 2 KB';
+    case 'imageProfileSmall':
+      // Removed with a picture that has no small copy, so lists never show an older face.
+      return value === undefined || isWebAddress(value)
+        ? null
+        : 'imageProfileSmall must be an http or https address of at most 2 KB';
     case 'notes':
       return isNotesList(value)
         ? null

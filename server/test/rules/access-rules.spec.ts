@@ -119,6 +119,7 @@ describe('reading', () => {
       company: 'northwind',
       designation: 'engineer',
       group: '0',
+      yearsInHouse: '7',
     });
     expect(users[BOB]).toEqual(record(BOB, 'bob', '1'));
     expect(await view(bob.db, `Users/${ALICE}`)).toEqual(users[ALICE]);
@@ -130,8 +131,8 @@ describe('reading', () => {
   it.each([
     ['another attendee’s e-mail', `Users/${ALICE}/email`],
     ['another attendee’s notes', `Users/${ALICE}/notes`],
+    ['another attendee’s office', `Users/${ALICE}/office`],
     ['another attendee’s agenda', `Users/${ALICE}/agenda`],
-    ['another attendee’s years in house', `Users/${ALICE}/yearsInHouse`],
     ['any credential', `Credentials/${ALICE}`],
     ['their own credential', `Credentials/${BOB}`],
     ['the whole tree', '/'],
@@ -166,7 +167,7 @@ describe('reading', () => {
       for (const secret of SECRETS) expect(raw.messages.join('\n')).not.toContain(secret);
       for (const snap of seen) {
         expect(Object.keys(snap.child(ALICE).val() ?? {}).sort()).toEqual(
-          ['company', 'designation', 'group', 'idFirebase', 'imageProfile', 'name'].sort(),
+          ['company', 'designation', 'group', 'idFirebase', 'imageProfile', 'name', 'yearsInHouse'].sort(),
         );
         expect(snap.child(`${BOB}/email`).val()).toBe('bob@private.example');
       }

@@ -7,7 +7,7 @@ import { DEPLOYMENT_SETTINGS, type DeploymentSettings } from '../backend/deploym
 import type { UserProfile } from '../backend/records';
 import { testBackend } from '../backend/test-backend';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../session/connection-state';
+import { ConnectionState } from '../backend/connection-state';
 import { AppBanners } from './app-banners';
 import { AGENDA_SEEN_KEY, MyAgenda, PENDING_AGENDA_KEY } from './my-agenda';
 

@@ -5,7 +5,7 @@ import { DEFAULT_TIME_ZONES, DEPLOYMENT_SETTINGS } from '../backend/deployment-s
 import { agendaPath, SCHEDULE, SCHEDULE_DATES } from '../backend/paths';
 import type { AgendaRecord, ScheduleEvent, UserProfile } from '../backend/records';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../session/connection-state';
+import { ConnectionState } from '../backend/connection-state';
 import { agendaTalk, agendaTalks, byDayAndTime, overlappingIds, type AgendaTalk } from './agenda-talks';
 import { AppBanners } from './app-banners';
 import { KeptForUser } from './kept-for-user';

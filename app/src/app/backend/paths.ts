@@ -23,6 +23,8 @@ export const agendaPath = (idFirebase: string) => `${USERS}/${idFirebase}/agenda
 export const participantPath = (eventId: string, idFirebase: string) => `Event/${eventId}/Participantes/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
+/** The headshot's small copy for lists, beside it under a derived name (no key holds a "."). */
+export const profileSmallPicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.small.jpg`;
 /** Unique per note and photo, so a later note never replaces an earlier note's file. */
 export const notePhotoPath = (idFirebase: string, noteKey: string, position: number) =>
   `ImagesUser/Annotations/${idFirebase}_${noteKey}_${position}.jpg`;

@@ -17,6 +17,8 @@ export interface UserRecord {
   office?: string;
   email: string;
   imageProfile: string;
+  /** The download address of the headshot's small copy, which lists show. */
+  imageProfileSmall?: string;
   /** Salted one-way hash of the lower-cased password (or, in old records, the plain lower-cased password). */
   password?: string;
   company: string;

@@ -50,7 +50,7 @@ describe('user record reads', () => {
   afterAll(() => server.close());
 
   it('gives the own record whole and of the others their public fields that are stored', async () => {
-    const { email: _e, office: _o, location: _l, yearsInHouse: _y, notes: _n, ...bruno } = record(OTHER, 'bruno');
+    const { email: _e, office: _o, location: _l, notes: _n, ...bruno } = record(OTHER, 'bruno');
     expect(await reads.ownRecord(ME)).toEqual(record(ME, 'ana'));
     expect(await reads.publicProfile(OTHER)).toEqual(bruno);
     expect(await reads.publicProfile(SPARSE)).toEqual({ idFirebase: SPARSE, name: 'carla' });

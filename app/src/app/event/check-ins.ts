@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../session/connection-state';
+import { ConnectionState } from '../backend/connection-state';
 import { appLanguage } from '../language/app-language';
 import { PendingCheckIns, type PendingCheckIn } from './pending-check-ins';
 

@@ -88,9 +88,9 @@ describe('the groups screen', () => {
 
   it('shows what another screen changed in place once it says so', () => {
     const { groups, cards, data } = groupsScreen(async () => ({ committed: true, value: null }));
-    expect(cards()[1].pictures).toEqual(['b.png']);
-    groups[1].group![0].user = { imageProfile: 'new.png' };
+    expect(cards()[1].pictures).toEqual([[undefined, 'b.png']]);
+    groups[1].group![0].user = { imageProfile: 'new.png', imageProfileSmall: 'new.small.png' };
     data.changed();
-    expect(cards()[1].pictures).toEqual(['new.png']);
+    expect(cards()[1].pictures).toEqual([['new.small.png', 'new.png']]);
   });
 });

@@ -5,6 +5,7 @@ import { peopleOutline } from 'ionicons/icons';
 import type { GroupMember } from '../backend/records';
 import { AppHeaderComponent } from '../layout/app-header.component';
 import { SharedDataVersion } from '../session/shared-data-version';
+import { ListPictureDirective } from '../layout/list-picture.directive';
 import { titleCase } from '../shared/title-case';
 
 /** The members of the user's group, as the profile screen resolved them. */
@@ -12,7 +13,17 @@ import { titleCase } from '../shared/title-case';
   selector: 'my-group',
   templateUrl: './my-group.page.html',
   styleUrl: './my-group.page.css',
-  imports: [IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon, AppHeaderComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    AppHeaderComponent,
+    ListPictureDirective,
+  ],
 })
 export class MyGroupPage {
   /** Navigation parameter: the profile screen's own member list, or absent when no group lists the user. */

@@ -9,6 +9,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
+import { KeptReads } from '../backend/kept-reads';
 import { DatabaseOperations } from '../backend/database-operations';
 import { hostedRulesReads } from '../../../../rules/hosted-rules-reads';
 import type { GroupEntry, UserProfile } from '../backend/records';
@@ -58,6 +59,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       { provide: CameraPicker, useValue: {} },
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: database },
+      { provide: KeptReads, useValue: { keep: () => undefined, keptValue: async () => undefined } },
       UserRecordReads,
       { provide: LanguageChoice, useValue: { current: 'en', choose: vi.fn() } },
     ],
@@ -85,7 +87,7 @@ describe('a new picture on the profile screen', () => {
 
     expect(shown().picture).toBe('new.png');
     expect(profile.imageProfile).toBe('new.png');
-    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png');
+    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png', undefined);
   });
 });
 
@@ -144,6 +146,7 @@ describe('the group members the profile screen resolves', () => {
       company: 'acme',
       designation: 'buyer',
       group: '1',
+      yearsInHouse: '7',
     });
     expect(groups[1].group![2].user).toBe(bruno);
     expect(groups[0].group![1].user).toEqual(person('me', 'ana'));
@@ -153,7 +156,16 @@ describe('the group members the profile screen resolves', () => {
     expect(page.groupUser).toBe(groups[0].group);
     expect(data.version()).toBeGreaterThan(version);
 
-    const fields = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'];
+    const fields = [
+      'idFirebase',
+      'name',
+      'imageProfile',
+      'imageProfileSmall',
+      'company',
+      'designation',
+      'group',
+      'yearsInHouse',
+    ];
     const publicReads = ['a', 'b', 'ghost', 'posed'].flatMap((id) => fields.map((f) => `Users/${id}/${f}`));
     expect(paths.sort()).toEqual(['Pages/groups', 'Users/me', ...publicReads].sort());
   });

@@ -12,6 +12,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
@@ -40,6 +41,9 @@ export class ProfilePage {
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly data = inject(SharedDataVersion);
+  private readonly kept = inject(KeptReads);
+  /** Whether this run has read the groups live, so what the phone kept is not shown over them. */
+  private groupsLive = false;
 
   /** The one in-memory profile, so a new picture shows here at once. */
   private readonly perfilUser = inject(AppGlobals).profileLog;
@@ -62,6 +66,16 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     void this.getAllGroups();
+    if (!this.groupsLive) void this.showKeptGroups();
+  }
+
+  /** Offline, the groups as last seen, members and all, until the live read answers. */
+  private async showKeptGroups(): Promise<void> {
+    const kept = (await this.kept.keptValue<GroupEntry[]>('groups'))?.value;
+    if (!kept || this.groupsLive || this.allGroups) return;
+    this.allGroups = kept;
+    this.findUserGroup(kept);
+    this.data.changed();
   }
 
   async getAllGroups(): Promise<void> {
@@ -87,6 +101,8 @@ export class ProfilePage {
     }
     this.addUserInGroupModel(groups, users);
     this.findUserGroup(groups);
+    this.groupsLive = true;
+    this.kept.keep('groups', groups);
     // A group screen opened before the users arrived shows these very objects.
     this.data.changed();
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthSession } from '../backend/auth-session';
+import { KeptReads } from '../backend/kept-reads';
 import type { UserProfile } from '../backend/records';
 import { errorText } from '../shared/error-text';
 import { AppGlobals } from './app-globals';
@@ -31,6 +32,7 @@ export class AppSession {
   private readonly tabBar = inject(TabBar);
   private readonly auth = inject(AuthSession);
   private readonly tabsPage = inject(TabsPageLoader);
+  private readonly kept = inject(KeptReads, { optional: true });
   /** The uid of the user inside the tab screen; undefined on the login and sign-up screens. */
   private inside?: string;
   private watching = false;
@@ -79,6 +81,8 @@ export class AppSession {
     this.inside = undefined;
     this.tabBar.hide();
     this.storedLogin.remove();
+    // What this attendee saw stays on the phone no longer than the login. Their unsent notes stay.
+    void this.kept?.forgetAll().catch((err) => console.log('kept content not removed', errorText(err)));
     await this.auth.end();
     // Loaded here, not imported above: the login screen's own services depend on this session.
     await this.navigation.setAppRoot(await this.screens.login());

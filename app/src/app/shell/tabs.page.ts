@@ -5,6 +5,7 @@ import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleO
 import { HomePage } from '../event/home.page';
 import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
+import { NoteOutbox } from '../notes/note-outbox';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
 import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
@@ -72,6 +73,8 @@ export class TabsPage implements OnDestroy {
     addIcons({ homeOutline, calendarOutline, documentTextOutline, linkOutline, peopleOutline });
     // A new main tab screen always starts with its tab bar drawn.
     this.tabBar.show();
+    // Note changes kept on the phone in an earlier run go out now.
+    void inject(NoteOutbox).resume();
     // The agenda, its reminders and the announcements follow the attendee while the tab screen lives.
     const profile = inject(AppGlobals).profileLog;
     if (profile?.idFirebase) {
@@ -88,6 +91,8 @@ export class TabsPage implements OnDestroy {
   }
 
   protected tabShowing(event: { tab?: string } | undefined): void {
+    // A message belongs to the tab that raised it; the next tab starts without it.
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) void toast.dismiss();
     const tab = event?.tab;
     if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }

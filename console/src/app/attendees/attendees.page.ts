@@ -1,3 +1,4 @@
+import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -22,7 +23,18 @@ import { CrmStatusRefused, fetchCrmStatus, type CrmStatus } from './crm-status';
   selector: 'zc-attendees',
   templateUrl: './attendees.page.html',
   styleUrl: './attendees.page.css',
-  imports: [FormsModule, IonBadge, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonSearchbar, IonSpinner],
+  imports: [
+    FormsModule,
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonItem,
+    IonSearchbar,
+    IonSpinner,
+    ListPictureDirective,
+  ],
 })
 export class AttendeesPage {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
