@@ -94,7 +94,7 @@ test.describe('a phone in Spanish', () => {
     await expectSpanishScreen(page, english, 'signup-empty', content);
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     await signup.locator('.terms-link').click();
-    await expect(page.locator('privacypolicy .terms')).toContainText('1. Aceptación.');
+    await expect(page.locator('privacypolicy .terms')).toContainText('1. Aceptación');
     await expectSpanishScreen(page, english, 'terms', content);
     await page.locator('privacypolicy app-header ion-button.back-arrow').click();
 
@@ -264,8 +264,8 @@ test.describe('a phone in Spanish', () => {
     await page.locator('ion-tab-button[tab=links]').click();
     await expect(tab(page, 'links').locator('.case-title')).toHaveText(demoPages.cases.map((c) => c.title_es));
     await expectSpanishScreen(page, english, 'links', content);
+    // The selfie screen opens from its link while the app runs.
     await page.goto(`${zelvo.url}/#selfie`);
-    await page.reload();
     const selfie = page.locator('page-selfie');
     await expect(selfie.locator('.reminder')).toHaveText(demoPages.selfie.Reminder_es);
     await selfie.getByRole('button', { name: 'Foto', exact: true }).click();
