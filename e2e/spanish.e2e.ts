@@ -173,6 +173,16 @@ test.describe('a phone in Spanish', () => {
     await expectSpanishScreen(page, english, 'check-in', content);
     expect(native).toEqual([]);
 
+    // The organisers' announcements, in their Spanish versions, behind the bell named in Spanish.
+    const announcements = demo.Pages['announcements'] as Record<string, { title_es: string; published: number }>;
+    const newestFirst = Object.values(announcements).sort((a, b) => b.published - a.published);
+    await home.locator('app-header').getByRole('button', { name: 'Avisos, 2 sin leer', exact: true }).click();
+    const news = page.locator('page-announcements');
+    await expect(news.locator('.announcement-title')).toHaveText(newestFirst.map((a) => a.title_es));
+    await expectSpanishScreen(page, english, 'announcements', content);
+    await news.locator('app-header ion-button.back-arrow').click();
+    await expect(news).toHaveCount(0);
+
     // Schedule: day cells, a talk with its Spanish title and description.
     await page.locator('ion-tab-button[tab=schedule]').click();
     const schedule = tab(page, 'schedule').locator('page-schedule');

@@ -521,6 +521,9 @@ const tree = {
         text: 'Badges are ready at the front desk from 08:00. Coffee is on us all morning.',
         city: 'both',
         published: Date.UTC(2026, 2, 15, 18, 0),
+        title_es: 'Bienvenidos a Zelvo Connect',
+        text_es:
+          'Los gafetes están listos en la recepción desde las 08:00. El café va por nuestra cuenta toda la mañana.',
       },
       '-OkAnnounceBusMexico': {
         title: 'Buses to the venue',
@@ -528,6 +531,8 @@ const tree = {
         link: 'https://www.example.com/venue-map',
         city: 'mexico',
         published: Date.UTC(2026, 2, 15, 20, 0),
+        title_es: 'Autobuses a la sede',
+        text_es: 'Los autobuses salen del hotel a las 08:15 por la puerta B y regresan a las 18:30.',
       },
     },
     contact: {

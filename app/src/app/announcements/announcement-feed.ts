@@ -7,8 +7,6 @@ import { KeptForUser } from '../agenda/kept-for-user';
 import { KeyValueStore } from '../device/key-value-store';
 import { LocalNotices, noticeId } from '../device/local-notices';
 import { visibleAnnouncements, type ShownAnnouncement } from './visible-announcements';
-import { localizedRecord } from '../language/localized-field';
-import { SPANISH_FIELDS } from '../language/spanish-content';
 
 export const ANNOUNCEMENTS_READ_KEY = 'zelvo-announcements-read';
 
@@ -42,12 +40,7 @@ export class AnnouncementFeed {
     this.read.set(new Set(kept.keys));
     this.stop_ = this.database.liveValue(
       ANNOUNCEMENTS,
-      (value) =>
-        this.arrived(
-          visibleAnnouncements(value, profile.location ?? '').map((a) =>
-            localizedRecord(a, SPANISH_FIELDS.announcement),
-          ),
-        ),
+      (value) => this.arrived(visibleAnnouncements(value, profile.location ?? '')),
       (err) => console.log('announcements not read', err),
     );
   }
