@@ -1,4 +1,6 @@
+import type { AccessPolicy } from '../database/access-policy.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
+import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
@@ -7,6 +9,8 @@ import { hashPassword, isHashForm } from './password-hash.ts';
 import { separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
 export interface CredentialGuard {
+  /** `rules` with every write's passwords taken out of `Users` before it is stored. */
+  around(rules: AccessPolicy): AccessPolicy;
   /** Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`, hashed. */
   migrateStored(): Promise<number>;
   /** Resolves once every plain password written so far is stored as its hash. */
@@ -14,16 +18,17 @@ export interface CredentialGuard {
 }
 
 /**
- * Keeps passwords out of `Users` in the app's namespace: every write passes through `separateCredentials`
- * before it is stored, and plain passwords from the organisers are hashed off the event loop, then stored.
+ * Keeps passwords out of `Users` in the app's namespace of `core()` (asked for once the core exists): every
+ * write passes through `separateCredentials` before it is stored, and plain passwords from the organisers are
+ * hashed off the event loop, then stored.
  */
-export function installCredentialGuard(core: DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
-  const db = core.namespace(ns);
+export function credentialGuard(core: () => DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
+  const db = (): NamespaceDatabase => core().namespace(ns);
   const pending = new Set<Promise<void>>();
   const storeHashOf = (entry: PlainPassword) => {
     const done = hashPassword(entry.password)
       .then((hash) => {
-        executeWrite(db, {
+        executeWrite(db(), {
           kind: 'merge',
           path: [CREDENTIALS, entry.key],
           data: { password: hash },
@@ -34,15 +39,18 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       .finally(() => pending.delete(done));
     pending.add(done);
   };
-  db.writeFilter = (write, caller) => {
-    const separated = separateCredentials(write, caller?.admin === true);
-    for (const entry of separated.plain) storeHashOf(entry);
-    return separated.write;
-  };
 
   return {
+    around: (rules) => ({
+      ...rules,
+      filterWrite(write, caller) {
+        const separated = separateCredentials(rules.filterWrite(write, caller), caller?.admin === true);
+        for (const entry of separated.plain) storeHashOf(entry);
+        return separated.write;
+      },
+    }),
     async migrateStored() {
-      const users = db.read([USERS]);
+      const users = db().read([USERS]);
       if (!isObject(users)) return 0;
       const changes: Record<string, unknown> = {};
       let plain = 0;
@@ -59,10 +67,10 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       );
       const moved = Object.keys(changes).length;
       if (moved === 0) return 0;
-      executeWrite(db, { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
-      await new Promise<void>((resolve) => core.afterCommit(resolve));
+      executeWrite(db(), { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
+      await new Promise<void>((resolve) => core().afterCommit(resolve));
       // The freed pages and the log may still hold the old values: rewrite the file from what is live.
-      core.compact();
+      core().compact();
       const count = Object.keys(changes).filter((path) => path.startsWith(`${USERS}/`)).length;
       log(`Moved ${count} password${count === 1 ? '' : 's'} out of ${USERS} (${plain} hashed on the way)`);
       return count;

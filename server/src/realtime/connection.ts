@@ -2,26 +2,26 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
-import type { Caller } from '../rules/caller.ts';
-import { readAccess } from '../rules/read-access.ts';
 import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { encodedFrames, FrameAssembler } from './frame-codec.ts';
+import type { Caller } from '../database/access-policy.ts';
+import type { DataPush } from '../database/data-push.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
-import { OutgoingMessage } from '../database/outgoing-message.ts';
-import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
+import { filtersChildren, parseQuerySpec, viewKey } from '../database/query-spec.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
+import { OutgoingMessage } from './outgoing-message.ts';
+import type { ViewBudget } from './view-budget.ts';
+import { okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
 
 const QUEUE_FULL = 'this connection has too much data waiting to be read';
 const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
-const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
+const QUERY_VIEWS_FULL = 'the filtered views this address listens to are too large';
 
-const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
-  CONNECTION_LIMITS;
+const { maxQueuedBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } = CONNECTION_LIMITS;
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';
@@ -41,6 +41,9 @@ export interface ConnectionOptions {
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
   afterCommit(send: () => void): void;
+  /** The client's address, and the bytes of filtered views held for each address. */
+  address: string;
+  viewBudget: ViewBudget;
 }
 
 /** One client of the database over WebSocket. */
@@ -54,8 +57,8 @@ export class Connection implements PushTarget {
   private closed = false;
   /** Bytes handed over but held until the writes before them are committed. */
   private pendingBytes = 0;
-  /** Bytes of this client's filtered views (see CONNECTION_LIMITS). */
-  private queryViewBytes = 0;
+  /** Bytes of each filtered listen's view taken from the address's budget, by listen. */
+  private readonly charged = new Map<Listen, number>();
   private workCredit = viewWorkBurst;
   private workCreditAt = Date.now();
 
@@ -77,10 +80,14 @@ export class Connection implements PushTarget {
   }
 
   sendText(text: string): void {
-    this.push(new OutgoingMessage(text));
+    this.send(new OutgoingMessage(text));
   }
 
-  push(message: OutgoingMessage): void {
+  push(push: DataPush): void {
+    this.send(pushMessage(push));
+  }
+
+  private send(message: OutgoingMessage): void {
     if (this.closed) return;
     if (!this.fits(message.size)) {
       this.cutOff('the client does not read its data fast enough');
@@ -187,11 +194,13 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+        const access = db.mayRead(path, this.caller);
+        if (access === 'denied') return this.refuseRead(id);
         if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
-        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
+        const key = viewKey(pathToString(path), query, body['q']);
+        const json = db.viewJson(key, path, query, this.caller, access, work);
         this.workCredit -= work.chars;
         if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
@@ -289,17 +298,18 @@ export class Connection implements PushTarget {
     const before = this.identity;
     this.identity = caller;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
+    const { db } = this.options;
     for (const [key, listen] of this.listens) {
-      if (readAccess(listen.path, caller) === 'denied') {
-        this.options.db.listeners.remove(listen);
-        this.listens.delete(key);
-        this.queryViewBytes -= listen.cost;
+      const access = db.mayRead(listen.path, caller);
+      if (access === 'denied') {
+        this.forget(key, listen);
         const revoked: Record<string, unknown> = { p: listen.pathString };
         if (listen.tag !== null) revoked['q'] = listen.wireQuery;
         this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
       } else {
-        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
-        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
+        listen.access = access;
+        this.push(db.watch(listen));
+        this.charge(listen);
       }
     }
   }
@@ -313,7 +323,9 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
-    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+    const { db } = this.options;
+    const access = db.mayRead(path, this.caller);
+    if (access === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
@@ -326,20 +338,28 @@ export class Connection implements PushTarget {
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
       queryKey: viewKey(pathString, query, body['q']),
+      access,
+      view: null,
       cost: 0,
       wireQuery: body['q'],
     };
     const work = { chars: 0 };
-    const view = this.options.db.viewMessage(listen, work);
+    const view = db.watch(listen, work);
     this.workCredit -= work.chars;
-    if (tagged) listen.cost = view.size;
-    const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
-    if (viewBytes > maxQueryViewBytes) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
-    if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
-    if (previous) this.options.db.listeners.remove(previous);
-    this.queryViewBytes = viewBytes;
+    const { address, viewBudget } = this.options;
+    const freed = previous ? (this.charged.get(previous) ?? 0) : 0;
+    if (!viewBudget.take(address, listen.cost, freed)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.fits(view.size)) {
+      viewBudget.release(address, listen.cost - freed);
+      return this.refuseTooBig(id, QUEUE_FULL);
+    }
+    if (previous) {
+      db.listeners.remove(previous);
+      this.charged.delete(previous);
+    }
+    this.charged.set(listen, listen.cost);
     this.listens.set(key, listen);
-    this.options.db.listeners.add(listen);
+    db.listeners.add(listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -358,12 +378,29 @@ export class Connection implements PushTarget {
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
     const key = listenKey(pathString, tag);
     const listen = this.listens.get(key);
-    if (listen) {
-      this.options.db.listeners.remove(listen);
-      this.listens.delete(key);
-      this.queryViewBytes -= listen.cost;
-    }
+    if (listen) this.forget(key, listen);
     this.sendText(replyMessage(id, 'ok', null));
+  }
+
+  /** Ends a listen and gives its view's bytes back to the address. */
+  private forget(key: string, listen: Listen): void {
+    this.options.db.listeners.remove(listen);
+    this.listens.delete(key);
+    this.options.viewBudget.release(this.options.address, this.charged.get(listen) ?? 0);
+    this.charged.delete(listen);
+  }
+
+  costChanged(listen: Listen): void {
+    if (this.charged.has(listen)) this.charge(listen);
+  }
+
+  /** Counts a listen's view anew after it was made again (a new caller sees other data, a write changed it). */
+  private charge(listen: Listen): void {
+    const { address, viewBudget } = this.options;
+    viewBudget.release(address, this.charged.get(listen) ?? 0);
+    // A listen kept across a change of caller is counted as its view now is, never refused.
+    viewBudget.add(address, listen.cost);
+    this.charged.set(listen, listen.cost);
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
@@ -391,8 +428,7 @@ export class Connection implements PushTarget {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiry);
-    for (const listen of this.listens.values()) this.options.db.listeners.remove(listen);
-    this.listens.clear();
+    for (const [key, listen] of [...this.listens]) this.forget(key, listen);
     const writes = runDisconnectWrites ? this.disconnectWrites : [];
     this.disconnectWrites = [];
     for (const write of writes) {

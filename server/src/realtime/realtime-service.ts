@@ -6,7 +6,9 @@ import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
+import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { Connection } from './connection.ts';
+import { ViewBudget } from './view-budget.ts';
 
 export interface RealtimeServiceOptions {
   core: DatabaseCore;
@@ -25,6 +27,7 @@ export interface RealtimeService {
 export function createRealtimeService(options: RealtimeServiceOptions): RealtimeService {
   const { core } = options;
   const connections = new Set<Connection>();
+  const viewBudget = new ViewBudget(CONNECTION_LIMITS.maxQueryViewBytesPerAddress);
   const connectionsPerNs = new Map<string, number>();
   const onConnectionClosed = (connection: Connection, ns: string) => {
     connections.delete(connection);
@@ -74,6 +77,8 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
         afterCommit: core.afterCommit,
+        address: req.socket.remoteAddress ?? '',
+        viewBudget,
       });
       connections.add(connection);
     });
