@@ -484,6 +484,22 @@ const cases = [
   ],
 ].map(([title, description, url], i) => withSpanish({ image: pic(`case-${i + 1}`), title, description, url }));
 
+// Every session is an event its door code checks in to, once in each city, on the day's date there.
+const CITY_DATES = { Mexico: (day) => `2026-03-${15 + Number(day)}`, Houston: (day) => `2026-03-${22 + Number(day)}` };
+const CITY_PREFIX = { Mexico: 'mx', Houston: 'hou' };
+const events = Object.fromEntries(
+  Object.entries(CITY_DATES).flatMap(([city, dateOf]) =>
+    Object.entries(schedule).flatMap(([day, talks]) =>
+      talks.map((t, i) => {
+        const [times, venue] = t.schedule.split(' · ');
+        const [start, end] = times.split(' – ');
+        const info = { name: t.title, city, venue, day: dateOf(day), start, end, expected: 30 };
+        return [`${CITY_PREFIX[city]}_d${day}s${i + 1}`, info];
+      }),
+    ),
+  ),
+);
+
 const tree = {
   Pages: {
     home: {
@@ -508,10 +524,7 @@ const tree = {
     schedule,
     // Each day's date in each city, so the phones can remind attendees of their starred talks.
     scheduleDates: Object.fromEntries(
-      Object.keys(schedule).map((day) => [
-        day,
-        { mexico: `2026-03-${15 + Number(day)}`, houston: `2026-03-${22 + Number(day)}` },
-      ]),
+      Object.keys(schedule).map((day) => [day, { mexico: CITY_DATES.Mexico(day), houston: CITY_DATES.Houston(day) }]),
     ),
     cases,
     // Fixed keys and times, so the file only changes when this script does.
@@ -543,6 +556,7 @@ const tree = {
       title_es: 'Coordinadora del evento',
     },
     groups,
+    events,
   },
   Users: users,
   'Event-List': LIST_IDS,

@@ -65,6 +65,10 @@ describe('the hosted database rules', () => {
     for (const field of ['imageProfile', 'name', 'company', 'designation']) {
       expect(at(`Event/$eventId/Participantes/$uid/${field}`)['.validate']).toBeTruthy();
     }
+    // The first arrival is the server's time and stays; a scan's own time never lies in the future by more than a day.
+    expect(rule('Event/$eventId/Participantes/$uid/checkedInAt', '.validate')).toContain('newData.val() === now');
+    expect(rule('Event/$eventId/Participantes/$uid', '.validate')).toContain("data.child('checkedInAt').val()");
+    expect(rule('Event/$eventId/Participantes/$uid/scannedAt', '.validate')).toContain('now + 86400000');
     expect(rule('Pages/groups', '.write')).toBe('auth != null && newData.exists()');
     expect(rule('Pages/groups/$entry/group/$member/idUser', '.validate')).toContain('auth.uid');
   });

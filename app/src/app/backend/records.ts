@@ -51,7 +51,34 @@ export interface GroupEntry {
   groupMotto?: string;
 }
 
-export type ParticipantRecord = CheckInRecord;
+/** A check-in: the four fields copied from the attendee's record, and when and how it was made. */
+export type ParticipantRecord = CheckInRecord & {
+  /** The server's time of the first arrival (ms since 1970); absent in check-ins made before times were kept. */
+  checkedInAt?: number;
+  /** The phone's time of a scan made offline (ms since 1970). */
+  scannedAt?: number;
+  /** Set by the organisers' desk for a check-in made there. */
+  atDesk?: boolean;
+};
+
+/** The cities an event is held in. */
+export const EVENT_CITIES = ['Mexico', 'Houston'] as const;
+export type EventCity = (typeof EVENT_CITIES)[number];
+
+/** An event the organisers defined (`Pages/events/<eventId>`), keyed by the id its venue code carries. */
+export interface EventInfo {
+  name: string;
+  city: EventCity;
+  /** The venue or room. */
+  venue: string;
+  /** The day, YYYY-MM-DD, in the venue's (and the phones') local time. */
+  day: string;
+  /** HH:MM, 24 hours. */
+  start: string;
+  end: string;
+  /** How many attendees are expected; absent when nobody said. */
+  expected?: number;
+}
 
 export interface EventListRecord {
   Mexico?: string;

@@ -20,13 +20,22 @@ import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 import { takeSelfieEntry } from './selfie-entry';
+import { TodaysCheckInsComponent } from './todays-check-ins.component';
 
 /** The Home tab: the organisers' welcome content and the event check-in. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, AppHeaderComponent, KeptContentNoteComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    AppHeaderComponent,
+    KeptContentNoteComponent,
+    TodaysCheckInsComponent,
+  ],
 })
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
