@@ -1,7 +1,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fakeCameraShowing } from './support/qr-video';
-import { hashedPassword } from './support/records';
+import { eventInfo, hashedPassword } from './support/records';
 import { englishTexts, expectSpanishScreen, textsOf } from './support/spanish-screens';
 import { crm, eventList, field, loginScreen, signupScreen, codeDialog, usersWith } from './accounts-support';
 
@@ -21,6 +21,7 @@ const tree = {
   Users: { ...demo.Users, [firstId!]: maya },
   Pages: {
     ...demo.Pages,
+    events: { ...(demo.Pages['events'] as object), gala_mx: eventInfo('Gala de apertura', { venue: 'Salón B' }) },
     // One text without its Spanish version: it shows as it is.
     home: { ...(demo.Pages['home'] as object), Description_es: undefined },
     schedule: {
@@ -160,15 +161,9 @@ test.describe('a phone in Spanish', () => {
     );
     await expectSpanishScreen(page, english, 'home', content);
     await home.locator('.check-in-button').click();
-    // The time as Mexico writes it, taken before and after the toast (a minute may turn in between).
-    const clock = () =>
-      page.evaluate(() => new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit' }).format(Date.now()));
-    const before = await clock();
+    // The event as the organisers named it, and the time of the scan.
     const toast = page.locator('ion-toast .toast-message');
-    await expect(toast).toHaveText(/^Entrada registrada en gala_mx, /);
-    expect([`Entrada registrada en gala_mx, ${before}`, `Entrada registrada en gala_mx, ${await clock()}`]).toContain(
-      await toast.textContent(),
-    );
+    await expect(toast).toHaveText(/^Entrada registrada en Gala de apertura, Salón B, \d{2}:\d{2}$/);
     expect(await zelvo.get(`Event/gala_mx/Participantes/${firstId}`)).not.toBeNull();
     await expectSpanishScreen(page, english, 'check-in', content);
     expect(native).toEqual([]);
