@@ -21,6 +21,7 @@ export default defineConfig({
       'bench/**/*.spec.ts',
     ],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

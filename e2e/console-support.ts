@@ -29,10 +29,10 @@ export async function openSection(page: Page, id: string): Promise<void> {
   await expect(page.locator(`.section-link[data-section="${id}"]`)).toHaveClass(/selected/);
 }
 
-/** A phone of its own next to the organiser's window. */
-export async function phone(browser: Browser): Promise<BrowserContext> {
+/** A phone of its own next to the organiser's window, set to `locale` if given. */
+export async function phone(browser: Browser, locale?: string): Promise<BrowserContext> {
   const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-  return browser.newContext(pixel);
+  return browser.newContext({ ...pixel, ...(locale ? { locale } : {}) });
 }
 
 /** Types into an Ionic field, replacing what it holds. */

@@ -32,6 +32,10 @@ describe('the hosted database rules', () => {
     expect(at('Users')['.read']).toBeUndefined();
   });
 
+  it("name no fields of the organisers' content, so its Spanish versions (Title_es, …) are stored as written", () => {
+    expect(Object.keys(at('Pages')).sort()).toEqual(['.read', 'groups']);
+  });
+
   it('name every field of the user record the embedded rules name', () => {
     expect(rule('Users/$uid', '.read')).toMatch(/auth\.uid === \$uid/);
     expect(rule('Users/$uid', '.write')).toMatch(/!data\.exists\(\).*Credentials/);

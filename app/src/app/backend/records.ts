@@ -91,11 +91,17 @@ export interface HomeContent {
   Description?: string;
   Button?: string;
   ButtonDescription?: string;
+  Title_es?: string;
+  Description_es?: string;
+  Button_es?: string;
+  ButtonDescription_es?: string;
 }
 
 export interface SelfieContent {
   Reminder?: string;
   Button?: string;
+  Reminder_es?: string;
+  Button_es?: string;
 }
 
 export interface Presenter {
@@ -110,6 +116,8 @@ export interface EventDetail {
   /** May have empty positions (a list stored from key 1). */
   presenters?: (Presenter | null | undefined)[];
   description?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ScheduleEvent {
@@ -119,6 +127,7 @@ export interface ScheduleEvent {
   title?: string;
   schedule?: string;
   event?: EventDetail;
+  title_es?: string;
 }
 
 export type ScheduleDay = ScheduleEvent[];
@@ -128,6 +137,8 @@ export interface CaseLink {
   title?: string;
   description?: string;
   url?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ContactInfo {
@@ -135,6 +146,7 @@ export interface ContactInfo {
   title?: string;
   telephone?: string;
   email?: string;
+  title_es?: string;
 }
 
 /** `Pages/scheduleDates/<day>`: the day's calendar date in each city, `YYYY-MM-DD`. */
@@ -149,6 +161,8 @@ export type AnnouncementCity = 'mexico' | 'houston' | 'both';
 export interface Announcement {
   title?: string;
   text?: string;
+  title_es?: string;
+  text_es?: string;
   link?: string;
   city?: AnnouncementCity;
   /** Server time of publication, ms. */

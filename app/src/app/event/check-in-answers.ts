@@ -14,23 +14,26 @@ export interface CheckInAnswer {
   colour: AnswerColour;
 }
 
-export const UNKNOWN_EVENT_MESSAGE =
-  'This code is not for an event of this conference. Nothing was recorded: please ask the organisers at the door.';
+export const unknownEventMessage = () =>
+  $localize`This code is not for an event of this conference. Nothing was recorded: please ask the organisers at the door.`;
 
 /** The attendee's answer at the door: new (on time or not), already there, or not one of our events. */
 export function checkInAnswer(outcome: CheckInOutcome, scannedAt: number, now: number): CheckInAnswer {
-  if (outcome.kind === 'unknown') return { message: UNKNOWN_EVENT_MESSAGE, colour: 'danger' };
+  if (outcome.kind === 'unknown') return { message: unknownEventMessage(), colour: 'danger' };
   const { info, record } = outcome;
   if (outcome.kind === 'already') {
     return {
-      message: `You were already checked in at ${info.name} at ${checkInTimeText(record.checkedInAt, now)}`,
+      message: $localize`You were already checked in at ${info.name}:event: at ${checkInTimeText(record.checkedInAt, now)}:time:`,
       colour: 'warning',
     };
   }
   const at = record.scannedAt ?? record.checkedInAt ?? scannedAt;
-  const message = `Checked in at ${eventLabel(info)}, ${clockOf(at)}`;
+  const message = $localize`Checked in at ${eventLabel(info)}:event:, ${clockOf(at)}:time:`;
   if (withinWindow(info, at)) return { message, colour: 'success' };
-  return { message: `${message}, outside the event's time (${windowText(info)})`, colour: 'warning' };
+  return {
+    message: $localize`${message}:answer:, outside the event's time (${windowText(info)}:window:)`,
+    colour: 'warning',
+  };
 }
 
 /** The event as the attendee knows it: its name when the phone has seen it, else its id. */

@@ -42,7 +42,7 @@ export class CheckIns {
       refused: (c, err) => {
         console.log('check-in write failed', err);
         void this.tell(
-          `Your check-in at ${eventNameOr(this.events.seen(c.eventId), c.eventId)} was not recorded.`,
+          $localize`Your check-in at ${eventNameOr(this.events.seen(c.eventId), c.eventId)}:event: was not recorded.`,
           'danger',
         );
       },
@@ -64,7 +64,10 @@ export class CheckIns {
     }
     if (offline) {
       const name = eventNameOr(this.events.seen(checkIn.eventId), checkIn.eventId);
-      void this.tell(`You are offline. Your check-in at ${name} will be recorded when you are back online.`, 'medium');
+      void this.tell(
+        $localize`You are offline. Your check-in at ${name}:event: will be recorded when you are back online.`,
+        'medium',
+      );
     }
   }
 

@@ -1,4 +1,5 @@
 import type { EventInfo } from '../backend/records';
+import { appLanguage } from '../language/app-language';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -34,7 +35,7 @@ export function windowText(info: Pick<EventInfo, 'day' | 'start' | 'end'>): stri
   const day = momentOf(info.day, '00:00');
   const date = Number.isNaN(day)
     ? info.day
-    : new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' }).format(day);
+    : new Intl.DateTimeFormat(appLanguage(), { month: 'short', day: 'numeric' }).format(day);
   return `${date}, ${info.start}–${info.end}`;
 }
 
@@ -42,7 +43,7 @@ export function windowText(info: Pick<EventInfo, 'day' | 'start' | 'end'>): stri
 export function checkInTimeText(at: number | undefined, now: number): string {
   if (typeof at !== 'number' || !Number.isFinite(at)) return '—';
   if (dayOf(at) === dayOf(now)) return clockOf(at);
-  return `${new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' }).format(at)}, ${clockOf(at)}`;
+  return `${new Intl.DateTimeFormat(appLanguage(), { month: 'short', day: 'numeric' }).format(at)}, ${clockOf(at)}`;
 }
 
 /** "Opening keynote, Hall A": how the app names an event. */

@@ -14,7 +14,7 @@ import { eventsOfToday, todaysCheckIns } from './todays-check-ins';
   selector: 'app-todays-check-ins',
   template: `@if (rows().length) {
     <ion-list class="todays-check-ins" lines="none">
-      <ion-list-header>Your check-ins today</ion-list-header>
+      <ion-list-header i18n>Your check-ins today</ion-list-header>
       @for (row of rows(); track row.eventId) {
         <ion-item class="todays-check-in" [attr.data-event]="row.eventId">
           <ion-icon
@@ -26,7 +26,7 @@ import { eventsOfToday, todaysCheckIns } from './todays-check-ins';
           <ion-label>
             <h3 class="todays-check-in-event">{{ row.label }}</h3>
             @if (row.waiting) {
-              <p>Scanned at {{ row.time }}, waiting to be sent</p>
+              <p i18n>Scanned at {{ row.time }}, waiting to be sent</p>
             }
           </ion-label>
           @if (!row.waiting) {
