@@ -29,6 +29,8 @@ export interface RunningServer {
   url: string;
   port: number;
   adminToken: string;
+  /** Resolves once the plain passwords found at start are all hashed and stored. */
+  startupHashing: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,10 +40,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
   const hosted = hostedSettings(options);
   let accounts: AccountsBackend;
+  let startupHashing = Promise.resolve();
   if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);
   else {
-    await installCredentialGuard(core, options.ns, log).migrateStored();
-    accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+    const guard = installCredentialGuard(core, options.ns, log);
+    startupHashing = guard.migrateStored().hashing;
+    const embedded = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+    // A login that needs a password the background has not hashed yet hashes it first.
+    const credential = embedded.store.credential;
+    accounts = {
+      ...embedded,
+      store: { ...embedded.store, credential: async (key) => (await guard.ensureMoved(key), credential(key)) },
+    };
   }
   const { identify } = accounts;
   const realtime = createRealtimeService({ core, identify, log });
@@ -104,7 +114,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}`,
     port,
     adminToken: admin.token,
+    startupHashing,
     async close() {
+      await startupHashing.catch(() => {});
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       // Upgraded WebSocket sockets are not HTTP connections: the realtime service ends them.

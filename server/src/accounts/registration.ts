@@ -3,7 +3,8 @@ import { newPushId } from '../tree/push-id.ts';
 import { AccountRefusal } from './account-refusal.ts';
 import type { AccountStore } from './account-store.ts';
 import { checkListed, importProfile, registeredProfile, type ImportedProfile } from './crm-membership.ts';
-import { hashPassword } from './password-hash.ts';
+import type { HashRequestOptions } from './hash-pool.ts';
+import { hashPassword, PASSWORD_ITERATIONS } from './password-hash.ts';
 import type { RestartCodes } from './restart-codes.ts';
 import type { MintToken } from './token-minter.ts';
 
@@ -34,7 +35,11 @@ export interface RegistrationDeps {
  * sent to the address for it. The e-mail must stand on one of the two CRM lists; the credential is stored here and the
  * app writes the record itself under the reserved key.
  */
-export async function register(deps: RegistrationDeps, request: RegistrationRequest): Promise<Registered> {
+export async function register(
+  deps: RegistrationDeps,
+  request: RegistrationRequest,
+  hashing?: HashRequestOptions,
+): Promise<Registered> {
   const email = request.email.toLowerCase();
   if (!request.restart && (await deps.store.usersWithEmail(email)).length > 0) {
     throw new AccountRefusal(409, 'already_registered');
@@ -49,7 +54,7 @@ export async function register(deps: RegistrationDeps, request: RegistrationRequ
     crmProfile = await importProfile(deps.crm, email, listIds);
     uid = newPushId();
     await deps.store.saveCredential(uid, {
-      password: await hashPassword(request.password),
+      password: await hashPassword(request.password, PASSWORD_ITERATIONS, hashing),
       email,
       profile: registeredProfile(crmProfile),
     });

@@ -68,6 +68,7 @@ describe('passwords inside Users records', () => {
     const server = await startTestServer({ dataDir });
     const clients = new SdkClients(server);
     try {
+      await server.startupHashing;
       const admin = clients.open({ admin: true }).db;
       const users = (await get(ref(admin, 'Users'))).val();
       expect(users['-Plain1']).toEqual({ idFirebase: '-Plain1', email: 'plain@example.com', name: 'p', group: '1' });
