@@ -12,6 +12,7 @@ import { RestartCodes } from './accounts/restart-codes.ts';
 import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
+import { configurePasswordPool } from './accounts/hash-pool.ts';
 import { embeddedAccounts, type AccountsBackend } from './accounts/embedded-accounts.ts';
 import { hostedAccounts } from './accounts/hosted-accounts.ts';
 import { hostedSettings } from './http/hosted-settings.ts';
@@ -35,6 +36,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  if (options.hashPool) configurePasswordPool(options.hashPool);
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });

@@ -91,7 +91,7 @@ export class HashPool {
   derive(job: HashJob, options: HashRequestOptions = {}): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     if (options.signal?.aborted) return Promise.reject(new HashJobAbandoned());
-    if (!options.background && this.queued >= this.settings.maxQueued) {
+    if (!options.background && this.queued >= this.settings.maxQueued && !this.makeRoomFor(options.queue ?? '')) {
       return Promise.reject(new HashPoolBusy(this.retryAfterSeconds()));
     }
     return new Promise<Buffer>((resolve, reject) => {
@@ -103,6 +103,8 @@ export class HashPool {
         if (list) list.push(pending);
         else this.queues.set(key, [pending]);
         this.queued++;
+        // A job given up leaves the queue at once, so dead jobs never crowd out live ones.
+        options.signal?.addEventListener('abort', () => this.drop(key, pending), { once: true });
       }
       this.pump();
     });
@@ -118,6 +120,31 @@ export class HashPool {
     this.queues.clear();
     this.background.length = 0;
     this.queued = 0;
+  }
+
+  /**
+   * A full queue still takes a job from an address that waits for fewer jobs than the longest queue: the
+   * newest job of that queue is refused in its place, so a flood never turns away anyone else.
+   */
+  private makeRoomFor(key: string): boolean {
+    let longest: Pending[] | undefined;
+    for (const list of this.queues.values()) if (!longest || list.length > longest.length) longest = list;
+    const own = this.queues.get(key)?.length ?? 0;
+    if (!longest || longest.length <= own + 1) return false;
+    const evicted = longest.pop()!;
+    this.queued--;
+    evicted.reject(new HashPoolBusy(this.retryAfterSeconds()));
+    return true;
+  }
+
+  private drop(key: string, pending: Pending): void {
+    const list = this.queues.get(key);
+    const at = list?.indexOf(pending) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    this.queued--;
+    if (list.length === 0) this.queues.delete(key);
+    pending.reject(new HashJobAbandoned());
   }
 
   /** Seconds until the queue is likely to have room again: at least one, and rounded up. */
@@ -193,4 +220,10 @@ let shared: HashPool | null = null;
 export function passwordPool(): HashPool {
   shared ??= new HashPool();
   return shared;
+}
+
+/** Replaces the process's pool with one of these settings (tests and benches size it down). */
+export function configurePasswordPool(settings: HashPoolSettings): void {
+  shared?.close();
+  shared = new HashPool(settings);
 }

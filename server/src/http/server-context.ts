@@ -1,4 +1,5 @@
 import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
+import type { HashPoolSettings } from '../accounts/hash-pool.ts';
 import type { Identify } from '../accounts/identify.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -27,6 +28,8 @@ export interface ServerOptions {
   organiserContactEmail?: string;
   /** Login, registration and restart-code attempts allowed per address and per e-mail; else from the environment. */
   accountLimits?: AttemptLimitSettings;
+  /** The password pool's threads and queue; else one thread per core and ZELVO_HASH_QUEUE. */
+  hashPool?: HashPoolSettings;
   /** The accounts' clock (restart codes, attempt limits); tests move it on. */
   clock?: () => number;
 }
