@@ -23,6 +23,9 @@ import { createConsoleHandler } from './http/console-handler.ts';
 import { createOrganiserApiHandler } from './http/organiser-api-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
+import { installConnectionCaps } from './http/connection-caps.ts';
+import { connectionLimitSettings, type ConnectionLimitSettings } from './http/connection-limits.ts';
+import type { Socket } from 'node:net';
 
 export type { ServerOptions } from './http/server-context.ts';
 
@@ -30,6 +33,8 @@ export interface RunningServer {
   url: string;
   port: number;
   adminToken: string;
+  /** The connection caps and timeouts in force. */
+  connectionLimits: ConnectionLimitSettings;
   /** Resolves once the plain passwords found at start are all hashed and stored. */
   startupHashing: Promise<void>;
   close(): Promise<void>;
@@ -56,7 +61,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
   }
   const { identify } = accounts;
-  const realtime = createRealtimeService({ core, identify, log });
+  const connectionLimits = options.connectionLimits ?? connectionLimitSettings();
+  const realtime = createRealtimeService({ core, identify, log, anonymousIdleMs: connectionLimits.anonymousIdleMs });
   const ctx: ServerContext = {
     options,
     adminToken: admin.token,
@@ -89,7 +95,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appFiles.handle,
   ];
 
-  const server = createServer(async (req, res) => {
+  // Checks Node's header timeout every second, so a slow sender is closed soon after it runs out.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     try {
       for (const handle of handlers) {
         if (await handle(req, res)) return;
@@ -104,7 +111,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       } else res.destroy();
     }
   });
-  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+  const caps = installConnectionCaps(server, connectionLimits);
+  server.on('upgrade', (req, socket, head) => {
+    caps.started(socket as Socket);
+    // Database connections stop short of the total, so the app's files, settings and /accounts still answer.
+    if (!caps.mayUpgrade()) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
+    realtime.handleUpgrade(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -113,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (server.address() as AddressInfo).port;
   const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   return {
+    connectionLimits,
     url: `http://${shownHost}:${port}`,
     port,
     adminToken: admin.token,

@@ -1,5 +1,6 @@
 import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
 import type { HashPoolSettings } from '../accounts/hash-pool.ts';
+import type { ConnectionLimitSettings } from './connection-limits.ts';
 import type { Identify } from '../accounts/identify.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -30,6 +31,8 @@ export interface ServerOptions {
   accountLimits?: AttemptLimitSettings;
   /** The password pool's threads and queue; else one thread per core and ZELVO_HASH_QUEUE. */
   hashPool?: HashPoolSettings;
+  /** Connection caps and timeouts; else from the environment and the descriptor limit. */
+  connectionLimits?: ConnectionLimitSettings;
   /** The accounts' clock (restart codes, attempt limits); tests move it on. */
   clock?: () => number;
 }

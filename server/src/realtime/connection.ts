@@ -4,31 +4,24 @@ import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../accounts/identity.ts';
 import type { Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
-import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parsePath, pathToString } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
-import { encodedFrames, FrameAssembler } from './frame-codec.ts';
+import { ConnectionListens, listenKey } from './connection-listens.ts';
+import { DisconnectWrites } from './disconnect-writes.ts';
+import { encodedFrames } from './frame-codec.ts';
+import { InboundFrames } from './inbound-frames.ts';
+import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
+import { ViewWorkCredit } from './view-work-credit.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { OutgoingMessage } from '../database/outgoing-message.ts';
 import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, overwriteMessage, replyMessage, viewKey } from '../database/push-messages.ts';
-import { checkWrite, executeWrite } from '../database/write-request.ts';
+import { okReplyWithJson, replyMessage, viewKey } from '../database/push-messages.ts';
+import { executeWrite } from '../database/write-request.ts';
 
-const QUEUE_FULL = 'this connection has too much data waiting to be read';
-const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
-const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
-
-const { maxQueuedBytes, maxQueryViewBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } =
-  CONNECTION_LIMITS;
-
-interface DisconnectWrite {
-  kind: 'put' | 'merge';
-  path: Path;
-  data: unknown;
-  caller: Identity | null;
-}
+const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
 
 export interface ConnectionOptions {
   db: NamespaceDatabase;
@@ -37,6 +30,10 @@ export interface ConnectionOptions {
   host: string;
   /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
   headerCredential: string | null;
+  /** The client's address, whose bytes in flight its incoming messages count against. */
+  address: string;
+  /** An anonymous connection that sends nothing for this long is closed. */
+  anonymousIdleMs: number;
   log(line: string): void;
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
@@ -48,21 +45,26 @@ export class Connection implements PushTarget {
   alive = true;
   private identity: Caller = null;
   private expiry: NodeJS.Timeout | undefined;
-  private readonly listens = new Map<string, Listen>();
-  private disconnectWrites: DisconnectWrite[] = [];
-  private readonly frames = new FrameAssembler();
+  /** Once signed in, the connection may send messages of any size (its writes are still checked). */
+  private signedInOnce = false;
+  private readonly listens: ConnectionListens;
+  private readonly disconnectWrites: DisconnectWrites;
+  private readonly frames: InboundFrames;
+  private readonly work = new ViewWorkCredit();
+  private readonly idle: NodeJS.Timeout;
   private closed = false;
   /** Bytes handed over but held until the writes before them are committed. */
   private pendingBytes = 0;
-  /** Bytes of this client's filtered views (see CONNECTION_LIMITS). */
-  private queryViewBytes = 0;
-  private workCredit = viewWorkBurst;
-  private workCreditAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
+    this.listens = new ConnectionListens(options.db);
+    this.disconnectWrites = new DisconnectWrites(options.db, options.log);
+    this.frames = new InboundFrames(options.address);
+    this.idle = setTimeout(() => this.closeIfAnonymous(), options.anonymousIdleMs);
+    this.idle.unref();
     if (options.headerCredential) this.signIn(options.headerCredential);
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('pong', () => (this.alive = true));
@@ -104,12 +106,15 @@ export class Connection implements PushTarget {
     return queued === 0 || queued + size <= maxQueuedBytes;
   }
 
-  /** False while this client has used up its view work (see CONNECTION_LIMITS). */
-  private mayStartWork(): boolean {
-    const now = Date.now();
-    this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
-    this.workCreditAt = now;
-    return this.workCredit > 0;
+  /** Signed-in clients keep the SDK's own keep-alive; an anonymous one has nothing to wait for. */
+  private closeIfAnonymous(): void {
+    if (this.closed) return;
+    if (this.identity !== null) {
+      this.idle.refresh();
+      return;
+    }
+    this.options.log('database client closed: anonymous and idle');
+    this.close(true);
   }
 
   private cutOff(reason: string): void {
@@ -137,8 +142,10 @@ export class Connection implements PushTarget {
 
   private onFrame(data: Buffer, isBinary: boolean): void {
     if (isBinary) return this.reject('binary frames are not part of the protocol');
-    const assembled = this.frames.push(data.toString('utf8'));
+    this.idle.refresh();
+    const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);
     if (assembled === null) return;
+    if (assembled.kind === 'refused') return this.tooBig(assembled.reason);
     if (assembled.kind === 'too-large') {
       const id = /^\{"t":"d","d":\{"r":(\d+)/.exec(assembled.head);
       if (!id) return this.reject('message too large');
@@ -188,11 +195,11 @@ export class Connection implements PushTarget {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
         if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
-        if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+        if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
-        this.workCredit -= work.chars;
+        this.work.spend(work.chars);
         if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
@@ -217,8 +224,7 @@ export class Connection implements PushTarget {
       case 'om':
         return this.addDisconnectWrite(id, action === 'o' ? 'put' : 'merge', body);
       case 'oc': {
-        const path = parsePath(body['p']);
-        this.disconnectWrites = this.disconnectWrites.filter((w) => !isPrefix(path, w.path));
+        this.disconnectWrites.cancel(parsePath(body['p']));
         this.sendText(replyMessage(id, 'ok', null));
         return;
       }
@@ -281,27 +287,12 @@ export class Connection implements PushTarget {
     this.changeCaller(null);
   }
 
-  /**
-   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
-   * their data again as this caller sees it.
-   */
   private changeCaller(caller: Caller): void {
     const before = this.identity;
     this.identity = caller;
+    if (caller) this.signedInOnce = true;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
-    for (const [key, listen] of this.listens) {
-      if (readAccess(listen.path, caller) === 'denied') {
-        this.options.db.listeners.remove(listen);
-        this.listens.delete(key);
-        this.queryViewBytes -= listen.cost;
-        const revoked: Record<string, unknown> = { p: listen.pathString };
-        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
-        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
-      } else {
-        const json = this.options.db.viewJson(listen.queryKey, listen.path, listen.query, caller);
-        this.sendText(overwriteMessage(listen.pathString, json, listen.tag));
-      }
-    }
+    this.listens.seeAs(caller, (text) => this.sendText(text));
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -317,7 +308,7 @@ export class Connection implements PushTarget {
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
+    if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
     if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
@@ -331,15 +322,12 @@ export class Connection implements PushTarget {
     };
     const work = { chars: 0 };
     const view = this.options.db.viewMessage(listen, work);
-    this.workCredit -= work.chars;
+    this.work.spend(work.chars);
     if (tagged) listen.cost = view.size;
-    const viewBytes = this.queryViewBytes - (previous?.cost ?? 0) + listen.cost;
-    if (viewBytes > maxQueryViewBytes) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    const viewBytes = this.listens.bytesWith(listen, previous);
+    if (viewBytes === null) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
     if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
-    if (previous) this.options.db.listeners.remove(previous);
-    this.queryViewBytes = viewBytes;
-    this.listens.set(key, listen);
-    this.options.db.listeners.add(listen);
+    this.listens.add(key, listen, viewBytes);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -356,29 +344,22 @@ export class Connection implements PushTarget {
   private unlisten(id: number, body: Record<string, unknown>): void {
     const pathString = pathToString(parsePath(body['p']));
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
-    const key = listenKey(pathString, tag);
-    const listen = this.listens.get(key);
-    if (listen) {
-      this.options.db.listeners.remove(listen);
-      this.listens.delete(key);
-      this.queryViewBytes -= listen.cost;
-    }
+    this.listens.remove(listenKey(pathString, tag));
     this.sendText(replyMessage(id, 'ok', null));
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
-    const request = { kind, path, data: body['d'], caller: this.caller };
-    const outcome = checkWrite(this.options.db, request);
-    if (outcome.status !== 'ok') {
-      this.sendText(refusal(id, outcome));
-      return;
-    }
-    if (this.disconnectWrites.length >= maxDisconnectWrites) {
-      throw new ValidationError(`more than ${maxDisconnectWrites} on-disconnect writes`);
-    }
-    this.disconnectWrites.push(request);
-    this.sendText(replyMessage(id, 'ok', null));
+    const outcome = this.disconnectWrites.add({ kind, path, data: body['d'], caller: this.caller });
+    this.sendText(outcome.status === 'ok' ? replyMessage(id, 'ok', null) : refusal(id, outcome));
+  }
+
+  /** A message this connection may not send (too large before sign-in, or past its address's bytes). */
+  private tooBig(reason: string): void {
+    this.options.log(`database client closed: ${reason}`);
+    this.onClose(true);
+    this.ws.close(1009, reason);
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private reject(reason: string): void {
@@ -391,31 +372,10 @@ export class Connection implements PushTarget {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiry);
-    for (const listen of this.listens.values()) this.options.db.listeners.remove(listen);
+    clearTimeout(this.idle);
+    this.frames.release();
     this.listens.clear();
-    const writes = runDisconnectWrites ? this.disconnectWrites : [];
-    this.disconnectWrites = [];
-    for (const write of writes) {
-      try {
-        executeWrite(this.options.db, write);
-      } catch (err) {
-        this.options.log(`on-disconnect write at ${pathToString(write.path)} failed: ${(err as Error).message}`);
-      }
-    }
+    this.disconnectWrites.finish(runDisconnectWrites);
     this.options.onClosed(this);
   }
-}
-
-function refusal(id: number, outcome: { status: string; message?: string }): string {
-  return outcome.status === 'invalid_data'
-    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
-    : replyMessage(id, 'permission_denied', 'Permission denied');
-}
-
-function listenKey(pathString: string, tag: number | null): string {
-  return tag === null ? pathString : pathString + '\u0000' + tag;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -5,14 +5,16 @@ import type { Identify } from '../accounts/identify.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
-import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
 import { Connection } from './connection.ts';
+import { MAX_FRAME_CHARS } from './frame-codec.ts';
 
 export interface RealtimeServiceOptions {
   core: DatabaseCore;
   identify: Identify;
   log(line: string): void;
   heartbeatMs?: number;
+  /** An anonymous connection that sends nothing for this long is closed (default a minute). */
+  anonymousIdleMs?: number;
 }
 
 /** The database's WebSocket side: upgrades on `/.ws`, one Connection per client, heartbeats. */
@@ -39,7 +41,9 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     noServer: true,
     clientTracking: false,
     perMessageDeflate: false,
-    maxPayload: MAX_MESSAGE_CHARS + 64 * 1024,
+    // The SDK splits every message into frames of 16,384 characters (at most 3 bytes each in UTF-8), so no
+    // frame of a real client is larger; a longer message is joined by the connection, within its budgets.
+    maxPayload: MAX_FRAME_CHARS * 3 + 1024,
   });
   const heartbeat = setInterval(() => {
     for (const c of connections) c.checkAlive();
@@ -71,6 +75,8 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
         identify: options.identify,
         host,
         headerCredential,
+        address: req.socket.remoteAddress ?? '',
+        anonymousIdleMs: options.anonymousIdleMs ?? 60_000,
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
         afterCommit: core.afterCommit,

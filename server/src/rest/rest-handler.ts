@@ -4,7 +4,7 @@ import type { Identity } from '../accounts/identity.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
-import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson, sendJsonText } from '../http/send-json.ts';
 import { AnswerBytes } from './answer-bytes.ts';
@@ -143,15 +143,15 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   switch (method) {
     case 'PUT':
       kind = 'put';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       break;
     case 'PATCH':
       kind = 'merge';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       break;
     case 'POST':
       kind = 'put';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       writePath = [...path, newPushId()];
       break;
     case 'DELETE':
@@ -217,12 +217,17 @@ function shallow(node: TreeNode | null): unknown {
   return out;
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+/** The body of a write; anonymous callers write nothing anywhere, so theirs is refused before it is read. */
+async function readJsonBody(req: IncomingMessage, caller: Identity | null): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > MAX_MESSAGE_CHARS) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+  if (caller === null) throw new HttpError(401, 'Permission denied');
   let text: string;
   try {
     text = (await readBody(req, MAX_MESSAGE_CHARS)).toString('utf8');
   } catch (err) {
     if (err instanceof BodyTooLarge) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+    if (err instanceof AddressBusy) throw new HttpError(429, err.message);
     throw err;
   }
   try {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
 import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
@@ -29,6 +29,8 @@ export async function readLimited(req: IncomingMessage, limit: number, statusWhe
   try {
     return await readBody(req, limit);
   } catch (err) {
+    // The SDK retries a 429 by itself, later, when this address has less on its way in.
+    if (err instanceof AddressBusy) throw new StorageFailure(429, 'Too many bytes in flight from this address');
     if (err instanceof BodyTooLarge)
       throw new StorageFailure(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
     throw err;
