@@ -88,7 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
-    createOrganiserApiHandler(ctx, crm).handle,
+    createOrganiserApiHandler(ctx, crm, accounts.endSessions).handle,
     createConsoleHandler(ctx).handle,
     appFiles.handleWorkerManifest,
     createRestHandler({ identify, core }),
