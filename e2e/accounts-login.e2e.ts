@@ -11,6 +11,8 @@ import {
   groups,
   logIn,
   loginScreen,
+  refreshTokenOf,
+  renewal,
   signOut,
   storedLogin,
   tabScreen,
@@ -155,28 +157,8 @@ test.describe('login', () => {
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     await expect(tabScreen(page)).toBeVisible();
-    const refreshToken = await page.evaluate(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          const open = indexedDB.open('firebaseLocalStorageDb');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-            all.onsuccess = () => {
-              const user = (
-                all.result as { fbase_key: string; value: { stsTokenManager: { refreshToken: string } } }[]
-              ).find((e) => e.fbase_key.startsWith('firebase:authUser:'));
-              resolve(user!.value.stsTokenManager.refreshToken);
-            };
-          };
-        }),
-    );
-    const renew = () =>
-      fetch(`${zelvo.url}/securetoken.googleapis.com/v1/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
-      });
+    const refreshToken = await refreshTokenOf(page);
+    const renew = () => renewal(zelvo.url, refreshToken);
     expect((await renew()).status).toBe(200);
     await signOut(page);
     await expect.poll(async () => (await renew()).status).toBe(400);

@@ -1,6 +1,7 @@
 import type { CrmSource } from '../crm/crm-source.ts';
 import { CRM_STATUS_PATH } from '../crm/crm-status.ts';
 import { readCrmStatus } from '../crm/read-crm-status.ts';
+import { END_SESSIONS_PATH } from '../accounts/end-sessions-path.ts';
 import { isValidUid } from '../accounts/uid-form.ts';
 import { BodyTooLarge, readBody } from './read-body.ts';
 import { sendJson } from './send-json.ts';
@@ -10,8 +11,6 @@ import type { HttpHandler, ServerContext } from './server-context.ts';
  * The console's questions to the server. Each needs `Authorization: Bearer` with the admin token or
  * an organiser's ID token; an attendee's identity gets the same 401 as no identity.
  */
-export const END_SESSIONS_PATH = '/organiser/api/end-sessions';
-
 export function createOrganiserApiHandler(
   ctx: ServerContext,
   crm: CrmSource,
