@@ -15,6 +15,8 @@ export default defineConfig({
       'server/test/**/*.spec.ts',
       'app/src/**/*.spec.ts',
       'console/src/**/*.spec.ts',
+      'scripts/**/*.spec.ts',
+      'bench/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 30_000,

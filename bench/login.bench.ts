@@ -12,6 +12,8 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support/chromium-launch.ts'
 const TOKEN = 'bench-admin-token-login-0123456789ab';
 const ACCOUNTS = 10_000;
 const RUNS = 5;
+/** Repeats its own runs and prints each median with its range. */
+export const runs = 1;
 const EMAIL = 'bench.attendee@example.com';
 // No blank: the login screen removes the first one before it sends the password.
 const PASSWORD = 'benchpassword1';
@@ -163,6 +165,8 @@ export async function run(): Promise<Row[]> {
   // The machine may be shared: the spread of the runs goes with each median.
   const spread = (values: number[]) => `${ms(median(values))} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const kbSpread = (values: number[]) =>
+    `${kb(median(values))} (${kb(Math.min(...values))}-${kb(Math.max(...values))})`;
   const setting = `${ACCOUNTS} accounts, Chromium 4x CPU throttling, median (range) of ${RUNS}`;
   return [
     {
@@ -185,20 +189,20 @@ export async function run(): Promise<Row[]> {
     },
     {
       area: 'login',
-      figure: 'of which: the login answer in (since "LOG IN", median)',
-      value: ms(median(serverAnswers)),
+      figure: `of which: the login answer in (since "LOG IN"), median (range) of ${RUNS}`,
+      value: spread(serverAnswers),
       target: '-',
     },
     {
       area: 'login',
       figure: 'data on the wire from "LOG IN" until idle (accounts, auth, database frames)',
-      value: kb(median(data)),
+      value: kbSpread(data),
       target: '<= 20 KB',
     },
     {
       area: 'login',
       figure: 'code fetched on the way (tab screen and identity client, first visit only)',
-      value: kb(median(code)),
+      value: kbSpread(code),
       target: '-',
     },
   ];

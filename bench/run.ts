@@ -1,7 +1,12 @@
 // Runs every bench/*.bench.ts module (each exports run(): Promise<Row[]>) and prints one table.
+// A module runs three times and each figure is the median of its runs with their range; a module that
+// repeats its own measurements and prints medians with ranges says so with `export const runs = 1`.
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { foldRuns } from './repeated-rows.ts';
 
 export interface Row {
   area: string;
@@ -10,6 +15,23 @@ export interface Row {
   target: string;
 }
 
+const RUNS = 3;
+
+function commit(): string {
+  try {
+    const hash = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { encoding: 'utf8' }).trim();
+    return dirty ? `${hash} (with uncommitted changes)` : hash;
+  } catch {
+    return 'unknown';
+  }
+}
+
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
@@ -17,11 +39,17 @@ async function main(): Promise<void> {
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
   const rows: Row[] = [];
+  console.log(`commit ${commit()}, ${new Date().toISOString()}, load average at start ${loadAverage()}`);
   for (const file of files) {
-    process.stderr.write(`running ${file}…\n`);
     try {
-      const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as { run(): Promise<Row[]> };
-      rows.push(...(await mod.run()));
+      const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as { run(): Promise<Row[]>; runs?: number };
+      const runs: Row[][] = [];
+      const count = mod.runs ?? RUNS;
+      for (let i = 0; i < count; i++) {
+        process.stderr.write(`running ${file} (${i + 1} of ${count}), load average ${loadAverage()}…\n`);
+        runs.push(await mod.run());
+      }
+      rows.push(...foldRuns(runs));
     } catch (err) {
       rows.push({ area: file, figure: 'failed', value: (err as Error).message.split('\n')[0]!, target: '' });
     }

@@ -11,8 +11,15 @@ const ng = join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
 
 /** What each build reads, so a change there makes it stale. The console imports shared code from both. */
 const builds = [
-  { name: 'the app', dir: appDir, sources: [join(appDir, 'src')], serviceWorker: join(appDir, 'ngsw-config.json') },
   {
+    key: 'app',
+    name: 'the app',
+    dir: appDir,
+    sources: [join(appDir, 'src')],
+    serviceWorker: join(appDir, 'ngsw-config.json'),
+  },
+  {
+    key: 'console',
     name: "the organisers' console",
     dir: consoleDir,
     sources: [
@@ -60,17 +67,38 @@ export function appBuildReason() {
   return null;
 }
 
+/** One production build, made ready to serve; returns false when it failed. */
+function buildOne(build) {
+  const result = spawnSync(process.execPath, [ng, 'build'], {
+    cwd: build.dir,
+    stdio: 'inherit',
+    // Merges the many small shared chunks into a few files: each further file costs a slow network a round trip.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (result.status !== 0) return false;
+  preloadInitialChunks(join(build.dir, 'dist'), build.serviceWorker);
+  // Served as they are stored: brotli and gzip copies beside every text file.
+  precompress(join(build.dir, 'dist'));
+  return true;
+}
+
 /** Builds the app and the console when their build is missing or stale; returns false when a build failed. */
 export function ensureAppBuild({ log = console.log } = {}) {
   for (const build of builds) {
     const reason = buildReason(build);
     if (!reason) continue;
     log(`Building ${build.name} (${reason})...`);
-    const result = spawnSync(process.execPath, [ng, 'build'], { cwd: build.dir, stdio: 'inherit' });
-    if (result.status !== 0) return false;
-    preloadInitialChunks(join(build.dir, 'dist'), build.serviceWorker);
-    // Served as they are stored: brotli and gzip copies beside every text file.
-    precompress(join(build.dir, 'dist'));
+    if (!buildOne(build)) return false;
+  }
+  return true;
+}
+
+/** Builds the app and the console afresh (`npm run build`); `only` names one of them: "app" or "console". */
+export function buildAll({ only, log = console.log } = {}) {
+  for (const build of builds) {
+    if (only && build.key !== only) continue;
+    log(`Building ${build.name}...`);
+    if (!buildOne(build)) return false;
   }
   return true;
 }

@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadAdminToken } from './admin-token.ts';
+import { loadAdminToken } from './accounts/admin-token.ts';
 import { createDatabaseCore } from './database/database-core.ts';
-import type { HttpHandler, ServerContext, ServerOptions } from './http/server-context.ts';
+import type { HttpHandler } from './http/http-handler.ts';
+import type { ServerContext, ServerOptions } from './context/server-context.ts';
 import { createRealtimeService } from './realtime/realtime-service.ts';
 import { createRestHandler } from './rest/rest-handler.ts';
 import { createStorageHandler } from './storage/storage-handler.ts';
@@ -15,19 +16,19 @@ import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.t
 import { configurePasswordPool } from './accounts/hash-pool.ts';
 import { embeddedAccounts, type AccountsBackend } from './accounts/embedded-accounts.ts';
 import { hostedAccounts } from './accounts/hosted-accounts.ts';
-import { hostedSettings } from './http/hosted-settings.ts';
+import { hostedSettings } from './settings/hosted-settings.ts';
 import { installCredentialGuard } from './accounts/credential-guard.ts';
-import { createSettingsHandler } from './http/settings-handler.ts';
-import { createStaticHandler } from './http/static-handler.ts';
-import { createConsoleHandler } from './http/console-handler.ts';
-import { createOrganiserApiHandler } from './http/organiser-api-handler.ts';
+import { createSettingsHandler } from './hosting/settings-handler.ts';
+import { createStaticHandler } from './hosting/static-handler.ts';
+import { createConsoleHandler } from './hosting/console-handler.ts';
+import { createOrganiserApiHandler } from './organiser/organiser-api-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
 import { installConnectionCaps } from './http/connection-caps.ts';
 import { connectionLimitSettings, type ConnectionLimitSettings } from './http/connection-limits.ts';
 import type { Socket } from 'node:net';
 
-export type { ServerOptions } from './http/server-context.ts';
+export type { ServerOptions } from './context/server-context.ts';
 
 export interface RunningServer {
   url: string;

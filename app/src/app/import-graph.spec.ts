@@ -1,56 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import ts from 'typescript';
+import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cycles, fileGraph } from '../../../scripts/import-graph';
 
 const root = dirname(new URL(import.meta.url).pathname);
-const options: ts.CompilerOptions = { module: ts.ModuleKind.ES2022, moduleResolution: ts.ModuleResolutionKind.Bundler };
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.spec.ts') ? [path] : [];
-  });
-}
-
-/** The app files a file imports statically, type-only imports included; `import()` is a lazy boundary and not followed. */
-function importsOf(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.ES2022);
-  const specifiers: string[] = [];
-  for (const statement of source.statements) {
-    if (
-      (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
-      statement.moduleSpecifier &&
-      ts.isStringLiteral(statement.moduleSpecifier)
-    ) {
-      specifiers.push(statement.moduleSpecifier.text);
-    }
-  }
-  return specifiers.flatMap((specifier) => {
-    const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
-    return resolved && resolved.startsWith(root) && !resolved.includes('node_modules') ? [resolved] : [];
-  });
-}
-
-/** Every cycle a depth-first walk meets, each as the files around it. */
-function cycles(graph: Map<string, string[]>): string[][] {
-  const found: string[][] = [];
-  const state = new Map<string, 'open' | 'done'>();
-  const stack: string[] = [];
-  const visit = (file: string) => {
-    state.set(file, 'open');
-    stack.push(file);
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') found.push(stack.slice(stack.indexOf(next)));
-      else if (!state.has(next)) visit(next);
-    }
-    stack.pop();
-    state.set(file, 'done');
-  };
-  for (const file of graph.keys()) if (!state.has(file)) visit(file);
-  return found;
-}
 
 describe('app imports', () => {
   it('the walk finds a cycle, also one entered from outside it', () => {
@@ -65,9 +17,7 @@ describe('app imports', () => {
   });
 
   it('form no cycle', () => {
-    const graph = new Map(
-      sourceFiles(root).map((file) => [relative(root, file), importsOf(file).map((f) => relative(root, f))]),
-    );
+    const graph = fileGraph(root);
     expect(graph.get('shell/tabs.page.ts')).toContain('event/home.page.ts');
     expect(cycles(graph)).toEqual([]);
   });

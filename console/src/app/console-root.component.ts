@@ -16,7 +16,12 @@ import { ConsoleShell } from './shell/console-shell.component';
         <zc-sign-in></zc-sign-in>
       }
       @case ('signed-in') {
-        <zc-console-shell></zc-console-shell>
+        <!-- The sections load after sign-in, so the sign-in screen's first visit carries only its own code. -->
+        @defer (on immediate) {
+          <zc-console-shell></zc-console-shell>
+        } @placeholder {
+          <div class="starting"><ion-spinner name="crescent"></ion-spinner></div>
+        }
       }
     }
   </ion-app>`,

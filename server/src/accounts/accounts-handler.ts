@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAdminToken } from '../admin-token.ts';
+import { isAdminToken } from './admin-token.ts';
 import { sendJson } from '../http/send-json.ts';
 import type { CrmSource } from '../crm/crm-source.ts';
-import { RateLimiter } from '../crm/rate-limiter.ts';
+import { RateLimiter } from './rate-limiter.ts';
 import { AccountRefusal, tooManyAttempts } from './account-refusal.ts';
 import { AccountStoreUnavailable, type AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
 import { HashJobAbandoned, HashPoolBusy } from './hash-pool.ts';
-import { ADMIN_UID } from './identity.ts';
+import { ADMIN_UID } from '../rules/identity.ts';
 import { BadRequest, readJsonObject, textField } from './json-request.ts';
 import { login } from './login.ts';
 import { register } from './registration.ts';

@@ -1,7 +1,7 @@
 import type { DatabaseCore } from '../database/database-core.ts';
 import { executeWrite } from '../database/write-request.ts';
 import type { TreeAccess } from './embedded-account-store.ts';
-import { ADMIN_IDENTITY } from './identity.ts';
+import { ADMIN_IDENTITY } from '../rules/identity.ts';
 
 /** The app's namespace of the embedded database, as the accounts see it: in-place reads, writes with full rights. */
 export function coreTreeAccess(core: DatabaseCore, ns: string): TreeAccess {

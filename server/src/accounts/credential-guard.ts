@@ -2,7 +2,7 @@ import type { DatabaseCore } from '../database/database-core.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
-import { ADMIN_IDENTITY } from './identity.ts';
+import { ADMIN_IDENTITY } from '../rules/identity.ts';
 import { hashPassword, isHashForm, PASSWORD_ITERATIONS } from './password-hash.ts';
 import { separateCredentials, type PlainPassword } from './separate-credentials.ts';
 

@@ -1,5 +1,5 @@
 import type { DatabaseCore } from '../database/database-core.ts';
-import { EMBEDDED_PROJECT_ID } from '../http/deployment-settings.ts';
+import { EMBEDDED_PROJECT_ID } from '../settings/deployment-settings.ts';
 import { createAuthRestHandler } from './auth-rest-handler.ts';
 import { coreTreeAccess } from './core-tree-access.ts';
 import { mintCustomToken } from './custom-token.ts';
@@ -10,7 +10,7 @@ import { REFRESH_TOKEN_LIFETIME_SECONDS, SessionTokens } from './session-tokens.
 import { loadSigningKey } from './signing-key.ts';
 import type { AccountStore } from './account-store.ts';
 import type { MintToken } from './token-minter.ts';
-import type { HttpHandler } from '../http/server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
 
 export interface AccountsBackend {
   identify: Identify;

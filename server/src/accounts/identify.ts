@@ -1,5 +1,5 @@
-import { isAdminToken } from '../admin-token.ts';
-import { ADMIN_IDENTITY, type Identity } from './identity.ts';
+import { isAdminToken } from './admin-token.ts';
+import { ADMIN_IDENTITY, type Identity } from '../rules/identity.ts';
 import type { SessionTokens } from './session-tokens.ts';
 
 /** Turns a credential string into the caller it stands for; null for none, a wrong, expired or foreign one. */

@@ -2,7 +2,7 @@ import { extname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { CHECK_IN_QR_OPTIONS, CHECK_IN_QR_PNG_WIDTH, checkInCodeText, eventIdProblem } from '../http/check-in-code.ts';
-import { checkInCodePrefix, readSettingsFile } from '../http/deployment-settings.ts';
+import { checkInCodePrefix, readSettingsFile } from '../settings/deployment-settings.ts';
 
 /** `qr EVENTID [--out FILE.png|FILE.svg] [--prefix ABCDEF] [--settings FILE]`: the venue's check-in code. */
 export async function run(args: string[]): Promise<void> {

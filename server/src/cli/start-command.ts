@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadAdminToken } from '../admin-token.ts';
+import { loadAdminToken } from '../accounts/admin-token.ts';
 import { startServer } from '../server.ts';
 import { DataFolderLock } from '../store/data-folder-lock.ts';
 

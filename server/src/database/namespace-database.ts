@@ -1,4 +1,4 @@
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import type { GroupCommit } from '../store/group-commit.ts';
 import type { SqliteStore, StoredSet } from '../store/sqlite-store.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import type { Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { parsePath, pathToString } from '../tree/path.ts';

@@ -1,4 +1,4 @@
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { checkWrite, executeWrite } from '../database/write-request.ts';
 import { isPrefix, pathToString, type Path } from '../tree/path.ts';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Identify } from '../accounts/identify.ts';
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';

@@ -1,4 +1,4 @@
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from './identity.ts';
 
 /** Who makes a request, as the rules see it: null is an anonymous client. */
 export type Caller = Identity | null;

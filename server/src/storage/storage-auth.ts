@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Identify } from '../accounts/identify.ts';
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 
 /**
  * The caller of a storage request: the SDK sends its ID token as `Authorization: Firebase`, scripts send the

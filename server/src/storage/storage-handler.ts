@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { HttpHandler, ServerContext } from '../http/server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 import { downloadObject } from './download-object.ts';
 import { listObjects } from './list-objects.ts';
 import { patchObjectMetadata, sendObjectMetadata } from './object-metadata.ts';

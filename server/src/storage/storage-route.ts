@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { EMBEDDED_BUCKET } from '../http/deployment-settings.ts';
+import { EMBEDDED_BUCKET } from '../settings/deployment-settings.ts';
 import type { Identify } from '../accounts/identify.ts';
-import type { Identity } from '../accounts/identity.ts';
+import type { Identity } from '../rules/identity.ts';
 import { mayWriteObject } from '../rules/storage-access.ts';
 import { storageCaller } from './storage-auth.ts';
 import { StorageFailure } from './storage-failure.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { ref as fileRef, uploadBytes } from 'firebase/storage';
-import { EMBEDDED_BUCKET } from '../../src/http/deployment-settings.ts';
+import { EMBEDDED_BUCKET } from '../../src/settings/deployment-settings.ts';
 import { idTokenFor, signedInClient } from '../support/signed-in-client.ts';
 import { SESSION_LIMITS } from '../../src/storage/resumable-sessions.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthRestHandler } from '../../src/accounts/auth-rest-handler.ts';
 import { mintCustomToken } from '../../src/accounts/custom-token.ts';
 import { createIdentify } from '../../src/accounts/identify.ts';
-import { ADMIN_IDENTITY } from '../../src/accounts/identity.ts';
+import { ADMIN_IDENTITY } from '../../src/rules/identity.ts';
 import { SessionTokens } from '../../src/accounts/session-tokens.ts';
 import { loadSigningKey, SIGNING_KEY_FILE } from '../../src/accounts/signing-key.ts';
 

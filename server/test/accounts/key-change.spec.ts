@@ -9,7 +9,7 @@ import { get, ref } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SIGNING_KEY_FILE } from '../../src/accounts/signing-key.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
-import { ADMIN_TOKEN_FILE } from '../../src/admin-token.ts';
+import { ADMIN_TOKEN_FILE } from '../../src/accounts/admin-token.ts';
 import { idTokenFor, signedInClient } from '../support/signed-in-client.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-key-change-'));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionTokens } from '../../src/accounts/session-tokens.ts';
 import { loadSigningKey } from '../../src/accounts/signing-key.ts';
 import { mintCustomToken } from '../../src/accounts/custom-token.ts';
-import { EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
+import { EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
 import { RawClient } from '../support/raw-client.ts';
 import { signedInClient, type SignedInClient } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';

@@ -12,7 +12,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
+import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
 import { idTokenFor, signedInClient, type SignedInClient } from '../support/signed-in-client.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { fakeJpeg } from '../storage/pictures.ts';

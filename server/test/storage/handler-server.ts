@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { createIdentify } from '../../src/accounts/identify.ts';
 import { SessionTokens } from '../../src/accounts/session-tokens.ts';
 import { loadSigningKey } from '../../src/accounts/signing-key.ts';
-import { EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
-import type { HttpHandler, ServerContext, ServerOptions } from '../../src/http/server-context.ts';
+import { EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
+import type { HttpHandler } from '../../src/http/http-handler.ts';
+import type { ServerContext, ServerOptions } from '../../src/context/server-context.ts';
 
 export interface HandlerServer {
   url: string;

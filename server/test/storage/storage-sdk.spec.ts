@@ -17,7 +17,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
+import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
 import { createStorageHandler, STORAGE_FOLDER } from '../../src/storage/storage-handler.ts';
 import { SIGNING_KEY_FILE } from '../../src/accounts/signing-key.ts';
 import { idTokenFor } from '../support/signed-in-client.ts';

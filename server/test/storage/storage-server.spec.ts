@@ -2,7 +2,7 @@ import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { DeploymentSettings } from '../../src/http/deployment-settings.ts';
+import type { DeploymentSettings } from '../../src/settings/deployment-settings.ts';
 import { signedInClient } from '../support/signed-in-client.ts';
 import { startTestServer } from '../support/test-server.ts';
 import { fakeJpeg } from './pictures.ts';

@@ -12,7 +12,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { mintCustomToken } from '../../src/accounts/custom-token.ts';
 import { SessionTokens } from '../../src/accounts/session-tokens.ts';
 import { loadSigningKey } from '../../src/accounts/signing-key.ts';
-import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/http/deployment-settings.ts';
+import { EMBEDDED_BUCKET, EMBEDDED_PROJECT_ID } from '../../src/settings/deployment-settings.ts';
 import './sdk-clients.ts';
 
 export interface SignedInClient {

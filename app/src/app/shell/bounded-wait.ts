@@ -15,7 +15,7 @@ export class BoundedWait {
   private readonly bound = inject(WAIT_TIME_BOUND_MS);
 
   private readonly ui: WaitUi = {
-    showIndicator: (message) => this.showIndicator(message, false),
+    showIndicator: (message) => this.showIndicator(message),
     askRetry: async (failure) => {
       const alert = await this.alerts.create({
         header: failure,
@@ -30,19 +30,26 @@ export class BoundedWait {
     },
   };
 
-  /** For a request behind the indicator: it leaves once the indicator is on screen, during its fade-in. */
-  private readonly requestUi: WaitUi = { ...this.ui, showIndicator: (message) => this.showIndicator(message, true) };
+  /**
+   * For a request behind the indicator: it leaves at the tap while the indicator is still being made
+   * (on a slow phone that takes longer than the server's answer); the indicator still comes and goes.
+   */
+  private readonly requestUi: WaitUi = {
+    ...this.ui,
+    showIndicator: (message) => {
+      // Made in a task of its own: making it is work enough on a slow phone to hold the request back.
+      const shown = new Promise<void>((made) => setTimeout(made, 0)).then(() => this.showIndicator(message));
+      shown.catch(() => undefined);
+      return Promise.resolve(async () => (await shown)());
+    },
+  };
+  /** The failures of the requests in flight: a second tap on the same button is not a second request. */
+  private readonly running = new Set<string>();
 
-  private async showIndicator(message: string, onFirstFrame: boolean): Promise<() => Promise<void>> {
+  private async showIndicator(message: string): Promise<() => Promise<void>> {
     const loading = await this.loadings.create({ message });
-    // From its first frame the indicator stands and blocks the screen.
-    const onScreen = onFirstFrame
-      ? new Promise<void>((resolve) =>
-          loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }),
-        )
-      : undefined;
     const presented = loading.present();
-    await (onScreen ? Promise.race([onScreen, presented]) : presented);
+    await presented;
     return async () => {
       await presented.catch(() => undefined);
       await loading.dismiss();
@@ -58,15 +65,21 @@ export class BoundedWait {
    * was given up (the work sees its signal aborted). "Retry" runs the whole of it again.
    */
   async run<T>(message: string, failure: string, work: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(failure)) return undefined;
+    this.running.add(failure);
     const retry = () => void this.run(message, failure, work);
-    const wait = await openBoundedWait(this.requestUi, this.bound, message, failure, retry);
     try {
-      return await Promise.race([
-        work(wait.signal),
-        new Promise<undefined>((resolve) => wait.signal.addEventListener('abort', () => resolve(undefined))),
-      ]);
+      const wait = await openBoundedWait(this.requestUi, this.bound, message, failure, retry);
+      try {
+        return await Promise.race([
+          work(wait.signal),
+          new Promise<undefined>((resolve) => wait.signal.addEventListener('abort', () => resolve(undefined))),
+        ]);
+      } finally {
+        await wait.close();
+      }
     } finally {
-      await wait.close();
+      this.running.delete(failure);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
-import type { HttpHandler, ServerContext } from './server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 import { resolveInside } from './resolve-inside.ts';
 import { acceptsHtml, cachePolicy, sendFile } from './static-handler.ts';
 

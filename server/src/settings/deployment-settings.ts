@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { origin, type HostAndPort } from './request-host.ts';
+import { origin, type HostAndPort } from '../http/request-host.ts';
 
 /** What the app reads from `/zelvo.settings.json` before it starts. */
 export interface DeploymentSettings {

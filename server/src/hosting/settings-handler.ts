@@ -1,8 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { HttpHandler, ServerContext } from './server-context.ts';
-import { embeddedSettings, readSettingsFile, settingsChoices, type DeploymentSettings } from './deployment-settings.ts';
-import { requestHost } from './request-host.ts';
-import { sendJson } from './send-json.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
+import {
+  embeddedSettings,
+  readSettingsFile,
+  settingsChoices,
+  type DeploymentSettings,
+} from '../settings/deployment-settings.ts';
+import { requestHost } from '../http/request-host.ts';
+import { sendJson } from '../http/send-json.ts';
 
 export const SETTINGS_PATH = '/zelvo.settings.json';
 

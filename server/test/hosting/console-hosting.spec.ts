@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createConsoleHandler } from '../../src/http/console-handler.ts';
+import { createConsoleHandler } from '../../src/hosting/console-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 import { rawGet } from '../support/raw-get.ts';
 

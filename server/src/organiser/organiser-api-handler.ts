@@ -3,9 +3,10 @@ import { CRM_STATUS_PATH } from '../crm/crm-status.ts';
 import { readCrmStatus } from '../crm/read-crm-status.ts';
 import { END_SESSIONS_PATH } from '../accounts/end-sessions-path.ts';
 import { isValidUid } from '../accounts/uid-form.ts';
-import { BodyTooLarge, readBody } from './read-body.ts';
-import { sendJson } from './send-json.ts';
-import type { HttpHandler, ServerContext } from './server-context.ts';
+import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { sendJson } from '../http/send-json.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 
 /**
  * The console's questions to the server. Each needs `Authorization: Bearer` with the admin token or

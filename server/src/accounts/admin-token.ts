@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sameSecret } from './http/same-secret.ts';
-import { makePrivateDir, PRIVATE_FILE_MODE } from './store/private-files.ts';
+import { sameSecret } from './same-secret.ts';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../store/private-files.ts';
 
 export interface AdminToken {
   token: string;

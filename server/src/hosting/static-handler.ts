@@ -1,7 +1,8 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
-import type { HttpHandler, ServerContext } from './server-context.ts';
+import type { HttpHandler } from '../http/http-handler.ts';
+import type { ServerContext } from '../context/server-context.ts';
 import { acceptedEncoding } from './accepted-encoding.ts';
 import { contentTypeOf } from './content-types.ts';
 import { resolveInside } from './resolve-inside.ts';
@@ -11,8 +12,11 @@ export const DEFAULT_APP_DIR = join(repoRoot, 'app/dist');
 export const DEMO_PICTURES_DIR = join(repoRoot, 'demo/pictures');
 export const DEMO_PICTURES_PATH = '/demo/pictures/';
 
-/** Output hashing of the app build: `main-S5TEGKHB.js`, `chunk-2RLJGI3R.js`, `styles-ETMDKHEM.css`. */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css|wasm)$/;
+/**
+ * Output hashing of the app build: `main-S5TEGKHB.js`, `styles-ETMDKHEM.css`, and the merged chunks' own form,
+ * `chunk-Ab-Cq0oX.js`.
+ */
+const HASHED = /(?:-[A-Z0-9]{8}|^chunk-[\w-]{8})\.(?:js|css|wasm)$/;
 const WORKER_MANIFEST_PATH = '/ngsw.json';
 /** Files the browser (and the service worker's update check) must ask for on every start. */
 const NEVER_CACHED = new Set(['index.html', 'manifest.webmanifest', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);

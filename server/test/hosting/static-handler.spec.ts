@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticHandler } from '../../src/http/static-handler.ts';
+import { cachePolicy, createStaticHandler } from '../../src/hosting/static-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { rawGet } from '../support/raw-get.ts';
@@ -154,5 +154,22 @@ describe('the service worker files on the whole server', () => {
     // The rest of the tree's REST paths are left as they were.
     const tree = await fetch(`${server.url}/Pages.json`, { headers: { Authorization: `Bearer ${server.adminToken}` } });
     expect(tree.status).toBe(200);
+  });
+});
+
+describe('cache policy by file name', () => {
+  it.each([
+    ['main-S5TEGKHB.js', 'public, max-age=31536000, immutable'],
+    ['chunk-2RLJGI3R.js', 'public, max-age=31536000, immutable'],
+    // The merged chunks' hashes carry lower case, "-" and "_".
+    ['chunk-Ab-Cq0oX.js', 'public, max-age=31536000, immutable'],
+    ['chunk-C8_gr932.js', 'public, max-age=31536000, immutable'],
+    ['styles-ETMDKHEM.css', 'public, max-age=31536000, immutable'],
+    // Names that only look hashed must be asked for again.
+    ['app-settings.js', 'public, max-age=0, must-revalidate'],
+    ['chunk-short.js', 'public, max-age=0, must-revalidate'],
+    ['ngsw-worker.js', 'no-cache'],
+  ])('%s: %s', (name, policy) => {
+    expect(cachePolicy(`/app/${name}`)).toBe(policy);
   });
 });

@@ -3,9 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeploymentSettings } from '../../src/http/deployment-settings.ts';
+import type { DeploymentSettings } from '../../src/settings/deployment-settings.ts';
 import { parseHostHeader } from '../../src/http/request-host.ts';
-import { createSettingsHandler } from '../../src/http/settings-handler.ts';
+import { createSettingsHandler } from '../../src/hosting/settings-handler.ts';
 import { startHandlerServer, type HandlerServer } from '../storage/handler-server.ts';
 
 /** fetch() sets Host itself; the settings depend on it, so send it by hand. */

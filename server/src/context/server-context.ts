@@ -1,8 +1,7 @@
 import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
 import type { HashPoolSettings } from '../accounts/hash-pool.ts';
-import type { ConnectionLimitSettings } from './connection-limits.ts';
+import type { ConnectionLimitSettings } from '../http/connection-limits.ts';
 import type { Identify } from '../accounts/identify.ts';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface ServerOptions {
   port: number;
@@ -47,6 +46,3 @@ export interface ServerContext {
   readTree(path: string): unknown;
   log(line: string): void;
 }
-
-/** Answers a request and returns true, or returns false to let the next handler try. */
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
