@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadAdminToken } from '../accounts/admin-token.ts';
+import { raiseDescriptorLimit } from '../http/descriptor-limit.ts';
 import { startServer } from '../server.ts';
 import { DataFolderLock } from '../store/data-folder-lock.ts';
 
@@ -35,6 +36,8 @@ export async function run(args: string[]): Promise<void> {
     console.log(`Admin token created in ${admin.file} (keep it private; the organiser console asks for it)`);
   }
 
+  // Before the server reads the limit to size its connection caps.
+  const descriptors = raiseDescriptorLimit();
   const server = await startServer({
     port,
     host: values.host,
@@ -49,7 +52,15 @@ export async function run(args: string[]): Promise<void> {
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
   // One write, so a wrapper that reads the first line sees the console's address with it.
   const base = `http://${shownHost}:${server.port}`;
-  console.log(`Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/`);
+  const { total, perAddress } = server.connectionLimits;
+  console.log(
+    `Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/\n` +
+      `Open files allowed: ${descriptors.soft ?? 'not known'}` +
+      (descriptors.hard !== null && descriptors.soft !== null && descriptors.soft < descriptors.hard
+        ? ` (could not raise it to ${descriptors.hard})`
+        : '') +
+      `; connections: ${total} in all, ${perAddress} per client address`,
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {
