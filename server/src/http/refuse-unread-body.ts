@@ -7,16 +7,15 @@ const DRAIN_MS = 10_000;
 const STALL_MS = 2000;
 
 /**
- * Prepares the answer to a request refused while its body may be unread. The answer goes out at once,
- * with `Connection: close`; the rest of the body is read and dropped until the client is done sending,
- * and only then does the socket end. Closing with bytes unread would reset the connection, and a client
- * still writing (Node's fetch, the storage SDK in Node) would lose the answer and see no status at all.
- * A client that sends past the drain's bytes or time is cut off.
+ * Prepares the answer to a request refused while its body may be unread. The answer goes out at once;
+ * the rest of the body is read and dropped until the client is done sending, and only then does the
+ * socket end. Closing with bytes unread would reset the connection, and a client still writing (Node's
+ * fetch, the storage SDK in Node) would lose the answer and see no status at all. No `Connection: close`
+ * is sent: Node would end the socket as soon as the answer is out. A client that sends past the drain's
+ * bytes or time, or stops sending, is cut off.
  */
 export async function refuseUnreadBody(req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.complete) return;
-  res.shouldKeepAlive = false;
-  res.setHeader('Connection', 'close');
   const socket = req.socket;
   const declared = Number(req.headers['content-length']);
   let drained = 0;
@@ -36,12 +35,16 @@ export async function refuseUnreadBody(req: IncomingMessage, res: ServerResponse
     req.once('error', resolve);
     req.once('close', resolve);
   });
-  res.once('finish', () => {
-    void ended.then(() => {
-      clearTimeout(cutOff);
-      clearTimeout(stalled);
-      req.off('data', onData);
-      socket.end();
-    });
+  const answered = new Promise<void>((resolve) => {
+    res.once('finish', resolve);
+    res.once('close', resolve);
+  });
+  void Promise.all([ended, answered]).then(() => {
+    clearTimeout(cutOff);
+    clearTimeout(stalled);
+    req.off('data', onData);
+    // The client learnt the answer; the socket is not kept for another request.
+    socket.end();
+    setTimeout(() => socket.destroy(), STALL_MS).unref();
   });
 }

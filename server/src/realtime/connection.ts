@@ -141,6 +141,8 @@ export class Connection implements PushTarget {
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
+    // A connection being closed reads nothing more: its frames would only pile up.
+    if (this.closed) return;
     if (isBinary) return this.reject('binary frames are not part of the protocol');
     this.idle.refresh();
     const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);

@@ -71,7 +71,8 @@ export class FrameAssembler {
     return { kind: 'message', text: frame };
   }
 
-  private reset(): void {
+  /** Drops a message being joined. */
+  reset(): void {
     this.expected = 0;
     this.parts = [];
     this.size = 0;

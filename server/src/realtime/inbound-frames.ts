@@ -39,8 +39,9 @@ export class InboundFrames {
     return message;
   }
 
-  /** Gives back what the unfinished message holds. */
+  /** Drops the unfinished message and gives back what it held. */
   release(): void {
+    this.assembler.reset();
     bytesInFlight.give(this.address, this.held);
     this.held = 0;
   }

@@ -87,7 +87,7 @@ describe('idle connections', () => {
     }
     // Sockets that never sent a request are closed within a few seconds: the server's descriptors come back.
     await expect
-      .poll(() => serverDescriptors(), { timeout: 15_000, intervals: [500] })
+      .poll(() => serverDescriptors(), { timeout: 15_000, interval: 500 })
       .toBeLessThanOrEqual(baseline + 20);
     for (const s of attack.sockets) s.destroy();
   }, 90_000);
