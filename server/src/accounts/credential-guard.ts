@@ -3,6 +3,7 @@ import { executeWrite } from '../database/write-request.ts';
 import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
 import { ADMIN_IDENTITY } from '../rules/identity.ts';
+import { passwordPool } from './hash-pool.ts';
 import { hashPassword, isHashForm, PASSWORD_ITERATIONS } from './password-hash.ts';
 import { separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
@@ -95,9 +96,15 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
         log(`Hashing ${plain.length} plain password${plain.length === 1 ? '' : 's'} in the background`);
       const hashing = (async () => {
         await new Promise<void>((resolve) => core.afterCommit(resolve));
-        const results = await Promise.allSettled(plain.map((key) => moveOne(key, true)));
-        for (const r of results)
-          if (r.status === 'rejected') log(`hashing a stored password failed: ${String(r.reason)}`);
+        // A few at a time, so a login for a record not started yet goes ahead of the rest (ensureMoved).
+        let next = 0;
+        const lane = async () => {
+          while (next < plain.length) {
+            const key = plain[next++]!;
+            await moveOne(key, true).catch((err: Error) => log(`hashing a stored password failed: ${err.message}`));
+          }
+        };
+        await Promise.all(Array.from({ length: passwordPool().settings.threads }, lane));
         // The freed pages and the log may still hold the old values: rewrite the file from what is live.
         core.compact();
         log(

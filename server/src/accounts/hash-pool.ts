@@ -58,6 +58,9 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** The longest a client's job should wait for a thread; the app gives up after 15 s in all. */
+const MAX_WAIT_MS = 4000;
+
 export function defaultHashPoolSettings(env: NodeJS.ProcessEnv = process.env): HashPoolSettings {
   const threads = Math.max(1, availableParallelism());
   const raw = env['ZELVO_HASH_QUEUE']?.trim();
@@ -91,7 +94,7 @@ export class HashPool {
   derive(job: HashJob, options: HashRequestOptions = {}): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     if (options.signal?.aborted) return Promise.reject(new HashJobAbandoned());
-    if (!options.background && this.queued >= this.settings.maxQueued && !this.makeRoomFor(options.queue ?? '')) {
+    if (!options.background && this.full() && !this.makeRoomFor(options.queue ?? '')) {
       return Promise.reject(new HashPoolBusy(this.retryAfterSeconds()));
     }
     return new Promise<Buffer>((resolve, reject) => {
@@ -145,6 +148,11 @@ export class HashPool {
     this.queued--;
     if (list.length === 0) this.queues.delete(key);
     pending.reject(new HashJobAbandoned());
+  }
+
+  /** Full at `maxQueued` jobs, or sooner when the hashes of late take so long that a new job would wait too long. */
+  private full(): boolean {
+    return this.queued >= this.settings.maxQueued || (this.queued / this.settings.threads) * this.hashMs > MAX_WAIT_MS;
   }
 
   /** Seconds until the queue is likely to have room again: at least one, and rounded up. */
