@@ -10,8 +10,8 @@ import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { ConnectionListens, listenKey } from './connection-listens.ts';
 import { DisconnectWrites } from './disconnect-writes.ts';
-import { encodedFrames } from './frame-codec.ts';
 import { InboundFrames } from './inbound-frames.ts';
+import { OutgoingQueue } from './outgoing-queue.ts';
 import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
 import { ViewWorkCredit } from './view-work-credit.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
@@ -53,13 +53,13 @@ export class Connection implements PushTarget {
   private readonly work = new ViewWorkCredit();
   private readonly idle: NodeJS.Timeout;
   private closed = false;
-  /** Bytes handed over but held until the writes before them are committed. */
-  private pendingBytes = 0;
+  private readonly outgoing: OutgoingQueue;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
+    this.outgoing = new OutgoingQueue(ws, options.afterCommit, () => this.closed);
     this.listens = new ConnectionListens(options.db);
     this.disconnectWrites = new DisconnectWrites(options.db, options.log);
     this.frames = new InboundFrames(options.address);
@@ -84,26 +84,7 @@ export class Connection implements PushTarget {
 
   push(message: OutgoingMessage): void {
     if (this.closed) return;
-    if (!this.fits(message.size)) {
-      this.cutOff('the client does not read its data fast enough');
-      return;
-    }
-    this.pendingBytes += message.size;
-    this.options.afterCommit(() => {
-      this.pendingBytes -= message.size;
-      if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-      for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
-    });
-  }
-
-  private queuedBytes(): number {
-    return this.pendingBytes + this.ws.bufferedAmount;
-  }
-
-  /** True when `size` more bytes fit in what this client may have waiting (one message always fits alone). */
-  private fits(size: number): boolean {
-    const queued = this.queuedBytes();
-    return queued === 0 || queued + size <= maxQueuedBytes;
+    if (!this.outgoing.enqueue(message)) this.cutOff('the client does not read its data fast enough');
   }
 
   /** Signed-in clients keep the SDK's own keep-alive; an anonymous one has nothing to wait for. */
@@ -198,11 +179,11 @@ export class Connection implements PushTarget {
         const query = parseQuerySpec(body['q']);
         if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
         if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
-        if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
+        if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
         this.work.spend(work.chars);
-        if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
+        if (!this.outgoing.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
       }
@@ -311,7 +292,7 @@ export class Connection implements PushTarget {
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
     if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
-    if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
+    if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
       path,
@@ -328,7 +309,7 @@ export class Connection implements PushTarget {
     if (tagged) listen.cost = view.size;
     const viewBytes = this.listens.bytesWith(listen, previous);
     if (viewBytes === null) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
-    if (!this.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
+    if (!this.outgoing.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
     this.listens.add(key, listen, viewBytes);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);

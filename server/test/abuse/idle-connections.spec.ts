@@ -71,8 +71,7 @@ describe('idle connections', () => {
     const attack = await openSilent(25_000);
     expect(serverDescriptors()).toBeGreaterThan(baseline + 5000);
     // The server closed what is past the address's cap at once; the client may not have seen every close yet.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(attack.open()).toBeLessThanOrEqual(12_000);
+    await expect.poll(() => attack.open(), { timeout: 3000, interval: 100 }).toBeLessThanOrEqual(12_000);
 
     const settings = await fetch(`${base}/zelvo.settings.json`);
     expect(settings.status).toBe(200);
@@ -86,9 +85,7 @@ describe('idle connections', () => {
       await phone.close();
     }
     // Sockets that never sent a request are closed within a few seconds: the server's descriptors come back.
-    await expect
-      .poll(() => serverDescriptors(), { timeout: 15_000, interval: 500 })
-      .toBeLessThanOrEqual(baseline + 20);
+    await expect.poll(() => serverDescriptors(), { timeout: 15_000, interval: 500 }).toBeLessThanOrEqual(baseline + 20);
     for (const s of attack.sockets) s.destroy();
   }, 90_000);
 
