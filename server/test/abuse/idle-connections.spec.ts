@@ -68,11 +68,11 @@ async function openSilent(count: number): Promise<{ open: () => number; sockets:
 describe('idle connections', () => {
   it('25,000 silent sockets from one address: another address still reads, logs in and loads the settings; the silent ones are closed', async () => {
     const baseline = serverDescriptors();
-    const attack = await openSilent(25_000);
-    expect(serverDescriptors()).toBeGreaterThan(baseline + 5000);
-    // The server closed what is past the address's cap at once; the client may not have seen every close yet.
-    await expect.poll(() => attack.open(), { timeout: 3000, interval: 100 }).toBeLessThanOrEqual(12_000);
-
+    let most = baseline;
+    const sampler = setInterval(() => (most = Math.max(most, serverDescriptors())), 100);
+    const attacking = openSilent(25_000);
+    // Once thousands are held, the other address goes about its business meanwhile.
+    await expect.poll(() => serverDescriptors(), { timeout: 20_000, interval: 100 }).toBeGreaterThan(baseline + 3000);
     const settings = await fetch(`${base}/zelvo.settings.json`);
     expect(settings.status).toBe(200);
     expect(
@@ -84,6 +84,10 @@ describe('idle connections', () => {
     } finally {
       await phone.close();
     }
+    const attack = await attacking;
+    clearInterval(sampler);
+    // Never more than the address's cap, whatever the attacker opened.
+    expect(most).toBeLessThanOrEqual(baseline + 12_000 + 50);
     // Sockets that never sent a request are closed within a few seconds: the server's descriptors come back.
     await expect.poll(() => serverDescriptors(), { timeout: 15_000, interval: 500 }).toBeLessThanOrEqual(baseline + 20);
     for (const s of attack.sockets) s.destroy();
