@@ -77,6 +77,35 @@ export default tseslint.config(
     },
   },
   ...SERVER_LAYERS.flatMap((folders, layer) => folders.flatMap((folder) => serverFolderRules(folder, layer))),
+  // shared/ runs in browsers and in the server alike, and the app, the console and the server import it.
+  {
+    files: ['shared/src/**/*.ts'],
+    ignores: ['shared/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(?!\\./)', message: 'shared/ imports only its own files: no Node APIs, no packages.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@zelvo/server(/|$)|(^|/)server/src/',
+              message: 'The console shares code through @zelvo/shared.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   appBoundary(['app/src/**/*.ts'], [FIREBASE, CAPACITOR], ['app/src/app/backend/**', 'app/src/app/device/**']),
   appBoundary(['app/src/app/backend/**/*.ts'], [CAPACITOR]),
   appBoundary(['app/src/app/device/**/*.ts'], [FIREBASE]),

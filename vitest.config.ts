@@ -2,11 +2,11 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  // The organisers' console imports the app's and the server's shared modules under these names.
+  // The console imports the app's modules, and every piece the shared package's, under these names.
   resolve: {
     alias: [
       { find: /^@zelvo\/app\//, replacement: resolve(import.meta.dirname, 'app/src/app') + '/' },
-      { find: /^@zelvo\/server\//, replacement: resolve(import.meta.dirname, 'server/src') + '/' },
+      { find: /^@zelvo\/shared\//, replacement: resolve(import.meta.dirname, 'shared/src') + '/' },
     ],
   },
   test: {
@@ -15,6 +15,7 @@ export default defineConfig({
       'server/test/**/*.spec.ts',
       'app/src/**/*.spec.ts',
       'console/src/**/*.spec.ts',
+      'shared/src/**/*.spec.ts',
       'scripts/**/*.spec.ts',
       'bench/**/*.spec.ts',
     ],

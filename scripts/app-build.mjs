@@ -7,29 +7,23 @@ import { preloadInitialChunks } from './preload-initial-chunks.mjs';
 export const repoRoot = resolve(import.meta.dirname, '..');
 const appDir = join(repoRoot, 'app');
 const consoleDir = join(repoRoot, 'console');
+const sharedDir = join(repoRoot, 'shared/src');
 const ng = join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
 
-/** What each build reads, so a change there makes it stale. The console imports shared code from both. */
+/** What each build reads, so a change there makes it stale. The console imports the app's code too. */
 const builds = [
   {
     key: 'app',
     name: 'the app',
     dir: appDir,
-    sources: [join(appDir, 'src')],
+    sources: [join(appDir, 'src'), sharedDir],
     serviceWorker: join(appDir, 'ngsw-config.json'),
   },
   {
     key: 'console',
     name: "the organisers' console",
     dir: consoleDir,
-    sources: [
-      join(consoleDir, 'src'),
-      join(appDir, 'src/app'),
-      join(repoRoot, 'server/src/http/check-in-code.ts'),
-      join(repoRoot, 'server/src/cli/checkins-csv.ts'),
-      join(repoRoot, 'server/src/storage/picture-type.ts'),
-      join(repoRoot, 'server/src/crm/crm-status.ts'),
-    ],
+    sources: [join(consoleDir, 'src'), join(appDir, 'src/app'), sharedDir],
   },
 ];
 

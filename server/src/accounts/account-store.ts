@@ -37,8 +37,7 @@ export interface AccountStore {
 /** The database behind the accounts could not answer. */
 export class AccountStoreUnavailable extends Error {}
 
-export const USERS = 'Users';
-export const CREDENTIALS = 'Credentials';
+export { CREDENTIALS, USERS } from '@zelvo/shared/user-fields';
 
 /** Lower case of a record's e-mail as readers compare it; anything but text matches nothing. */
 export function recordEmail(record: unknown): string | null {

@@ -3,12 +3,14 @@ import { isAdminToken } from './admin-token.ts';
 import { sendJson } from '../http/send-json.ts';
 import type { CrmSource } from '../crm/crm-source.ts';
 import { RateLimiter } from './rate-limiter.ts';
-import { AccountRefusal, tooManyAttempts } from './account-refusal.ts';
+import { allowOrigins, answerPreflight, type CorsRules } from '../http/cors.ts';
+import { HttpRefusal } from '../http/http-refusal.ts';
+import { accountRefusal, invalidRequest, tooManyAttempts } from './account-refusal.ts';
 import { AccountStoreUnavailable, type AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
 import { HashJobAbandoned, HashPoolBusy } from './hash-pool.ts';
 import { ADMIN_UID } from '../rules/identity.ts';
-import { BadRequest, readJsonObject, textField } from './json-request.ts';
+import { readJsonObject, textField } from './json-request.ts';
 import { login } from './login.ts';
 import { register } from './registration.ts';
 import { sendRestartCode } from './restart-code.ts';
@@ -31,6 +33,12 @@ export interface AccountsDeps {
   log(line: string): void;
 }
 
+const ACCOUNTS_CORS: CorsRules = {
+  methods: ['POST'],
+  headers: ['Content-Type', 'Authorization'],
+  exposed: ['Retry-After'],
+};
+
 /** `/accounts/…`: login, registration, restart and sign-up codes and the organisers' sign-in; JSON in, JSON out. */
 export function createAccountsHandler(deps: AccountsDeps) {
   // The admin token is long and random; this only keeps guessers slow.
@@ -39,15 +47,9 @@ export function createAccountsHandler(deps: AccountsDeps) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (!path.startsWith(ACCOUNTS_PATH)) return false;
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    allowOrigins(res, ACCOUNTS_CORS);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-        'Access-Control-Max-Age': '3600',
-      });
-      res.end();
+      answerPreflight(res, ACCOUNTS_CORS);
       return true;
     }
     const address = req.socket.remoteAddress ?? 'unknown';
@@ -58,13 +60,13 @@ export function createAccountsHandler(deps: AccountsDeps) {
     });
     let email: string | null = null;
     try {
-      if (req.method !== 'POST') throw new AccountRefusal(405, 'method_not_allowed');
+      if (req.method !== 'POST') throw accountRefusal(405, 'method_not_allowed');
       switch (path) {
         case '/accounts/organiser': {
           if (!organiserLimit.allow(address)) throw tooManyAttempts(organiserLimit.retryAfter(address));
           const header = req.headers.authorization ?? '';
           const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-          if (!isAdminToken(token, deps.adminToken)) throw new AccountRefusal(401, 'invalid_admin_token');
+          if (!isAdminToken(token, deps.adminToken)) throw accountRefusal(401, 'invalid_admin_token');
           sendJson(res, 200, { token: await deps.mint(ADMIN_UID, { admin: true }) });
           return true;
         }
@@ -74,7 +76,7 @@ export function createAccountsHandler(deps: AccountsDeps) {
           const password = textField(body, 'password', MAX_PASSWORD);
           limit(deps.limits, address, email);
           const result = await login(deps.store, deps.mint, email, password, { queue: address, signal: gone.signal });
-          if (!result.ok) throw new AccountRefusal(401, 'invalid_credentials');
+          if (!result.ok) throw accountRefusal(401, 'invalid_credentials');
           deps.limits.succeeded(address, email);
           sendJson(res, 200, { token: result.token, profile: result.profile });
           return true;
@@ -84,8 +86,8 @@ export function createAccountsHandler(deps: AccountsDeps) {
           email = textField(body, 'email', MAX_EMAIL);
           const password = textField(body, 'password', MAX_PASSWORD);
           const restart = body['restart'];
-          if (typeof restart !== 'boolean') throw new BadRequest('"restart" must be true or false');
-          if (email === '' || password === '') throw new BadRequest('"email" and "password" may not be empty');
+          if (typeof restart !== 'boolean') throw invalidRequest('"restart" must be true or false');
+          if (email === '' || password === '') throw invalidRequest('"email" and "password" may not be empty');
           const code = textField(body, 'code', 32);
           limit(deps.limits, address, email);
           sendJson(
@@ -98,10 +100,10 @@ export function createAccountsHandler(deps: AccountsDeps) {
         case '/accounts/restart-code': {
           const body = await readJsonObject(req);
           email = textField(body, 'email', MAX_EMAIL);
-          if (email === '') throw new BadRequest('"email" may not be empty');
+          if (email === '') throw invalidRequest('"email" may not be empty');
           const purpose = body['purpose'] ?? 'restart';
           if (purpose !== 'restart' && purpose !== 'signup') {
-            throw new BadRequest('"purpose" must be "restart" or "signup"');
+            throw invalidRequest('"purpose" must be "restart" or "signup"');
           }
           limit(deps.limits, address, email);
           await sendRestartCode(deps, email, purpose);
@@ -109,21 +111,19 @@ export function createAccountsHandler(deps: AccountsDeps) {
           return true;
         }
         default:
-          throw new AccountRefusal(404, 'not_found');
+          throw accountRefusal(404, 'not_found');
       }
     } catch (err) {
-      if (err instanceof BadRequest) {
-        sendJson(res, 400, { error: 'invalid_request', message: err.message });
-      } else if (err instanceof HashJobAbandoned) {
+      if (err instanceof HashJobAbandoned) {
         res.destroy();
       } else if (err instanceof HashPoolBusy) {
         // Not a failed attempt: the app waits as told and tries again within its bound.
         res.setHeader('Retry-After', String(err.retryAfterSeconds));
         sendJson(res, 503, { error: 'busy', retryAfterSeconds: err.retryAfterSeconds });
-      } else if (err instanceof AccountRefusal) {
+      } else if (err instanceof HttpRefusal) {
         if (COUNTED_AS_FAILURE.has(err.code)) deps.limits.failed(address, email);
-        if (err.status === 429) res.setHeader('Retry-After', String(err.extra['retryAfterSeconds']));
-        sendJson(res, err.status, { error: err.code, ...err.extra });
+        if (err.status === 429) res.setHeader('Retry-After', String(err.details['retryAfterSeconds']));
+        sendJson(res, err.status, { error: err.code, ...err.details });
       } else if (err instanceof AccountStoreUnavailable) {
         deps.log(`accounts: ${err.message}`);
         sendJson(res, 503, { error: 'accounts_unavailable' });

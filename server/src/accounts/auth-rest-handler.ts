@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { allowOrigins, answerPreflight, type CorsRules } from '../http/cors.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
 import { sendJson } from '../http/send-json.ts';
 import type { SessionTokens } from './session-tokens.ts';
@@ -11,6 +12,18 @@ const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 const REVOKE_PATH = '/identitytoolkit.googleapis.com/v1/accounts:revokeToken';
 const SERVICE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 const MAX_BODY_BYTES = 16 * 1024;
+const AUTH_CORS: CorsRules = {
+  methods: ['GET', 'POST'],
+  headers: [
+    'Content-Type',
+    'Authorization',
+    'X-Client-Version',
+    'X-Firebase-gmpid',
+    'X-Firebase-Client',
+    'X-Firebase-Locale',
+    'X-Firebase-AppCheck',
+  ],
+};
 
 /**
  * The part of the authentication REST interface that `firebase/auth` uses for custom-token sign-in,
@@ -21,15 +34,9 @@ export function createAuthRestHandler(sessions: SessionTokens) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const path = (req.url ?? '/').split('?')[0]!;
     if (!SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    allowOrigins(res, AUTH_CORS);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers':
-          'Content-Type, Authorization, X-Client-Version, X-Firebase-gmpid, X-Firebase-Client, X-Firebase-Locale, X-Firebase-AppCheck',
-        'Access-Control-Max-Age': '3600',
-      });
-      res.end();
+      answerPreflight(res, AUTH_CORS);
       return true;
     }
     if (req.method !== 'POST') {

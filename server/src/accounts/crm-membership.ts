@@ -1,3 +1,4 @@
+import type { ImportedProfile } from '@zelvo/shared/accounts-contract';
 import { contactMatches } from '../crm/contact-matches.ts';
 import { CrmUnavailable, type CrmSource, type V1Profile } from '../crm/crm-source.ts';
 import { crmUnavailable, notOnList } from './account-refusal.ts';
@@ -5,11 +6,6 @@ import type { AccountStore, RegisteredProfile } from './account-store.ts';
 
 /** The profile fields registration imports; nothing else of the CRM's record leaves the server. */
 const IMPORTED_PROPERTIES = ['firstname', 'lastname', 'company', 'office', 'jobtitle', 'zelvo_location'];
-
-export interface ImportedProfile {
-  properties: Record<string, { value: string }>;
-  yearsInHouse?: string;
-}
 
 /**
  * Looks the e-mail up on the Mexico list, then the Houston list, each read whole. Refuses with not_on_list,

@@ -1,27 +1,13 @@
 import type { CrmSource } from '../crm/crm-source.ts';
 import { newPushId } from '../tree/push-id.ts';
-import { AccountRefusal } from './account-refusal.ts';
+import { accountRefusal } from './account-refusal.ts';
 import type { AccountStore } from './account-store.ts';
-import { checkListed, importProfile, registeredProfile, type ImportedProfile } from './crm-membership.ts';
+import type { ImportedProfile, RegisterAnswer, RegisterRequest } from '@zelvo/shared/accounts-contract';
+import { checkListed, importProfile, registeredProfile } from './crm-membership.ts';
 import type { HashRequestOptions } from './hash-pool.ts';
 import { hashPassword, PASSWORD_ITERATIONS } from './password-hash.ts';
 import type { RestartCodes } from './restart-codes.ts';
 import type { MintToken } from './token-minter.ts';
-
-export interface RegistrationRequest {
-  email: string;
-  password: string;
-  restart: boolean;
-  code: string;
-}
-
-export interface Registered {
-  token: string;
-  /** The new record's key under `Users`, reserved for the holder of the token. */
-  uid: string;
-  email: string;
-  crmProfile: ImportedProfile;
-}
 
 export interface RegistrationDeps {
   store: AccountStore;
@@ -37,16 +23,16 @@ export interface RegistrationDeps {
  */
 export async function register(
   deps: RegistrationDeps,
-  request: RegistrationRequest,
+  request: RegisterRequest,
   hashing?: HashRequestOptions,
-): Promise<Registered> {
+): Promise<RegisterAnswer> {
   const email = request.email.toLowerCase();
   if (!request.restart && (await deps.store.usersWithEmail(email)).length > 0) {
-    throw new AccountRefusal(409, 'already_registered');
+    throw accountRefusal(409, 'already_registered');
   }
   const check = deps.codes.check(email, request.restart ? 'restart' : 'signup', request.code);
-  if (check.status === 'expired') throw new AccountRefusal(400, 'code_expired');
-  if (check.status === 'wrong') throw new AccountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
+  if (check.status === 'expired') throw accountRefusal(400, 'code_expired');
+  if (check.status === 'wrong') throw accountRefusal(400, 'wrong_code', { triesLeft: check.triesLeft });
   let uid: string;
   let crmProfile: ImportedProfile;
   try {

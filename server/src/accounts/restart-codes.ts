@@ -13,7 +13,8 @@ interface PendingCode {
 }
 
 /** What a code proves the address for; a code sent for one cannot serve the other. */
-export type CodePurpose = 'restart' | 'signup';
+export type { CodePurpose } from '@zelvo/shared/accounts-contract';
+import type { CodePurpose } from '@zelvo/shared/accounts-contract';
 
 export type CodeCheck = { status: 'ok' } | { status: 'wrong'; triesLeft: number } | { status: 'expired' };
 

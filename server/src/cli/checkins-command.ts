@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { eventIdProblem } from '../http/check-in-code.ts';
+import { eventIdProblem } from '@zelvo/shared/check-in-code';
 import { readTreeFromDataFolder } from '../store/read-tree.ts';
-import { CHECKIN_COLUMNS, checkinsCsv, participantRows } from './checkins-csv.ts';
+import { CHECKIN_COLUMNS, checkinsCsv, participantRows } from '@zelvo/shared/checkins-csv';
 
 /** `checkins EVENTID [--csv] [--data DIR] [--ns NAME]`: who checked in, read from the data folder. */
 export async function run(args: string[]): Promise<void> {

@@ -1,7 +1,12 @@
 import { extname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
-import { CHECK_IN_QR_OPTIONS, CHECK_IN_QR_PNG_WIDTH, checkInCodeText, eventIdProblem } from '../http/check-in-code.ts';
+import {
+  CHECK_IN_QR_OPTIONS,
+  CHECK_IN_QR_PNG_WIDTH,
+  checkInCodeText,
+  eventIdProblem,
+} from '@zelvo/shared/check-in-code';
 import { checkInCodePrefix, readSettingsFile } from '../settings/deployment-settings.ts';
 
 /** `qr EVENTID [--out FILE.png|FILE.svg] [--prefix ABCDEF] [--settings FILE]`: the venue's check-in code. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { corsHeaders, READ_ONLY_CORS } from '../http/cors.ts';
 import { sendJson } from '../http/send-json.ts';
 
 export const CRM_PATH = '/crm';
@@ -10,7 +11,11 @@ export const CRM_PATH = '/crm';
 export function handleRetiredCrmGateway(req: IncomingMessage, res: ServerResponse): boolean {
   const url = req.url ?? '/';
   if (url !== CRM_PATH && !url.startsWith(`${CRM_PATH}/`) && !url.startsWith(`${CRM_PATH}?`)) return false;
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  sendJson(res, 410, { status: 'error', message: 'the CRM is not reachable from clients; register through /accounts' });
+  sendJson(
+    res,
+    410,
+    { status: 'error', message: 'the CRM is not reachable from clients; register through /accounts' },
+    { headers: corsHeaders(READ_ONLY_CORS) },
+  );
   return true;
 }

@@ -1,5 +1,5 @@
 import { CrmUnavailable, type CrmSource } from './crm-source.ts';
-import type { CrmStatus } from './crm-status.ts';
+import type { CrmStatus } from '@zelvo/shared/crm-status';
 
 /** The two lists `Event-List` names, in the order the organisers think of them. */
 export function eventLists(record: unknown): { city: string; listId: string }[] {

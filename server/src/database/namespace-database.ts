@@ -8,7 +8,7 @@ import { isObject, isPrioritizedLeaf, PRIORITY_KEY, type TreeNode } from '../tre
 import { applyQuery } from './apply-query.ts';
 import { isAttendee, type Caller } from '../rules/caller.ts';
 import { readAccess } from '../rules/read-access.ts';
-import { USERS } from '../rules/user-fields.ts';
+import { USERS } from '@zelvo/shared/user-fields';
 import { userView, userViewOfSet } from '../rules/user-view.ts';
 import { UsersViewCache } from '../rules/users-view-cache.ts';
 import { ListenerRegistry, type Listen, type PushTarget } from './listener-registry.ts';

@@ -7,6 +7,7 @@ import {
   settingsChoices,
   type DeploymentSettings,
 } from '../settings/deployment-settings.ts';
+import { corsHeaders, READ_ONLY_CORS } from '../http/cors.ts';
 import { requestHost } from '../http/request-host.ts';
 import { sendJson } from '../http/send-json.ts';
 
@@ -31,7 +32,7 @@ export function createSettingsHandler(
     const settings = fixed ?? embeddedSettings(requestHost(req), ctx.options.ns, choices);
     // Phones keep the settings for offline starts and revalidate them on every online start.
     const etag = `"${createHash('sha256').update(JSON.stringify(settings)).digest('base64url').slice(0, 22)}"`;
-    const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache', ETag: etag };
+    const headers = { ...corsHeaders(READ_ONLY_CORS), 'Cache-Control': 'no-cache', ETag: etag };
     if (req.headers['if-none-match'] === etag) res.writeHead(304, headers).end();
     else sendJson(res, 200, settings, { pretty: true, headers });
     return true;

@@ -1,16 +1,17 @@
 import type { IncomingMessage } from 'node:http';
 import { bytesInFlight } from './bytes-in-flight.ts';
+import { HttpRefusal } from './http-refusal.ts';
 
-export class BodyTooLarge extends Error {
+export class BodyTooLarge extends HttpRefusal {
   constructor(readonly limit: number) {
-    super(`request body above ${limit} bytes`);
+    super(413, 'body_too_large', { limit });
   }
 }
 
 /** The client's address has too many bytes on their way in already; it may try again later. */
-export class AddressBusy extends Error {
+export class AddressBusy extends HttpRefusal {
   constructor() {
-    super('this address is sending too much at once');
+    super(429, 'too_much_in_flight', { message: 'this address is sending too much at once' });
   }
 }
 

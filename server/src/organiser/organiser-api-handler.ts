@@ -1,7 +1,7 @@
 import type { CrmSource } from '../crm/crm-source.ts';
-import { CRM_STATUS_PATH } from '../crm/crm-status.ts';
+import { CRM_STATUS_PATH } from '@zelvo/shared/crm-status';
 import { readCrmStatus } from '../crm/read-crm-status.ts';
-import { END_SESSIONS_PATH } from '../accounts/end-sessions-path.ts';
+import { END_SESSIONS_PATH } from '@zelvo/shared/end-sessions';
 import { isValidUid } from '../accounts/uid-form.ts';
 import { BodyTooLarge, readBody } from '../http/read-body.ts';
 import { sendJson } from '../http/send-json.ts';

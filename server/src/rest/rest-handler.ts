@@ -4,6 +4,8 @@ import type { Identity } from '../rules/identity.ts';
 import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
+import { answerPreflight, corsHeaders, type CorsRules } from '../http/cors.ts';
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson, sendJsonText } from '../http/send-json.ts';
@@ -25,21 +27,12 @@ export interface RestOptions {
   core: DatabaseCore;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Firebase-ETag, If-Match',
-  'Access-Control-Expose-Headers': 'ETag',
+const REST_CORS: CorsRules = {
+  methods: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
+  headers: ['Authorization', 'Content-Type', 'X-Firebase-ETag', 'If-Match'],
+  exposed: ['ETag'],
 };
+const CORS_HEADERS = corsHeaders(REST_CORS);
 
 const NULL_ETAG = 'null_etag';
 
@@ -72,7 +65,7 @@ export function createRestHandler(options: RestOptions) {
     try {
       await answer(req, res, url, options);
     } catch (err) {
-      const status = err instanceof HttpError ? err.status : err instanceof ValidationError ? 400 : 500;
+      const status = err instanceof HttpRefusal ? err.status : err instanceof ValidationError ? 400 : 500;
       const message = status === 500 ? 'Internal error' : (err as Error).message;
       if (status === 500) console.error(`REST request failed: ${(err as Error).message}`);
       await refuseUnreadBody(req, res);
@@ -85,8 +78,7 @@ export function createRestHandler(options: RestOptions) {
 async function answer(req: IncomingMessage, res: ServerResponse, url: URL, options: RestOptions): Promise<void> {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
-    res.writeHead(204, CORS_HEADERS);
-    res.end();
+    answerPreflight(res, REST_CORS);
     return;
   }
   const path = parseUrlPath(url.pathname);
@@ -104,10 +96,10 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     );
 
   if (isRead || db === null) {
-    if (!isRead) throw new HttpError(500, 'namespace unavailable');
+    if (!isRead) throw new HttpRefusal(500, 'namespace unavailable');
     const query = parseRestQuery(params);
     const stored = db === null ? (readAccess(path, caller) === 'denied' ? undefined : null) : db.viewFor(path, caller);
-    if (stored === undefined) throw new HttpError(401, 'Permission denied');
+    if (stored === undefined) throw new HttpRefusal(401, 'Permission denied');
     const isShallow = params.get('shallow') === 'true';
     if (isShallow && query) throw new ValidationError('shallow cannot be combined with a query');
     const build = () => {
@@ -126,7 +118,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
       headers['ETag'] =
         db === null ? NULL_ETAG : db.cachedText(`hash\u0000${pathKey}`, () => hashNode(stored) || NULL_ETAG);
     }
-    if (!inFlight.admit(req, res, text.length)) throw new HttpError(429, 'too many answers waiting for this address');
+    if (!inFlight.admit(req, res, text.length)) throw new HttpRefusal(429, 'too many answers waiting for this address');
     core.afterCommit(() =>
       silent
         ? send(res, 204, undefined, false, headers)
@@ -159,11 +151,11 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
       data = null;
       break;
     default:
-      throw new HttpError(405, `method ${method} is not supported`);
+      throw new HttpRefusal(405, `method ${method} is not supported`);
   }
   const outcome = executeWrite(db, { kind, path: writePath, data, caller, expectedHash });
-  if (outcome.status === 'permission_denied') throw new HttpError(401, 'Permission denied');
-  if (outcome.status === 'invalid_data') throw new HttpError(400, outcome.message);
+  if (outcome.status === 'permission_denied') throw new HttpRefusal(401, 'Permission denied');
+  if (outcome.status === 'invalid_data') throw new HttpRefusal(400, outcome.message);
   if (outcome.status === 'datastale') {
     const current = JSON.stringify(toExportJson(db.viewFor(path, caller) ?? null));
     core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
@@ -204,7 +196,7 @@ function authenticate(req: IncomingMessage, params: URLSearchParams, identify: I
   if (token === undefined || token === null || token === '') return null;
   const caller = identify(token);
   // A credential that is sent but refused is an error, never a silent fall back to anonymous.
-  if (!caller) throw new HttpError(401, 'Could not parse auth token.');
+  if (!caller) throw new HttpRefusal(401, 'Could not parse auth token.');
   return caller;
 }
 
@@ -220,14 +212,14 @@ function shallow(node: TreeNode | null): unknown {
 /** The body of a write; anonymous callers write nothing anywhere, so theirs is refused before it is read. */
 async function readJsonBody(req: IncomingMessage, caller: Identity | null): Promise<unknown> {
   const declared = Number(req.headers['content-length']);
-  if (declared > MAX_MESSAGE_CHARS) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
-  if (caller === null) throw new HttpError(401, 'Permission denied');
+  if (declared > MAX_MESSAGE_CHARS) throw new HttpRefusal(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+  if (caller === null) throw new HttpRefusal(401, 'Permission denied');
   let text: string;
   try {
     text = (await readBody(req, MAX_MESSAGE_CHARS)).toString('utf8');
   } catch (err) {
-    if (err instanceof BodyTooLarge) throw new HttpError(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
-    if (err instanceof AddressBusy) throw new HttpError(429, err.message);
+    if (err instanceof BodyTooLarge) throw new HttpRefusal(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+    if (err instanceof AddressBusy) throw new HttpRefusal(429, 'this address is sending too much at once');
     throw err;
   }
   try {

@@ -1,3 +1,4 @@
+import { CHECK_IN_FIELDS } from '@zelvo/shared/user-fields';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { hasOnlyFields, isText, isWebAddress, LIMITS } from './value-checks.ts';
 
@@ -10,7 +11,7 @@ export function checkInProblem(checkIn: TreeNode, record: TreeNode | null): stri
   if (!isObject(record)) return 'a check-in needs the attendee’s record';
   const copied = (field: string) => (v: TreeNode | undefined) =>
     isText(v, LIMITS.text) && (typeof record[field] !== 'string' || v === record[field]);
-  const ok = hasOnlyFields(checkIn, ['imageProfile', 'name', 'company', 'designation'], {
+  const ok = hasOnlyFields(checkIn, [...CHECK_IN_FIELDS], {
     imageProfile: (v) => isWebAddress(v) || (typeof v === 'string' && v === record['imageProfile']),
     name: copied('name'),
     company: copied('company'),

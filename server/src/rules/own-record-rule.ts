@@ -1,6 +1,10 @@
 import { isObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 import { sameNode } from './same-node.ts';
-import { OPTIONAL_NEW_RECORD_FIELDS, OWNER_WRITABLE_FIELDS, REQUIRED_NEW_RECORD_FIELDS } from './user-fields.ts';
+import {
+  OPTIONAL_NEW_RECORD_FIELDS,
+  OWNER_WRITABLE_FIELDS,
+  REQUIRED_NEW_RECORD_FIELDS,
+} from '@zelvo/shared/user-fields';
 import { groupKey, hasOnlyFields, isNotesList, isText, isWebAddress, LIMITS } from './value-checks.ts';
 import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts';
 

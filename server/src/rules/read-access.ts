@@ -1,6 +1,6 @@
 import type { Path } from '../tree/path.ts';
 import type { Caller } from './caller.ts';
-import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS, USERS } from './user-fields.ts';
+import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS, USERS } from '@zelvo/shared/user-fields';
 
 /**
  * How much of the value at a path a caller may read: nothing, all of it, or a view filtered per

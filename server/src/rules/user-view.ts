@@ -2,7 +2,7 @@ import type { WriteSet } from '../tree/prepare-write.ts';
 import type { Path } from '../tree/path.ts';
 import { isObject, newObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 import { fieldVisible } from './read-access.ts';
-import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS } from './user-fields.ts';
+import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS } from '@zelvo/shared/user-fields';
 
 /** What `viewer` sees of `value`, the stored value at `path` (a path at or below `Users`). */
 export function userView(path: Path, value: TreeNode | null, viewer: string): TreeNode | null {

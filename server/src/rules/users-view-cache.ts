@@ -1,7 +1,7 @@
 import type { WriteSet } from '../tree/prepare-write.ts';
 import { isObject, type TreeNode } from '../tree/tree-node.ts';
 import { publicRecord, recordView } from './user-view.ts';
-import { USERS } from './user-fields.ts';
+import { USERS } from '@zelvo/shared/user-fields';
 
 /**
  * The `Users` view of each attendee, as JSON text, without a filtered copy per reader: every

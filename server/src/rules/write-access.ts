@@ -7,7 +7,7 @@ import { movesOnlySelf } from './groups-change.ts';
 import { checkInProblem } from './check-in-rule.ts';
 import { ownRecordVerdict } from './own-record-rule.ts';
 import { valueAfter } from './value-after.ts';
-import { CREDENTIALS, USERS } from './user-fields.ts';
+import { CREDENTIALS, USERS } from '@zelvo/shared/user-fields';
 import { LIMITS } from './value-checks.ts';
 import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts';
 

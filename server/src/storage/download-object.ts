@@ -1,10 +1,10 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseByteRange } from './byte-range.ts';
 import { objectResource } from './object-resource.ts';
 import type { ObjectStore } from './object-store.ts';
-import { StorageFailure } from './storage-failure.ts';
 import { mayReadObject } from '../rules/storage-access.ts';
 import type { StorageRoute } from './storage-route.ts';
 
@@ -20,9 +20,9 @@ export function downloadObject(
   const tokenOpens = object !== null && token !== null && sameText(token, object.downloadToken);
   if (!tokenOpens && !mayReadObject(route.name!, route.caller)) {
     // Without the right token an absent file and a present one look alike.
-    throw new StorageFailure(403, 'Permission denied');
+    throw new HttpRefusal(403, 'Permission denied');
   }
-  if (!object) throw new StorageFailure(404, 'Not found');
+  if (!object) throw new HttpRefusal(404, 'Not found');
   const range = parseByteRange(req.headers.range, object.size);
   const headers: Record<string, string | number> = {
     'Content-Type': object.contentType,

@@ -1,13 +1,13 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { ServerResponse } from 'node:http';
 import { sendJson } from '../http/send-json.ts';
 import type { ObjectStore, StoredObject } from './object-store.ts';
 import { mayListObjects } from '../rules/storage-access.ts';
-import { StorageFailure } from './storage-failure.ts';
 import type { StorageRoute } from './storage-route.ts';
 
 /** GET on the collection: one page of names (and folders, with a delimiter), for the admin. */
 export function listObjects(store: ObjectStore, res: ServerResponse, route: StorageRoute): void {
-  if (!mayListObjects(route.caller)) throw new StorageFailure(403, 'Permission denied');
+  if (!mayListObjects(route.caller)) throw new HttpRefusal(403, 'Permission denied');
   const prefix = route.query.get('prefix') ?? '';
   const delimiter = route.query.get('delimiter') ?? '';
   const maxResults = Math.min(Math.max(Number(route.query.get('maxResults')) || 1000, 1), 1000);

@@ -1,6 +1,6 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { pictureOwner } from '../rules/storage-access.ts';
 import type { ObjectStore } from './object-store.ts';
-import { StorageFailure } from './storage-failure.ts';
 import type { StorageRoute } from './storage-route.ts';
 
 /**
@@ -16,6 +16,5 @@ export function requireNotePhotoRoom(store: ObjectStore, route: StorageRoute, na
   if (owner?.kind !== 'note-photo' || store.get(route.bucket, name)) return;
   const held = store.list(route.bucket, `ImagesUser/Annotations/${owner.uid}_`, '', MAX_NOTE_PHOTOS).length;
   // 402 is the storage service's answer for a full quota; the SDK reports it as storage/quota-exceeded.
-  if (held >= MAX_NOTE_PHOTOS)
-    throw new StorageFailure(402, `an attendee keeps at most ${MAX_NOTE_PHOTOS} note photos`);
+  if (held >= MAX_NOTE_PHOTOS) throw new HttpRefusal(402, `an attendee keeps at most ${MAX_NOTE_PHOTOS} note photos`);
 }

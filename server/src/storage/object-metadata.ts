@@ -1,18 +1,20 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../http/send-json.ts';
 import { objectResource } from './object-resource.ts';
 import type { ObjectStore } from './object-store.ts';
 import { readFileHead } from './read-file-head.ts';
-import { metadataOf, readJsonObject, StorageFailure } from './storage-failure.ts';
+import { readJsonObject } from './storage-failure.ts';
+import { acceptedMetadata } from './upload-metadata.ts';
 import { mayReadObject } from '../rules/storage-access.ts';
 import { requireWriter, type StorageRoute } from './storage-route.ts';
 import { bytesMatchType } from './upload-policy.ts';
 
 /** GET without alt=media: the object's metadata. */
 export function sendObjectMetadata(store: ObjectStore, res: ServerResponse, route: StorageRoute): void {
-  if (!mayReadObject(route.name!, route.caller)) throw new StorageFailure(403, 'Permission denied');
+  if (!mayReadObject(route.name!, route.caller)) throw new HttpRefusal(403, 'Permission denied');
   const object = store.get(route.bucket, route.name!);
-  if (!object) throw new StorageFailure(404, 'Not found');
+  if (!object) throw new HttpRefusal(404, 'Not found');
   sendJson(res, 200, objectResource(object));
 }
 
@@ -24,16 +26,16 @@ export async function patchObjectMetadata(
   route: StorageRoute,
 ): Promise<void> {
   requireWriter(route, route.name!);
-  const change = metadataOf(await readJsonObject(req, false), route.admin);
+  const change = acceptedMetadata(await readJsonObject(req, false), route.admin);
   if (!route.admin && change.contentType !== undefined) {
     // The type is checked against the bytes at upload; a change may not turn a picture into a page or a script.
     const stored = store.get(route.bucket, route.name!);
-    if (!stored) throw new StorageFailure(404, 'Not found');
+    if (!stored) throw new HttpRefusal(404, 'Not found');
     if (!bytesMatchType(readFileHead(store.blobPath(stored.blob)), change.contentType)) {
-      throw new StorageFailure(403, 'clients may set only the picture type the bytes hold');
+      throw new HttpRefusal(403, 'clients may set only the picture type the bytes hold');
     }
   }
   const updated = store.updateMetadata(route.bucket, route.name!, change);
-  if (!updated) throw new StorageFailure(404, 'Not found');
+  if (!updated) throw new HttpRefusal(404, 'Not found');
   sendJson(res, 200, objectResource(updated));
 }

@@ -1,3 +1,4 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { discardBody } from '../http/read-body.ts';
 import { origin, requestHost } from '../http/request-host.ts';
@@ -7,7 +8,8 @@ import type { StoredObject } from './object-store.ts';
 import { readFileHead } from './read-file-head.ts';
 import type { ResumableSession } from './resumable-sessions.ts';
 import { checkContent, commitUpload, type StorageParts, type UploadStart } from './storage-parts.ts';
-import { metadataOf, readJsonObject, StorageFailure } from './storage-failure.ts';
+import { readJsonObject } from './storage-failure.ts';
+import { acceptedMetadata } from './upload-metadata.ts';
 import type { StorageRoute } from './storage-route.ts';
 import { clientUploadProblem } from './upload-policy.ts';
 
@@ -16,13 +18,13 @@ const CHUNK_MAX_BYTES = 64 * 1024 * 1024;
 
 /** POST with X-Goog-Upload-Command: start; answers with the session's address. */
 export const startResumable: UploadStart = async (parts, req, res, route, name) => {
-  const metadata = metadataOf(await readJsonObject(req, true), route.admin);
+  const metadata = acceptedMetadata(await readJsonObject(req, true), route.admin);
   const declaredType = String(req.headers['x-goog-upload-header-content-type'] ?? '') || undefined;
   const contentType = metadata.contentType ?? declaredType ?? 'application/octet-stream';
   const total = Number(req.headers['x-goog-upload-header-content-length']);
-  if (!Number.isSafeInteger(total) || total < 0) throw new StorageFailure(400, 'Upload size missing');
-  if (total > ADMIN_MAX_BYTES) throw new StorageFailure(413, 'Upload too large');
-  if (!route.admin && clientUploadProblem(name, contentType, total)) throw new StorageFailure(403, 'Permission denied');
+  if (!Number.isSafeInteger(total) || total < 0) throw new HttpRefusal(400, 'Upload size missing');
+  if (total > ADMIN_MAX_BYTES) throw new HttpRefusal(413, 'Upload too large');
+  if (!route.admin && clientUploadProblem(name, contentType, total)) throw new HttpRefusal(403, 'Permission denied');
   const session = parts.sessions.start(
     parts.store.tempFile(),
     { ...metadata, bucket: route.bucket, name, contentType },
@@ -30,8 +32,8 @@ export const startResumable: UploadStart = async (parts, req, res, route, name) 
     route.admin,
     route.client,
   );
-  if (session === 'client-busy') throw new StorageFailure(429, 'Too many uploads in progress from this address');
-  if (session === 'server-busy') throw new StorageFailure(503, 'Too many uploads in progress');
+  if (session === 'client-busy') throw new HttpRefusal(429, 'Too many uploads in progress from this address');
+  if (session === 'server-busy') throw new HttpRefusal(503, 'Too many uploads in progress');
   const query = new URLSearchParams({ name, upload_id: session.id, upload_protocol: 'resumable' });
   const uploadUrl = `${origin(requestHost(req))}/v0/b/${encodeURIComponent(route.bucket)}/o?${query}`;
   res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': uploadUrl, 'Content-Length': 0 });
@@ -47,7 +49,7 @@ export async function continueResumable(
 ): Promise<void> {
   const { sessions } = parts;
   const session = sessions.get(route.query.get('upload_id') ?? '');
-  if (!session || session.object.bucket !== route.bucket) throw new StorageFailure(404, 'No such upload');
+  if (!session || session.object.bucket !== route.bucket) throw new HttpRefusal(404, 'No such upload');
   const commands = String(req.headers['x-goog-upload-command'] ?? '')
     .toLowerCase()
     .split(',')
@@ -68,11 +70,11 @@ export async function continueResumable(
   }
   if (commands.includes('upload')) {
     if (Number(req.headers['x-goog-upload-offset']) !== session.received)
-      throw new StorageFailure(400, 'Wrong upload offset');
+      throw new HttpRefusal(400, 'Wrong upload offset');
     const limit = Math.min(session.total - session.received, CHUNK_MAX_BYTES);
     const appended = await sessions.append(session, req, limit);
-    if (appended === 'too-large') throw new StorageFailure(400, 'Body too large');
-    if (appended === 'failed') throw new StorageFailure(400, 'Upload chunk not received');
+    if (appended === 'too-large') throw new HttpRefusal(400, 'Body too large');
+    if (appended === 'failed') throw new HttpRefusal(400, 'Upload chunk not received');
   } else {
     await discardBody(req);
   }
@@ -80,7 +82,7 @@ export async function continueResumable(
     res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'Content-Length': 0 }).end();
     return;
   }
-  if (session.received !== session.total) throw new StorageFailure(400, 'Upload incomplete');
+  if (session.received !== session.total) throw new HttpRefusal(400, 'Upload incomplete');
   finalize(parts, res, route, session);
 }
 

@@ -1,8 +1,10 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { sendJson } from '../http/send-json.ts';
 import { parseMultipartRelated } from './multipart-related.ts';
 import { objectResource } from './object-resource.ts';
 import { checkContent, commitUpload, type UploadStart } from './storage-parts.ts';
-import { metadataOf, readLimited, StorageFailure } from './storage-failure.ts';
+import { readLimited } from './storage-failure.ts';
+import { acceptedMetadata } from './upload-metadata.ts';
 import { md5OfBytes } from './streamed-md5.ts';
 import { CLIENT_MAX_BYTES } from './upload-policy.ts';
 
@@ -15,11 +17,11 @@ export const simpleUpload: UploadStart = async (parts, req, res, route, name) =>
   const limit = route.admin ? MULTIPART_MAX_BYTES : CLIENT_MAX_BYTES + MULTIPART_OVERHEAD;
   const body = await readLimited(req, limit, route.admin ? 413 : 403);
   const upload = parseMultipartRelated(body, req.headers['content-type']);
-  if (!upload) throw new StorageFailure(400, 'Malformed multipart body');
+  if (!upload) throw new HttpRefusal(400, 'Malformed multipart body');
   if (typeof upload.metadata['name'] === 'string' && upload.metadata['name'] !== name) {
-    throw new StorageFailure(400, 'Object name differs from the upload address');
+    throw new HttpRefusal(400, 'Object name differs from the upload address');
   }
-  const metadata = metadataOf(upload.metadata, route.admin);
+  const metadata = acceptedMetadata(upload.metadata, route.admin);
   const contentType = metadata.contentType ?? upload.contentType ?? 'application/octet-stream';
   checkContent(route, name, contentType, upload.data.length, upload.data.subarray(0, 12));
   const md5 = await md5OfBytes(upload.data);

@@ -1,18 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpRefusal } from '../http/http-refusal.ts';
 import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
-import { acceptedMetadata, MetadataError } from './upload-metadata.ts';
-
-/** A refusal with the storage service's status and error body. */
-export class StorageFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export async function refuse(
   req: IncomingMessage,
@@ -30,9 +20,9 @@ export async function readLimited(req: IncomingMessage, limit: number, statusWhe
     return await readBody(req, limit);
   } catch (err) {
     // The SDK retries a 429 by itself, later, when this address has less on its way in.
-    if (err instanceof AddressBusy) throw new StorageFailure(429, 'Too many bytes in flight from this address');
+    if (err instanceof AddressBusy) throw new HttpRefusal(429, 'Too many bytes in flight from this address');
     if (err instanceof BodyTooLarge)
-      throw new StorageFailure(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
+      throw new HttpRefusal(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
     throw err;
   }
 }
@@ -45,18 +35,8 @@ export async function readJsonObject(req: IncomingMessage, allowEmpty: boolean):
   try {
     raw = JSON.parse(body.toString('utf8'));
   } catch {
-    throw new StorageFailure(400, 'Malformed metadata');
+    throw new HttpRefusal(400, 'Malformed metadata');
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
-    throw new StorageFailure(400, 'Malformed metadata');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpRefusal(400, 'Malformed metadata');
   return raw as Record<string, unknown>;
-}
-
-export function metadataOf(raw: Record<string, unknown>, byAdmin: boolean) {
-  try {
-    return acceptedMetadata(raw, byAdmin);
-  } catch (err) {
-    if (err instanceof MetadataError) throw new StorageFailure(400, err.message);
-    throw err;
-  }
 }

@@ -1,3 +1,4 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { HttpHandler } from '../http/http-handler.ts';
@@ -9,8 +10,9 @@ import { ObjectStore } from './object-store.ts';
 import { continueResumable, startResumable } from './resumable-upload.ts';
 import { ResumableSessions } from './resumable-sessions.ts';
 import { simpleUpload } from './simple-upload.ts';
-import { answerPreflight, setStorageCors } from './storage-cors.ts';
-import { refuse, StorageFailure } from './storage-failure.ts';
+import { STORAGE_CORS } from './storage-cors.ts';
+import { allowOrigins, answerPreflight } from '../http/cors.ts';
+import { refuse } from './storage-failure.ts';
 import type { StorageParts } from './storage-parts.ts';
 import { requireNotePhotoRoom } from './note-photo-allowance.ts';
 import { parseRoute, requireWriter, type StorageRoute } from './storage-route.ts';
@@ -28,15 +30,15 @@ export function createStorageHandler(ctx: ServerContext): { handle: HttpHandler;
   const handle: HttpHandler = async (req, res) => {
     const url = req.url ?? '/';
     if (!url.startsWith('/v0/b/')) return false;
-    setStorageCors(res);
+    allowOrigins(res, STORAGE_CORS);
     if (req.method === 'OPTIONS') {
-      answerPreflight(res);
+      answerPreflight(res, STORAGE_CORS);
       return true;
     }
     try {
       await serve(parts, req, res, parseRoute(req, url, ctx.identify));
     } catch (err) {
-      if (!(err instanceof StorageFailure)) throw err;
+      if (!(err instanceof HttpRefusal)) throw err;
       await refuse(req, res, err.status, err.message);
     }
     return true;
@@ -64,7 +66,7 @@ async function serve(
         ? continueResumable(parts, req, res, route)
         : startUpload(parts, req, res, route);
     if (method === 'GET') return listObjects(parts.store, res, route);
-    throw new StorageFailure(405, 'Method not allowed');
+    throw new HttpRefusal(405, 'Method not allowed');
   }
   if (method === 'GET' || method === 'HEAD') {
     return route.query.get('alt') === 'media'
@@ -74,11 +76,11 @@ async function serve(
   if (method === 'PATCH') return patchObjectMetadata(parts.store, req, res, route);
   if (method === 'DELETE') {
     requireWriter(route, route.name);
-    if (!parts.store.delete(route.bucket, route.name)) throw new StorageFailure(404, 'Not found');
+    if (!parts.store.delete(route.bucket, route.name)) throw new HttpRefusal(404, 'Not found');
     res.writeHead(204).end();
     return;
   }
-  throw new StorageFailure(405, 'Method not allowed');
+  throw new HttpRefusal(405, 'Method not allowed');
 }
 
 async function startUpload(
@@ -88,7 +90,7 @@ async function startUpload(
   route: StorageRoute,
 ): Promise<void> {
   const name = route.query.get('name') ?? '';
-  if (!isValidObjectName(name)) throw new StorageFailure(400, 'Invalid object name');
+  if (!isValidObjectName(name)) throw new HttpRefusal(400, 'Invalid object name');
   requireWriter(route, name);
   requireNotePhotoRoom(parts.store, route, name);
   const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
@@ -96,5 +98,5 @@ async function startUpload(
   if (protocol === 'resumable' && String(req.headers['x-goog-upload-command']).toLowerCase() === 'start') {
     return startResumable(parts, req, res, route, name);
   }
-  throw new StorageFailure(400, 'Unsupported upload protocol');
+  throw new HttpRefusal(400, 'Unsupported upload protocol');
 }

@@ -1,10 +1,10 @@
+import { HttpRefusal } from '../http/http-refusal.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ObjectStore, StoredObject } from './object-store.ts';
 import type { ResumableSessions } from './resumable-sessions.ts';
 import type { StorageRoute } from './storage-route.ts';
-import { StorageFailure } from './storage-failure.ts';
 import { bytesMatchType, clientUploadProblem } from './upload-policy.ts';
-import type { metadataOf } from './storage-failure.ts';
+import type { acceptedMetadata } from './upload-metadata.ts';
 import { rmSync } from 'node:fs';
 
 /** Begins an upload of the object `name` (the route is the bucket's collection). */
@@ -22,7 +22,7 @@ export interface StorageParts {
   sessions: ResumableSessions;
 }
 
-export type UploadMetadata = ReturnType<typeof metadataOf> & { contentType: string };
+export type UploadMetadata = ReturnType<typeof acceptedMetadata> & { contentType: string };
 
 /** Moves a complete temporary file into place; the temporary file goes if that fails. */
 export function commitUpload(
@@ -52,6 +52,6 @@ export function checkContent(
 ): void {
   if (route.admin) return;
   if (clientUploadProblem(name, contentType, size) || !bytesMatchType(head, contentType)) {
-    throw new StorageFailure(403, 'Permission denied');
+    throw new HttpRefusal(403, 'Permission denied');
   }
 }

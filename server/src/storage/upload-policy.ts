@@ -1,4 +1,4 @@
-import { pictureTypeOf } from './picture-type.ts';
+import { pictureTypeOf } from '@zelvo/shared/picture-type';
 
 /** What a client without the admin token may store: pictures of the app's users, nothing else. */
 export const CLIENT_UPLOAD_PREFIX = 'ImagesUser/';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys } from './key-compare.ts';
+import { compareKeys as appOrder } from '@zelvo/shared/key-order';
+import { compareKeys, MAX_NAME, MIN_NAME } from './key-compare.ts';
 
 describe('compareKeys', () => {
   it('sorts like the client: 32-bit integers numerically first, then strings', () => {
@@ -17,5 +18,28 @@ describe('compareKeys', () => {
       'a',
       'b',
     ]);
+  });
+
+  it('agrees with the order the app sorts by on every pair, and the query bounds enclose every key', () => {
+    const keys = [
+      '-2147483648',
+      '-10',
+      '0',
+      '00',
+      '01',
+      '9',
+      '10',
+      '2147483647',
+      '-2147483649',
+      '-K1',
+      '1.5',
+      'A',
+      'a',
+      'é',
+    ];
+    for (const a of keys) {
+      for (const b of keys) expect(Math.sign(compareKeys(a, b))).toBe(Math.sign(appOrder(a, b)));
+      expect([MAX_NAME, a, MIN_NAME].sort(compareKeys)).toEqual([MIN_NAME, a, MAX_NAME]);
+    }
   });
 });

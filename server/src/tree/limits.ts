@@ -1,5 +1,5 @@
 /** The hosted service's limits, enforced the same way here. */
-export const MAX_KEY_BYTES = 768;
+export { MAX_KEY_BYTES } from '@zelvo/shared/database-key';
 export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_PRIORITY_BYTES = 768;

@@ -11,7 +11,7 @@ import {
   type TreeObject,
 } from './tree-node.ts';
 import { ValidationError } from './validation-error.ts';
-import { isWellFormedText } from './well-formed-text.ts';
+import { isWellFormedText } from '@zelvo/shared/well-formed-text';
 
 /** Turns a server value placeholder found at `path` into the leaf to store. */
 export type ServerValueResolver = (placeholder: unknown, path: Path) => Leaf;

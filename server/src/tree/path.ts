@@ -1,23 +1,10 @@
-import { MAX_DEPTH, MAX_KEY_BYTES } from './limits.ts';
+import { keyProblem, printableKey as printable } from '@zelvo/shared/database-key';
+import { MAX_DEPTH } from './limits.ts';
 import { ValidationError } from './validation-error.ts';
-import { isWellFormedText } from './well-formed-text.ts';
 
 export type Path = string[];
 
-// Characters the hosted service refuses in keys: . # $ [ ] / and ASCII control characters.
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'a key may not be empty';
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
-  if (!isWellFormedText(key)) return 'a key may not hold a lone UTF-16 surrogate';
-  if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${printable(key)}" contains . # $ [ ] / or a control character`;
-  return null;
-}
-
-export function isValidKey(key: string): boolean {
-  return keyProblem(key) === null;
-}
+export { keyProblem, isValidDatabaseKey as isValidKey } from '@zelvo/shared/database-key';
 
 /** Splits "/a/b" (slashes at either end optional) into checked keys. */
 export function parsePath(text: unknown): Path {
@@ -40,9 +27,4 @@ export function isPrefix(prefix: Path, path: Path): boolean {
   if (prefix.length > path.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
   return true;
-}
-
-function printable(text: string): string {
-  const short = text.length > 80 ? text.slice(0, 80) + '…' : text;
-  return short.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvLine } from '../../src/cli/checkins-csv.ts';
+import { csvLine } from '@zelvo/shared/checkins-csv';
 
 const bin = resolve(import.meta.dirname, '../../bin/zelvo-server.mjs');
 const exec = promisify(execFile);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OWNER_WRITABLE_FIELDS, PUBLIC_USER_FIELDS, REQUIRED_NEW_RECORD_FIELDS } from '../../src/rules/user-fields.ts';
+import { OWNER_WRITABLE_FIELDS, PUBLIC_USER_FIELDS, REQUIRED_NEW_RECORD_FIELDS } from '@zelvo/shared/user-fields';
 import { LIMITS } from '../../src/rules/value-checks.ts';
 
 const folder = join(import.meta.dirname, '..', '..', '..', 'rules');

@@ -1,11 +1,10 @@
+import type { LoginAnswer as LoginAnswerBody, Unchecked } from '@zelvo/shared/accounts-contract';
 import type { AccountsAnswer } from '../backend/accounts-api';
 import type { UserProfile } from '../backend/records';
 import { loginProfile } from '../backend/user-profile';
 
-export interface LoginAnswer {
-  token?: unknown;
-  profile?: unknown;
-}
+/** The server's answer as it arrives; each field is checked before it is used. */
+export type LoginAnswer = Unchecked<LoginAnswerBody>;
 
 export interface LoginSteps {
   request(email: string, password: string): Promise<AccountsAnswer<LoginAnswer>>;

@@ -1,23 +1,18 @@
+import type {
+  AccountsErrorCode,
+  RegisterAnswer as RegisterAnswerBody,
+  RegisterRequest,
+  Unchecked,
+} from '@zelvo/shared/accounts-contract';
 import type { AccountsAnswer } from '../backend/accounts-api';
 import type { UserRecord } from '../backend/records';
 import type { CrmProfile } from './crm-records';
 import { isNetworkFailure } from './login-flow';
 
-export interface RegisterRequest {
-  email: string;
-  password: string;
-  restart: boolean;
-  /** The code mailed to the address for this sign-up or restart. */
-  code: string;
-}
+export type { RegisterRequest };
 
-export interface RegisterAnswer {
-  token?: unknown;
-  /** The record key the server reserved for the new account. */
-  uid?: unknown;
-  /** The contact's profile as the server imported it from the CRM. */
-  crmProfile?: unknown;
-}
+/** The server's answer as it arrives; each field is checked before it is used. */
+export type RegisterAnswer = Unchecked<RegisterAnswerBody>;
 
 /** How an attempt ended; only a wrong code asks the caller for another try. */
 export type RegistrationEnd = 'entered' | 'wrong-code' | 'ended';
@@ -26,7 +21,7 @@ export type RegistrationEnd = 'entered' | 'wrong-code' | 'ended';
 export type Refusal = 'already-registered' | 'not-allowed' | 'lists-unreachable' | 'wrong-code' | 'mail-down' | 'other';
 
 /** The `error` codes of the accounts endpoints that an alert of its own answers. */
-const REFUSALS: Record<string, Refusal> = {
+const REFUSALS: Partial<Record<AccountsErrorCode, Refusal>> = {
   already_registered: 'already-registered',
   not_on_list: 'not-allowed',
   crm_unavailable: 'lists-unreachable',
@@ -36,7 +31,7 @@ const REFUSALS: Record<string, Refusal> = {
 };
 
 export function refusalOf(error: string): Refusal {
-  return REFUSALS[error] ?? 'other';
+  return REFUSALS[error as AccountsErrorCode] ?? 'other';
 }
 
 export interface RegistrationSteps {

@@ -8,7 +8,7 @@ import { GROUPS, userPath } from '../backend/paths';
 import type { UserRecord } from '../backend/records';
 import { fullProfile } from '../backend/user-profile';
 import { errorText } from '../shared/error-text';
-import { listValues } from '../shared/key-order';
+import { listValues } from '@zelvo/shared/key-order';
 import { showAlert } from '../shared/show-alert';
 import { AppGlobals } from '../shell/app-globals';
 import { AppSession } from '../shell/app-session';

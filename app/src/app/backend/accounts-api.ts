@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AccountsEndpoint } from '@zelvo/shared/accounts-contract';
 import { postAccounts, type AccountsAnswer } from './accounts-post';
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 
@@ -18,7 +19,7 @@ export function accountsEndpoint(name: string, configured?: string, base: string
 export class AccountsApi {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
 
-  post<T>(name: 'login' | 'register' | 'restart-code', body: object): Promise<AccountsAnswer<T>> {
+  post<T>(name: Exclude<AccountsEndpoint, 'organiser'>, body: object): Promise<AccountsAnswer<T>> {
     return postAccounts<T>(accountsEndpoint(name, this.settings.accountsApiBase), body);
   }
 }

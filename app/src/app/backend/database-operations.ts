@@ -1,5 +1,5 @@
 import type { DataSnapshot, Unsubscribe } from 'firebase/database';
-import type { KeyedChild } from '../shared/key-order';
+import type { KeyedChild } from '@zelvo/shared/key-order';
 import type { DatabaseClient, FirebaseBackend } from './firebase-backend';
 import { PUSH_KEY_PARENT } from './paths';
 

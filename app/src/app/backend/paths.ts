@@ -1,6 +1,8 @@
 // Every path of the tree and of the file storage that the app touches.
 
-export const USERS = 'Users';
+import { USERS } from '@zelvo/shared/user-fields';
+
+export { USERS };
 /** New push keys are drawn here; nothing is ever written at this path. */
 export const PUSH_KEY_PARENT = 'Users/posts';
 export const GROUPS = 'Pages/groups';

@@ -1,3 +1,4 @@
+import type { CheckInRecord, PublicUserField } from '@zelvo/shared/user-fields';
 // The records of the shared JSON tree. Index-keyed children arrive from the SDK as arrays.
 
 export interface NoteRecord {
@@ -31,11 +32,8 @@ export interface UserRecord {
 /** The logged-in user's profile: a user record that never carries the password. */
 export type UserProfile = Omit<UserRecord, 'password'> & { notes: NoteRecord[]; protocols: unknown[] };
 
-/** The fields of another attendee's record that every signed-in attendee may read. */
-export const PUBLIC_USER_FIELDS = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'] as const;
-
 /** Another attendee's record as far as it may be read: its public fields, each of them possibly absent. */
-export type PublicProfile = Partial<Pick<UserRecord, (typeof PUBLIC_USER_FIELDS)[number]>>;
+export type PublicProfile = Partial<Pick<UserRecord, PublicUserField>>;
 
 /** A group member's record: the own record whole, of another attendee the public fields only. */
 export type MemberRecord = Partial<Omit<UserRecord, 'password'>>;
@@ -51,12 +49,7 @@ export interface GroupEntry {
   groupMotto?: string;
 }
 
-export interface ParticipantRecord {
-  imageProfile: string;
-  name: string;
-  company: string;
-  designation: string;
-}
+export type ParticipantRecord = CheckInRecord;
 
 export interface EventListRecord {
   Mexico?: string;

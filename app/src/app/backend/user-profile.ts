@@ -1,5 +1,5 @@
 import { lower } from '../shared/lower';
-import type { KeyedChild } from '../shared/key-order';
+import type { KeyedChild } from '@zelvo/shared/key-order';
 import type { UserProfile, UserRecord } from './records';
 
 /**

@@ -1,11 +1,10 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '../../../../server/src/rules/user-fields.ts';
+import { PUBLIC_USER_FIELD_LIST, PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '@zelvo/shared/user-fields';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { DatabaseOperations, SdkDatabaseOperations } from './database-operations';
 import { hostedReadGranted } from './hosted-rules-reads';
-import { PUBLIC_USER_FIELDS } from './records';
 import { testBackend } from './test-backend';
 import { UserRecordReads } from './user-record-reads';
 
@@ -62,8 +61,9 @@ describe('user record reads', () => {
   });
 
   it('reads only what the embedded and the hosted rules both grant an attendee', async () => {
-    expect(new Set(PUBLIC_USER_FIELDS)).toEqual(SERVER_PUBLIC_FIELDS);
-    for (const field of PUBLIC_USER_FIELDS) expect(hostedReadGranted(`Users/${OTHER}/${field}`, ME), field).toBe(true);
+    expect(new Set(PUBLIC_USER_FIELD_LIST)).toEqual(SERVER_PUBLIC_FIELDS);
+    for (const field of PUBLIC_USER_FIELD_LIST)
+      expect(hostedReadGranted(`Users/${OTHER}/${field}`, ME), field).toBe(true);
     expect(hostedReadGranted(`Users/${ME}`, ME)).toBe(true);
     for (const path of ['Users', `Users/${OTHER}`, `Users/${OTHER}/email`, `Users/${OTHER}/notes/0`]) {
       expect(hostedReadGranted(path, ME), path).toBe(false);

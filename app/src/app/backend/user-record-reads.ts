@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord } from '../shared/is-record';
-import { isValidDatabaseKey } from './database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { DatabaseOperations } from './database-operations';
 import { userPath } from './paths';
-import { PUBLIC_USER_FIELDS, type MemberRecord, type PublicProfile, type UserRecord } from './records';
+import { PUBLIC_USER_FIELD_LIST } from '@zelvo/shared/user-fields';
+import { type MemberRecord, type PublicProfile, type UserRecord } from './records';
 
 /**
  * Reads of user records within what the access rules grant an attendee: their own record whole,
@@ -25,9 +26,11 @@ export class UserRecordReads {
   async publicProfile(idFirebase: string): Promise<PublicProfile | null> {
     if (!isValidDatabaseKey(idFirebase)) return null;
     const record = userPath(idFirebase);
-    const values = await Promise.all(PUBLIC_USER_FIELDS.map((field) => this.database.readOnce(`${record}/${field}`)));
+    const values = await Promise.all(
+      PUBLIC_USER_FIELD_LIST.map((field) => this.database.readOnce(`${record}/${field}`)),
+    );
     const profile: Record<string, unknown> = {};
-    PUBLIC_USER_FIELDS.forEach((field, i) => {
+    PUBLIC_USER_FIELD_LIST.forEach((field, i) => {
       if (values[i] !== null) profile[field] = values[i];
     });
     return Object.keys(profile).length > 0 ? (profile as PublicProfile) : null;

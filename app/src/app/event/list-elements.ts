@@ -1,4 +1,4 @@
-import { isIndexKeyed, listValues } from '../shared/key-order';
+import { isIndexKeyed, listValues } from '@zelvo/shared/key-order';
 
 /**
  * The elements of a stored list in key order, empty positions skipped. The SDK hands a list stored

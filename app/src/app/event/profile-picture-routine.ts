@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { profilePicturePath } from '../backend/paths';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';

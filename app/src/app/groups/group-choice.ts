@@ -1,6 +1,6 @@
 import type { GroupEntry, GroupMember } from '../backend/records';
 import { isRecord } from '../shared/is-record';
-import { listValues } from '../shared/key-order';
+import { listValues } from '@zelvo/shared/key-order';
 
 type Random = () => number;
 

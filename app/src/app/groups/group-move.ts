@@ -1,6 +1,6 @@
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { isRecord } from '../shared/is-record';
-import { childrenInKeyOrder, listValues } from '../shared/key-order';
+import { childrenInKeyOrder, listValues } from '@zelvo/shared/key-order';
 
 /** A group entry as the list is stored after a move: members carry idUser alone. */
 export interface StoredGroupEntry {

@@ -11,7 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
 import { DatabaseOperations } from '../backend/database-operations';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';

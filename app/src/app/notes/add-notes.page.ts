@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import { DatabaseOperations } from '../backend/database-operations';
 import { notePhotoPath } from '../backend/paths';
 import type { UserProfile } from '../backend/records';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isValidDatabaseKey } from '../backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 import type { UserProfile } from '../backend/records';
 import { fullProfile } from '../backend/user-profile';
 import { KeyValueStore } from '../device/key-value-store';

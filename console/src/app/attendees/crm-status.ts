@@ -1,4 +1,4 @@
-import { CRM_STATUS_PATH, type CrmStatus } from '@zelvo/server/crm/crm-status';
+import { CRM_STATUS_PATH, type CrmStatus } from '@zelvo/shared/crm-status';
 
 export type { CrmStatus };
 

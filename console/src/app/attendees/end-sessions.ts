@@ -1,4 +1,4 @@
-import { END_SESSIONS_PATH } from '@zelvo/server/accounts/end-sessions-path';
+import { END_SESSIONS_PATH } from '@zelvo/shared/end-sessions';
 
 /**
  * Ends every session of one attendee: their refresh tokens are refused from now on, so each device is

@@ -1,6 +1,6 @@
 import type { DeploymentSettings } from '@zelvo/app/backend/deployment-settings';
 import type { FirebaseBackend } from '@zelvo/app/backend/firebase-backend';
-import { pictureTypeOf } from '@zelvo/server/storage/picture-type';
+import { pictureTypeOf } from '@zelvo/shared/picture-type';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const EXTENSIONS = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' } as const;

@@ -13,8 +13,8 @@ import {
 } from '@ionic/angular/standalone';
 import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/database-operations';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
-import { checkinsCsv } from '@zelvo/server/cli/checkins-csv';
-import { eventIdProblem } from '@zelvo/server/http/check-in-code';
+import { checkinsCsv } from '@zelvo/shared/checkins-csv';
+import { eventIdProblem } from '@zelvo/shared/check-in-code';
 import { titleCase } from '@zelvo/app/groups/title-case';
 import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
 import { dataAddressBlob, downloadFile } from './download-file';

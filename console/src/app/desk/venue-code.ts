@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { CHECK_IN_QR_OPTIONS, CHECK_IN_QR_PNG_WIDTH, checkInCodeText } from '@zelvo/server/http/check-in-code';
+import { CHECK_IN_QR_OPTIONS, CHECK_IN_QR_PNG_WIDTH, checkInCodeText } from '@zelvo/shared/check-in-code';
 
 /** The venue's check-in code, drawn exactly as the `qr` command draws it. */
 export interface VenueCode {

@@ -1,4 +1,4 @@
-import { isValidDatabaseKey } from '@zelvo/app/backend/database-key';
+import { isValidDatabaseKey } from '@zelvo/shared/database-key';
 
 export interface PreviewRow {
   key: string;

@@ -1,3 +1,5 @@
+import type { OrganiserAnswer, Unchecked } from '@zelvo/shared/accounts-contract';
+
 /** A sign-in the server refused, with the sentence the organiser sees. */
 export class SignInRefused extends Error {}
 
@@ -18,7 +20,7 @@ export async function requestOrganiserToken(adminToken: string, fetcher: typeof 
   }
   if (res.status === 401 || res.status === 403) throw new SignInRefused('This admin token is not valid.');
   if (!res.ok) throw new SignInRefused(`The server could not sign you in (answer ${res.status}).`);
-  const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
+  const body = (await res.json().catch(() => null)) as Unchecked<OrganiserAnswer> | null;
   if (typeof body?.token !== 'string' || body.token === '') {
     throw new SignInRefused('The server answered without a sign-in token.');
   }

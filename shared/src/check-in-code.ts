@@ -1,5 +1,5 @@
 // Browser-safe (no Node APIs): the organisers' console draws the same venue codes as the `qr` command.
-const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+import { FORBIDDEN_KEY_CHARS, MAX_KEY_BYTES } from './database-key';
 
 /**
  * Why an event id cannot travel in a check-in code, or null when it can: it must be one database key,
@@ -7,8 +7,9 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
  */
 export function eventIdProblem(eventId: string): string | null {
   if (eventId.length === 0) return 'the event id is empty';
-  if (new TextEncoder().encode(eventId).length > 768) return 'the event id is longer than 768 bytes';
-  if (FORBIDDEN.test(eventId)) return 'the event id holds one of . # $ [ ] / or a control character';
+  if (new TextEncoder().encode(eventId).length > MAX_KEY_BYTES)
+    return `the event id is longer than ${MAX_KEY_BYTES} bytes`;
+  if (FORBIDDEN_KEY_CHARS.test(eventId)) return 'the event id holds one of . # $ [ ] / or a control character';
   if (eventId.includes('-')) return 'the event id holds "-", which ends the id in a check-in code';
   return null;
 }

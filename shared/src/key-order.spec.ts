@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys as serverOrder } from '../../../../server/src/tree/key-compare.ts';
 import { childrenInKeyOrder, compareKeys, isIndexKeyed, listValues } from './key-order';
 
 // Keys in the order the database gives them.
@@ -35,11 +34,6 @@ const ordered = [
 describe('key order', () => {
   it('integer keys (32-bit, leading zeros and a sign allowed) numerically, then the rest as text', () => {
     for (const start of [[...ordered].reverse(), [...ordered].sort()]) expect(start.sort(compareKeys)).toEqual(ordered);
-  });
-
-  it('agrees with the server on every pair', () => {
-    for (const a of ordered)
-      for (const b of ordered) expect(Math.sign(compareKeys(a, b))).toBe(Math.sign(serverOrder(a, b)));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkInEventId, cutCheckInCode } from './check-in-code';
+import { checkInEventId, cutCheckInCode } from './read-check-in-code';
 
 describe('cutCheckInCode', () => {
   it.each([
