@@ -21,6 +21,15 @@ export function serverUnreachable(alerts: AlertController): Promise<void> {
   );
 }
 
+export function serverBusy(alerts: AlertController): Promise<void> {
+  return showAlert(
+    alerts,
+    'Server Busy',
+    'Many attendees are logging in right now. Please try again in a minute.',
+    'Ok',
+  );
+}
+
 export function serverProblem(alerts: AlertController): Promise<void> {
   return showAlert(alerts, 'Something Went Wrong', 'Please try again later.', 'Ok');
 }

@@ -100,7 +100,7 @@ describe('postAccounts', () => {
   it('gives up as unreachable when the busy wait would pass its bound; another 503 is a refusal', async () => {
     const busy = answering(503, { error: 'busy', retryAfterSeconds: 5 }, { 'Retry-After': '5' });
     const started = Date.now();
-    expect(await postAccounts(URL, {}, busy, 3000)).toEqual({ kind: 'unreachable' });
+    expect(await postAccounts(URL, {}, busy, 3000)).toEqual({ kind: 'unreachable', busy: true });
     expect(Date.now() - started).toBeLessThan(1000);
     expect(await postAccounts(URL, {}, answering(503, { error: 'crm_unavailable' }))).toEqual({
       kind: 'refused',

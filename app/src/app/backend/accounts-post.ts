@@ -9,8 +9,8 @@ export type AccountsAnswer<T> =
   /** The server said no: its status and the `error` of its JSON answer ("" when it gave none). */
   | { kind: 'refused'; status: number; error: string }
   | { kind: 'limited'; retryAfterSeconds: number }
-  /** No answer at all: no connection, or none within the time bound. */
-  | { kind: 'unreachable' };
+  /** No answer at all: no connection, or none within the time bound (`busy`: the server kept saying it was). */
+  | { kind: 'unreachable'; busy?: true };
 
 /** Long enough for a slow venue network and the server's password check; never an endless wait. */
 export const ACCOUNTS_TIMEOUT_MS = 15_000;
@@ -49,7 +49,7 @@ export async function postAccounts<T>(
     // The server is busy checking other passwords: it says when to come back, and that is no failed attempt.
     if (response.status === 503 && (parsed as { error?: unknown } | null)?.error === 'busy') {
       const waitMs = retryAfter(response, parsed) * 1000;
-      if (Date.now() + waitMs >= deadline) return { kind: 'unreachable' };
+      if (Date.now() + waitMs >= deadline) return { kind: 'unreachable', busy: true };
       await new Promise((resolve) => setTimeout(resolve, waitMs));
       continue;
     }
