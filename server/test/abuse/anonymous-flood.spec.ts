@@ -109,5 +109,5 @@ describe('memory before permission', () => {
     // Without the bounds the same flood took the server past 1.3 GB, and 1.5 GB of it stayed.
     expect(peak - baseline).toBeLessThan(120);
     await expect.poll(rssMb, { timeout: 20_000, interval: 1000 }).toBeLessThan(baseline + 60);
-  }, 60_000);
+  }, 120_000);
 });

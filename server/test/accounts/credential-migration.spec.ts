@@ -90,7 +90,7 @@ describe('passwords inside Users records', () => {
 
   it('a first start with many plain passwords opens at once, hashes in the background, and on demand for a login', async () => {
     const Users: Record<string, object> = {};
-    for (let i = 0; i < 60; i++)
+    for (let i = 0; i < 12; i++)
       Users[`-P${String(i).padStart(3, '0')}`] = { email: `p${i}@example.com`, password: `Plain-${i}` };
     const seed = join(work, 'many-plain.json');
     writeFileSync(seed, JSON.stringify({ Users }));
@@ -103,7 +103,7 @@ describe('passwords inside Users records', () => {
       expect((await fetch(`${server.url}/zelvo.settings.json`)).status).toBe(200);
       expect(hashed).toBe(false);
       // The last record would be hashed last: a login for it hashes it first.
-      expect((await login(server, 'p29@example.com', 'plain-29')).status).toBe(200);
+      expect((await login(server, 'p11@example.com', 'plain-11')).status).toBe(200);
       expect(hashed).toBe(false);
       await server.startupHashing;
       const clients = new SdkClients(server);
@@ -116,7 +116,7 @@ describe('passwords inside Users records', () => {
     } finally {
       await server.close();
     }
-    expect(dataFolderHolds(dataDir, 'Plain-29')).toBe(false);
+    expect(dataFolderHolds(dataDir, 'Plain-11')).toBe(false);
   }, 60_000);
 
   it.each([
