@@ -12,6 +12,7 @@ describe('folding repeated bench runs', () => {
     // A run that failed keeps its own words beside the others.
     [['12 ms', 'failed: timeout', '14 ms'], '12 ms | failed: timeout | 14 ms'],
     [['7 ms'], '7 ms'],
+    [['9,378/s', '12,803/s', '9,321/s'], '9,378/s (9,321–12,803)'],
     // Another unit in one run is another figure, not a number to fold.
     [['950 ms', '1.2 s', '900 ms'], '950 ms | 1.2 s | 900 ms'],
   ])('%j -> %s', (values, folded) => {

@@ -3,7 +3,10 @@
 import type { Row } from './run.ts';
 
 /** A number and the unit right after it: the range goes after the unit, `12 ms (11–14)`. */
-const NUMBER = /(-?\d+(?:\.\d+)?)(\s?[A-Za-zµ%×]+(?:\/[A-Za-z]+)?)?/g;
+const NUMBER = /(-?\d{1,3}(?:,\d{3})+(?:\.\d+)?|-?\d+(?:\.\d+)?)(\s?[A-Za-zµ%×]+(?:\/[A-Za-z]+)?|\/[A-Za-z]+)?/g;
+
+/** `39,080` reads as 39080; the comma groups come back when the value is written. */
+const readNumber = (text: string) => Number(text.replaceAll(',', ''));
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -11,10 +14,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Written with the decimals the module wrote it with. */
+/** Written with the decimals (and the thousands commas) the module wrote it with. */
 function formatLike(value: number, sample: string): string {
   const decimals = sample.includes('.') ? sample.length - sample.indexOf('.') - 1 : 0;
-  return value.toFixed(decimals);
+  if (!sample.includes(',')) return value.toFixed(decimals);
+  return value.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
 }
 
 /** One value from the same value of several runs: `12 ms` x3 -> `12 ms (11–14)`. */
@@ -22,7 +26,7 @@ export function foldValues(values: string[]): string {
   const shapes = values.map((v) => v.replace(NUMBER, (_match, _n, unit: string | undefined) => `#${unit ?? ''}`));
   // Runs that printed a different shape (an error, a missing figure) are shown as they are.
   if (values.length < 2 || shapes.some((s) => s !== shapes[0])) return values.join(' | ');
-  const numbers = values.map((v) => [...v.matchAll(NUMBER)].map((m) => Number(m[1])));
+  const numbers = values.map((v) => [...v.matchAll(NUMBER)].map((m) => readNumber(m[1]!)));
   let index = 0;
   return values[0]!.replace(NUMBER, (_match, sample: string, unit: string | undefined) => {
     const column = numbers.map((n) => n[index]!);
