@@ -68,6 +68,8 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     const host = `${dialled.host}:${dialled.port}`;
     const auth = req.headers.authorization;
     const headerCredential = auth?.startsWith('Bearer ') === true ? auth.slice(7).trim() : null;
+    // Taken here, so the connection's closures keep no hold on the upgrade request and its headers.
+    const address = req.socket.remoteAddress ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       connectionsPerNs.set(db.name, (connectionsPerNs.get(db.name) ?? 0) + 1);
       const connection: Connection = new Connection(ws, {
@@ -75,7 +77,7 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
         identify: options.identify,
         host,
         headerCredential,
-        address: req.socket.remoteAddress ?? '',
+        address,
         anonymousIdleMs: options.anonymousIdleMs ?? 60_000,
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
