@@ -64,7 +64,7 @@ const MAX_WAIT_MS = 4000;
 export function defaultHashPoolSettings(env: NodeJS.ProcessEnv = process.env): HashPoolSettings {
   const threads = Math.max(1, availableParallelism());
   const raw = env['ZELVO_HASH_QUEUE']?.trim();
-  // About five seconds of waiting at the usual hash time, well inside the app's 15 s.
+  // About four seconds of waiting at the usual hash time, well inside the app's 15 s.
   const maxQueued = raw ? Number(raw) : threads * 24;
   if (!Number.isInteger(maxQueued) || maxQueued < 1) throw new Error('ZELVO_HASH_QUEUE must be a whole number above 0');
   return { threads, maxQueued };
@@ -72,7 +72,8 @@ export function defaultHashPoolSettings(env: NodeJS.ProcessEnv = process.env): H
 
 /**
  * PBKDF2 on threads of its own. Waiting jobs are kept per address and taken in turn, so one address that
- * floods waits behind itself only; the wait is bounded by refusing jobs past `maxQueued`.
+ * floods waits behind itself only; the wait is bounded by refusing jobs past `maxQueued`, or past about
+ * four seconds of waiting at the hash time of late.
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
