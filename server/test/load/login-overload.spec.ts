@@ -39,7 +39,7 @@ describe('password checks under a burst', () => {
   it('1,000 app-like logins at once (15 s bound, waiting as told) all get in; the settings file is never held up behind them', async () => {
     server = await startTestServer({
       seed: await seedOf(1000, 5000),
-      hashPool: { threads: 2, maxQueued: 16 },
+      hashPool: { threads: 2, maxQueued: 64 },
     });
     const url = `${server.url}/accounts/login`;
     let slowest = 0;
