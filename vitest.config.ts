@@ -16,6 +16,7 @@ export default defineConfig({
       'app/src/**/*.spec.ts',
       'console/src/**/*.spec.ts',
       'shared/src/**/*.spec.ts',
+      'rules/**/*.spec.ts',
       'scripts/**/*.spec.ts',
       'bench/**/*.spec.ts',
     ],

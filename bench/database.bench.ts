@@ -199,6 +199,7 @@ async function startListeners(port: number, listeners: number, processes: number
     const child = spawn(
       process.execPath,
       [
+        '--conditions=zelvo-source',
         '--import',
         'tsx',
         join(__dirname, 'fanout-listeners.ts'),
@@ -231,6 +232,7 @@ async function runMergeWriters(port: number, writers: number, processes: number,
     spawn(
       process.execPath,
       [
+        '--conditions=zelvo-source',
         '--import',
         'tsx',
         join(__dirname, 'merge-writers.ts'),

@@ -100,9 +100,11 @@ export async function fillSignup(
   if (tick) await screen.locator('ion-checkbox').click();
 }
 
-/** The dialog asking for the code mailed to the address. */
+/** The dialog asking for the code mailed to the address (which may wrap only after its "@" and dots). */
 export const codeDialog = (page: Page, email: string) =>
-  page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: `We sent a code to ${email}` }) });
+  page.locator('ion-alert', {
+    has: page.locator('.alert-title', { hasText: `We sent a code to ${email.replace(/([@.])/g, '$1\u200b')}` }),
+  });
 
 export async function enterCode(page: Page, email: string, code: string): Promise<void> {
   const dialog = codeDialog(page, email);

@@ -14,6 +14,7 @@ const SECTIONS = [
   'selfie',
   'groups',
   'crm-lists',
+  'announcements',
   'desk',
   'attendees',
   'event-file',
@@ -52,6 +53,12 @@ for (const [name, size] of [
       await openSection(page, section);
       await page.waitForLoadState('networkidle').catch(() => undefined);
       seen[section] = await findings(page);
+      // Just after the click, the menu's colours are still changing (axe then reads the sign-out button on the
+      // clicked row's passing colour); what is still found a second later stands.
+      if (seen[section].length) {
+        await page.waitForTimeout(1000);
+        seen[section] = await findings(page);
+      }
     }
     expect(Object.entries(seen).filter(([, found]) => found.length > 0)).toEqual([]);
   });

@@ -91,7 +91,10 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   await expect(form).toHaveCount(0);
   await expect(phoneSchedule.locator('.talk-title')).toHaveText(['Opening', 'Keynote: two cities']);
   await expect(phoneSchedule.locator('.talk-schedule').nth(1)).toHaveText('09:30 – 10:45 · Hall B');
+  // A saved talk gets the id attendees' agendas name it by.
+  const talkId = expect.stringMatching(/^[-0-9A-Za-z_]{20}$/);
   expect(await zelvo.get('Pages/schedule/1/1')).toEqual({
+    id: talkId,
     image: '/assets/talk.png',
     title: 'Keynote: two cities',
     schedule: '09:30 – 10:45 · Hall B',
@@ -117,7 +120,7 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   await form.locator('.save').click();
   await expect(phoneSchedule.locator('.day')).toHaveText(['Day 1', 'Day 2']);
   expect(await zelvo.get('Pages/schedule/2')).toEqual([
-    { title: 'Closing', event: { title: 'Closing', presenters: [{ name: 'Ben Ode' }] } },
+    { id: talkId, title: 'Closing', event: { title: 'Closing', presenters: [{ name: 'Ben Ode' }] } },
   ]);
 
   await page.locator('.remove-day').click();

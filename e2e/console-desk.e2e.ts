@@ -8,8 +8,12 @@ import { profileOf, userRecord } from './support/records';
 
 // The code the desk shows for event "gala" with the server's default prefix; the phones' camera films it.
 const CODE = 'ZELVOE-gala';
-const ana = userRecord('u-ana', { name: 'ana ruiz', company: '=acme freight', imageProfile: '/assets/ana.png' });
-const ben = userRecord('u-ben', { name: 'ben ode', company: 'globex', imageProfile: '/assets/ben.png' });
+const ana = userRecord('u-ana', {
+  name: 'ana ruiz',
+  company: '=acme freight',
+  imageProfile: '/assets/profile-pic.png?of=ana',
+});
+const ben = userRecord('u-ben', { name: 'ben ode', company: 'globex', imageProfile: '/assets/profile-pic.png?of=ben' });
 const earlier = { imageProfile: ben['imageProfile'], name: ben['name'], company: 'globex', designation: 'analyst' };
 
 test.use({
@@ -52,7 +56,10 @@ test('a check-in from a phone reaches the desk live and the CSV; the printed cod
   await expect(page.locator('.checkin-count')).toHaveText('2');
   await expect(page.locator('.arrival-name')).toHaveText(['Ana Ruiz', 'Ben Ode']);
   await expect(page.locator('.arrival').first().locator('.arrival-company')).toHaveText('=acme Freight · analyst');
-  await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute('src', '/assets/ana.png');
+  await expect(page.locator('.arrival').first().locator('img')).toHaveAttribute(
+    'src',
+    '/assets/profile-pic.png?of=ana',
+  );
   await expect(page.locator('.arrival-time').first()).not.toContainText('before');
 
   await page.locator('.desk-search input').fill('GLOBEX');
@@ -66,8 +73,8 @@ test('a check-in from a phone reaches the desk live and the CSV; the printed cod
     [
       'idFirebase,name,company,designation,imageProfile',
       // The company that reads like a formula is defused, as the server's own export does.
-      `u-ana,ana ruiz,"'=acme freight",analyst,/assets/ana.png`,
-      'u-ben,ben ode,globex,analyst,/assets/ben.png',
+      `u-ana,ana ruiz,"'=acme freight",analyst,/assets/profile-pic.png?of=ana`,
+      'u-ben,ben ode,globex,analyst,/assets/profile-pic.png?of=ben',
       '',
     ].join('\n'),
   );

@@ -81,8 +81,12 @@ test.describe('check-in with a venue code', () => {
     const address = await zelvo.get<string>('Users/u-ana/imageProfile');
     expect(await zelvo.file('ImagesUser/Profile/u-ana.jpg')).toEqual(photo);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The picture write names imageProfile alone.
-    expect(await zelvo.get('Users/u-ana')).toEqual({ ...storedForm(record), imageProfile: address });
+    // The picture write names imageProfile and its small copy alone.
+    expect(await zelvo.get('Users/u-ana')).toEqual({
+      ...storedForm(record),
+      imageProfile: address,
+      imageProfileSmall: expect.stringContaining('u-ana.small.jpg'),
+    });
 
     await checkInButton(page).click();
     await expect
@@ -108,6 +112,11 @@ test.describe('check-in with a venue code', () => {
     await checkInButton(page).click();
     await expect.poll(() => zelvo.get('Event/spring_gala/Participantes/u-ana')).not.toBeNull();
     expect(Object.keys(await zelvo.get<object>('Event/spring_gala/Participantes'))).toEqual(['u-ana']);
+
+    // The message belongs to Home: the next tab opens without it.
+    await expect(page.locator('ion-toast .toast-message').last()).toBeVisible();
+    await page.locator('ion-tab-button[tab=schedule]').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a picture address that differs from the default only in letter case opens the scanner at once', async ({

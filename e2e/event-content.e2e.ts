@@ -103,7 +103,7 @@ test.describe('schedule', () => {
     await expect(titles(page)).toHaveText(['Opening', 'Keynote']);
   });
 
-  test('a talk opens its detail, and the back arrow returns to day 1 with the tab bar shown', async ({
+  test('a talk opens its detail, and the back arrow returns to the day shown with the tab bar', async ({
     zelvo,
     page,
   }) => {
@@ -127,9 +127,10 @@ test.describe('schedule', () => {
     await detail.locator('app-header ion-button.back-arrow').click();
     await expect(tab(page, 'schedule').locator('page-event')).toHaveCount(0);
     await expect(schedule(page)).toBeVisible();
-    await expect(schedule(page).locator('.day.active')).toHaveText('Day 1');
-    await expect(titles(page)).toHaveText(['Opening', 'Keynote']);
+    await expect(schedule(page).locator('.day.active')).toHaveText('Day 2');
+    await expect(titles(page)).toHaveText(['Workshop A', 'Workshop B', 'Workshop C']);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await schedule(page).locator('.day').nth(0).click();
 
     // Presenters stored from key 1 are joined the same way.
     await schedule(page).locator('.talk', { hasText: 'Opening' }).click();

@@ -41,7 +41,11 @@ test('a picture from the library is uploaded and the tab screen becomes the only
   const address = await zelvo.get<string>('Users/u-fay/imageProfile');
   expect(address).not.toBe(DEFAULT_PICTURE);
   expect(await zelvo.file('ImagesUser/Profile/u-fay.jpg')).toEqual(photo);
-  expect(await zelvo.get('Users/u-fay')).toEqual({ ...storedForm(me), imageProfile: address });
+  expect(await zelvo.get('Users/u-fay')).toEqual({
+    ...storedForm(me),
+    imageProfile: address,
+    imageProfileSmall: expect.stringContaining('u-fay.small.jpg'),
+  });
   await expect(page.locator('page-home')).toBeVisible();
 });
 
@@ -95,4 +99,15 @@ test('a library pick given up without a picture shows no indicator and changes n
   await selfie.getByRole('button', { name: 'Choose From Gallery' }).click();
   await (await chooserAgain).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
   await expect.poll(() => rootScreens(page)).toEqual(['page-tabs']);
+});
+
+test('the selfie link works whenever the address changes to it, not only at start', async ({ zelvo, page }) => {
+  await openLoggedIn(page, zelvo.url, profileOf(me));
+  await expect(page.locator('page-home')).toBeVisible();
+  await page.locator('ion-tab-button[tab=schedule]').click();
+  // A link tapped while the app runs: only the fragment changes.
+  await page.evaluate(() => (location.hash = 'selfie'));
+  await expect(page.locator('page-selfie .reminder')).toHaveText('Show us your smile');
+  expect(await rootScreens(page)).toEqual(['page-selfie']);
+  expect(new URL(page.url()).hash).toBe('');
 });

@@ -3,7 +3,8 @@ import { test, expect, openLoggedIn } from './support/fixtures';
 import { profileOf, storedForm, userRecord } from './support/records';
 import type { ZelvoServer } from './support/zelvo-server';
 
-const picture = (id: string) => `http://pictures.invalid/${id}.png`;
+// Pictures that load: a list shows the next picture (then the default one) when one does not.
+const picture = (id: string) => `/assets/profile-pic.png?of=${id}`;
 
 const me = userRecord('u-me', {
   name: 'ana lópez',
@@ -209,10 +210,7 @@ test.describe('all groups', () => {
 });
 
 test.describe('my group', () => {
-  test('lists every member with picture, name and title, the user too; years in house only for the user', async ({
-    zelvo,
-    page,
-  }) => {
+  test('lists every member with picture, name, title and years in house, the user too', async ({ zelvo, page }) => {
     await openLoggedIn(page, zelvo.url, ana);
     await openProfileTab(page);
     await openMyGroup(page, 2);
@@ -222,8 +220,8 @@ test.describe('my group', () => {
     const [bruno, self] = [myGroupRows(page).nth(0), myGroupRows(page).nth(1)];
     await expect(bruno.locator('.name')).toHaveText('Bruno Diaz');
     await expect(bruno.locator('.designation')).toHaveText('Buyer');
-    // Another attendee's years in house is private: the server never sends it.
-    await expect(bruno.locator('.years')).toHaveJSProperty('textContent', ' years in house');
+    // Years in house is a work fact like the title: shown for every member.
+    await expect(bruno.locator('.years')).toHaveJSProperty('textContent', '2 years in house');
     await expect(bruno.locator('img')).toHaveAttribute('src', picture('u-a'));
     await expect(self.locator('.name')).toHaveText('Ana López');
     await expect(self.locator('.years')).toHaveJSProperty('textContent', '5 years in house');

@@ -161,11 +161,36 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const schedule = tab(page, 'schedule').locator('page-schedule');
         await visible(schedule.locator('.talk-title'));
         await check('schedule');
+        // The first star explains reminders before the browser is asked for notifications.
+        await schedule.locator('app-talk-row').nth(1).locator('.star-button').click();
+        await visible(page.locator('.reminder-permission-alert .alert-message'));
+        await check('reminder-ask');
+        await page.locator('.reminder-permission-alert').getByRole('button', { name: 'Not now' }).click();
+        await expect(page.locator('.reminder-permission-alert')).toHaveCount(0);
+        await schedule.locator('app-talk-row').nth(2).locator('.star-button').click();
         await schedule.locator('.talk').nth(1).click();
         const talk = tab(page, 'schedule').locator('page-event');
         await visible(talk.locator('.event-title'));
         await check('talk');
         await talk.locator('app-header ion-button.back-arrow').click();
+        await schedule.locator('.view-agenda').click();
+        await visible(schedule.locator('app-agenda-view .talk-title'));
+        await check('agenda');
+        await schedule.locator('.view-all').click();
+        await schedule.locator('.talk-search-input').fill('main hall');
+        await visible(schedule.locator('.search-results .talk-title'));
+        await check('search');
+        await schedule.locator('.talk-search-input').fill('');
+        await schedule.locator('.presenters-button').click();
+        const presenters = tab(page, 'schedule').locator('page-presenters');
+        await visible(presenters.locator('.presenter-card-name'));
+        await check('presenters');
+        await presenters.locator('app-header ion-button.back-arrow').click();
+        await schedule.locator('app-header .bell').click();
+        const announcements = tab(page, 'schedule').locator('page-announcements');
+        await visible(announcements.locator('.announcement-title'));
+        await check('announcements');
+        await announcements.locator('app-header ion-button.back-arrow').click();
 
         await page.locator('ion-tab-button[tab=notes]').click();
         const notes = tab(page, 'notes').locator('page-notes').last();
@@ -209,9 +234,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await check('groups');
         await page.locator('page-groups app-header ion-button.back-arrow').click();
 
-        // The selfie screen opens from its link, at a fresh start of the app.
+        // The selfie screen opens from its link, also while the app runs.
         await page.goto(`${zelvo.url}/#selfie`);
-        await page.reload();
         const selfie = page.locator('page-selfie');
         await visible(selfie.locator('.reminder'));
         await check('selfie');
@@ -272,6 +296,8 @@ test.describe('keyboard', () => {
     await editor.locator('ion-textarea textarea').fill('Typed without a mouse');
     await tabTo(page, 'page-addnotes ion-button.done');
     await page.keyboard.press('Enter');
+    // The new row shows at once, under the editor, which leaves once the note is sent.
+    await expect(editor).toHaveCount(0);
     // A row slides open with the left arrow, and its "Remove" is the next stop.
     await visible(tab(page, 'notes').locator('c-showNotes ion-item', { hasText: 'Typed without a mouse' }));
     await tabTo(page, 'page-notes c-showNotes ion-item');

@@ -221,12 +221,19 @@ test.describe('creating notes', () => {
     const blueSrc = await shown.nth(1).getAttribute('src');
 
     for (const answer of ['No', 'Yes']) {
+      // A tap opens the photo large; Delete is there.
       await shown.nth(0).click();
+      const viewer = editorScreen(page).locator('.photo-viewer');
+      await expect(viewer.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await viewer.getByRole('button', { name: 'Delete' }).click();
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-title')).toHaveText('Delete photo?');
       await expect(dialog.locator('button')).toHaveText(['No', 'Yes']);
       await dialog.getByRole('button', { name: answer }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      // "No" leaves the photo open; "Yes" closes it with the photo.
+      if (answer === 'No') await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
     }
     await expect(shown).toHaveCount(1);
     await expect(shown).toHaveAttribute('src', blueSrc!);

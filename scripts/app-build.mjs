@@ -27,21 +27,24 @@ const builds = [
   },
 ];
 
-/** The newest modification time among a build's sources and its build settings. */
-function newestSource(build) {
+/** The newest modification time of the files at `paths`, folders walked whole. */
+export function newestMtime(paths) {
   let newest = 0;
   const visit = (path) => {
     const stats = statSync(path);
     if (stats.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
     else newest = Math.max(newest, stats.mtimeMs);
   };
-  for (const source of build.sources) visit(source);
-  for (const name of readdirSync(build.dir)) {
-    if (name === 'angular.json' || name === 'ngsw-config.json' || /^tsconfig.*\.json$/.test(name)) {
-      visit(join(build.dir, name));
-    }
-  }
+  for (const path of paths) visit(path);
   return newest;
+}
+
+/** The newest modification time among a build's sources and its build settings. */
+function newestSource(build) {
+  const settings = readdirSync(build.dir).filter(
+    (name) => name === 'angular.json' || name === 'ngsw-config.json' || /^tsconfig.*\.json$/.test(name),
+  );
+  return newestMtime([...build.sources, ...settings.map((name) => join(build.dir, name))]);
 }
 
 function buildReason(build) {

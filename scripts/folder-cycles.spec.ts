@@ -66,6 +66,7 @@ describe('folder imports', () => {
 
   it.each([
     { root: 'server/src', edge: ['.', 'database'] },
+    { root: 'app/src/app', edge: ['shell', 'event'] },
     { root: 'console/src', edge: ['app', 'app/shell'] },
   ])('$root has no folder cycle', ({ root, edge: [from, to] }) => {
     const folders = folderGraph(fileGraph(join(repoRoot, root)));

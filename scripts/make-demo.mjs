@@ -235,7 +235,19 @@ members.forEach((contact, i) => {
   groups[group].group.push({ idUser: key });
 });
 
+// Talk ids come from a sequence of their own, so adding a talk leaves the attendees' keys as they are.
+let talkState = 20260316;
+function talkId(day, n) {
+  let key = pushKey(Date.UTC(2026, 1, day, 9, n)).slice(0, 8);
+  for (let i = 0; i < 12; i++) {
+    talkState = (talkState * 1103515245 + 12345) % 2147483648;
+    key += PUSH_CHARS[Math.floor((talkState / 2147483648) * 64)];
+  }
+  return key;
+}
+
 const talk = (day, n, time, room, title, presenters, description) => ({
+  id: talkId(day, n),
   image: pic(`talk-${day}-${n}`),
   title,
   schedule: `${time} · ${room}`,
@@ -435,7 +447,30 @@ const tree = {
       Button: 'CONTINUE',
     },
     schedule,
+    // Each day's date in each city, so the phones can remind attendees of their starred talks.
+    scheduleDates: Object.fromEntries(
+      Object.keys(schedule).map((day) => [
+        day,
+        { mexico: `2026-03-${15 + Number(day)}`, houston: `2026-03-${22 + Number(day)}` },
+      ]),
+    ),
     cases,
+    // Fixed keys and times, so the file only changes when this script does.
+    announcements: {
+      '-OkAnnounceWelcome01': {
+        title: 'Welcome to Zelvo Connect',
+        text: 'Badges are ready at the front desk from 08:00. Coffee is on us all morning.',
+        city: 'both',
+        published: Date.UTC(2026, 2, 15, 18, 0),
+      },
+      '-OkAnnounceBusMexico': {
+        title: 'Buses to the venue',
+        text: 'The buses leave the hotel at 08:15 from gate B, and return at 18:30.',
+        link: 'https://www.example.com/venue-map',
+        city: 'mexico',
+        published: Date.UTC(2026, 2, 15, 20, 0),
+      },
+    },
     contact: {
       name: 'Laura Benítez',
       title: 'Event coordinator',

@@ -1,10 +1,15 @@
-// `npm start`: builds the app and the organisers' console when needed and runs the server with the demo event on http://localhost:8080.
+// `npm start`: builds the server, the app and the organisers' console when needed and runs the server with the demo event on http://localhost:8080.
 // Extra arguments go to the server: `npm start -- --host 0.0.0.0` lets phones on the same network join.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureAppBuild, repoRoot } from './app-build.mjs';
+import { ensureServerBuild } from './server-build.mjs';
 
+if (!ensureServerBuild()) {
+  console.error('The server build failed; fix it and run npm start again.');
+  process.exit(1);
+}
 if (!ensureAppBuild()) {
   console.error('The app build failed; fix it and run npm start again.');
   process.exit(1);

@@ -6,6 +6,7 @@ import { loadDeploymentSettings, type KeptSettings } from './app/backend/deploym
 import { provideBackend } from './app/backend/provide-backend';
 import { KeyValueStore } from './app/device/key-value-store';
 import { AppRoot } from './app/shell/app-root.component';
+import { provideEntryScreens } from './app/shell/provide-entry-screens';
 import { showStartupError } from './startup-error';
 
 const SETTINGS_KEY = 'zelvo-settings';
@@ -20,7 +21,7 @@ async function start(): Promise<void> {
     settings = await loadDeploymentSettings(fetch, keptSettings());
   } catch (err) {
     console.log('settings not loaded', err);
-    showStartupError(start);
+    showStartupError(() => void start());
     return;
   }
   try {
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
         ...provideBackend(settings),
+        provideEntryScreens(),
         // The offline shell; development builds have no ngsw.json to serve it.
         provideServiceWorker('ngsw-worker.js', {
           enabled: !isDevMode(),

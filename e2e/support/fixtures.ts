@@ -45,7 +45,11 @@ export async function openLoggedIn(page: Page, url: string, profile: object, pas
     await expect(tabs).toBeVisible({ timeout: 20_000 });
   }
   await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), profile);
-  // A new address that differs only by its fragment would not start the page again.
-  if (url.includes('#')) await page.goto(url);
-  await page.reload();
+  // The app follows a change of its fragment while it runs: start it afresh at the address instead.
+  if (url.includes('#')) {
+    await page.goto('about:blank');
+    await page.goto(url);
+  } else {
+    await page.reload();
+  }
 }

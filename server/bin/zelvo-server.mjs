@@ -1,6 +1,10 @@
 #!/usr/bin/env node
-// Runs the TypeScript sources directly, so `npm ci` needs no build step for the server.
-import { register } from 'tsx/esm/api';
+// Runs the compiled server; `npm ci`, `npm start` and `npm run build:server` compile it.
+import { existsSync } from 'node:fs';
 
-register();
-await import('../src/cli/main.ts');
+const main = new URL('../dist/cli/main.js', import.meta.url);
+if (!existsSync(main)) {
+  console.error('The server is not built yet: run npm run build:server in the repository.');
+  process.exit(1);
+}
+await import(main.href);

@@ -1,5 +1,5 @@
 // Browser-safe (no Node APIs): the organisers' console draws the same venue codes as the `qr` command.
-import { FORBIDDEN_KEY_CHARS, MAX_KEY_BYTES } from './database-key';
+import { FORBIDDEN_KEY_CHARS, MAX_KEY_BYTES } from './database-key.js';
 
 /**
  * Why an event id cannot travel in a check-in code, or null when it can: it must be one database key,

@@ -1,4 +1,4 @@
-import { isWellFormedText } from './well-formed-text';
+import { isWellFormedText } from './well-formed-text.js';
 
 // The hosted service's key rules; the embedded server enforces them the same way.
 export const MAX_KEY_BYTES = 768;

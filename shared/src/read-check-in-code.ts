@@ -1,4 +1,4 @@
-import { isValidDatabaseKey } from './database-key';
+import { isValidDatabaseKey } from './database-key.js';
 
 /** The venue's QR text cut at every "-": the prefix, then the event id; further pieces are ignored. */
 export interface CheckInCode {

@@ -8,9 +8,13 @@ export const PUBLIC_USER_FIELD_LIST = [
   'idFirebase',
   'name',
   'imageProfile',
+  // The headshot's small copy, which lists show.
+  'imageProfileSmall',
   'company',
   'designation',
   'group',
+  // A work fact like the company: the groups screens show it beside every member.
+  'yearsInHouse',
 ] as const;
 export type PublicUserField = (typeof PUBLIC_USER_FIELD_LIST)[number];
 export const PUBLIC_USER_FIELDS: ReadonlySet<string> = new Set(PUBLIC_USER_FIELD_LIST);
@@ -20,7 +24,13 @@ export const CHECK_IN_FIELDS = ['imageProfile', 'name', 'company', 'designation'
 export type CheckInRecord = Record<(typeof CHECK_IN_FIELDS)[number], string>;
 
 /** The fields the app writes into the owner's record after it exists. */
-export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set(['imageProfile', 'notes', 'group']);
+export const OWNER_WRITABLE_FIELDS: ReadonlySet<string> = new Set([
+  'imageProfile',
+  'imageProfileSmall',
+  'notes',
+  'group',
+  'agenda',
+]);
 
 /** Never shown to any client but the organisers, not even the owner. */
 export const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(['password']);

@@ -7,6 +7,7 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<void
   export: () => import('./export-command.ts'),
   qr: () => import('./qr-command.ts'),
   checkins: () => import('./checkins-command.ts'),
+  pictures: () => import('./pictures-command.ts'),
 };
 
 const usage = `usage: zelvo-server <command> [options]
@@ -15,7 +16,8 @@ const usage = `usage: zelvo-server <command> [options]
   import FILE [--at PATH] [--data ./data] [--ns zelvo]
   export [--at PATH] [--data ./data] [--ns zelvo]
   qr EVENTID [--out FILE.png|FILE.svg]
-  checkins EVENTID [--csv] [--data ./data] [--ns zelvo]`;
+  checkins EVENTID [--csv] [--data ./data] [--ns zelvo]
+  pictures --thumbnails [--data ./data] [--ns zelvo]`;
 
 const [name, ...rest] = process.argv.slice(2);
 const load = name ? commands[name] : undefined;

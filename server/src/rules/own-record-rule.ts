@@ -5,7 +5,7 @@ import {
   OWNER_WRITABLE_FIELDS,
   REQUIRED_NEW_RECORD_FIELDS,
 } from '@zelvo/shared/user-fields';
-import { groupKey, hasOnlyFields, isNotesList, isText, isWebAddress, LIMITS } from './value-checks.ts';
+import { groupKey, hasOnlyFields, isAgenda, isNotesList, isText, isWebAddress, LIMITS } from './value-checks.ts';
 import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts';
 
 export interface RecordContext {
@@ -19,7 +19,7 @@ export interface RecordContext {
 
 /**
  * An attendee's own record: made once, for a uid the server reserved at registration, as a whole
- * record of the right shape; afterwards only the picture, the notes and the group change. It is
+ * record of the right shape; afterwards only the picture, the notes, the group and the agenda change. It is
  * never removed.
  */
 export function ownRecordVerdict(
@@ -116,10 +116,19 @@ function fieldProblem(field: string, value: TreeNode | undefined, context: Recor
   switch (field) {
     case 'imageProfile':
       return isWebAddress(value) ? null : 'imageProfile must be an http or https address of at most 2 KB';
+    case 'imageProfileSmall':
+      // Removed with a picture that has no small copy, so lists never show an older face.
+      return value === undefined || isWebAddress(value)
+        ? null
+        : 'imageProfileSmall must be an http or https address of at most 2 KB';
     case 'notes':
       return isNotesList(value)
         ? null
         : `notes must be a list of at most ${LIMITS.notes} note records (idFirebase, title, description, image, data) of bounded size`;
+    case 'agenda':
+      return isAgenda(value)
+        ? null
+        : `agenda must map at most ${LIMITS.agenda} talk ids to the time each was starred (milliseconds)`;
     case 'group': {
       const key = groupKey(value);
       const exists = key !== null && isObject(context.groupsAfter) && context.groupsAfter[key] !== undefined;

@@ -10,6 +10,11 @@ describe('storage access', () => {
     [`ImagesUser/Profile/${me.uid}.jpg`, true, true],
     [`ImagesUser/Annotations/${me.uid}_${noteKey}_1.jpg`, true, true],
     ['ImagesUser/Profile/-OkT02fKl4peHWKfyDyl.jpg', false, true],
+    [`ImagesUser/Profile/${me.uid}.small.jpg`, true, true],
+    ['ImagesUser/Profile/-OkT02fKl4peHWKfyDyl.small.jpg', false, true],
+    // Only the one derived name: no other suffix, and no second "." that could hide another uid.
+    [`ImagesUser/Profile/${me.uid}.big.jpg`, false, false],
+    [`ImagesUser/Profile/${me.uid}.small.small.jpg`, false, false],
     [`ImagesUser/Annotations/-OkT02fKl4peHWKfyDyl_${noteKey}_2.jpg`, false, false],
     // The uid followed by "_" opens no other attendee's names.
     [`ImagesUser/Annotations/${me.uid}_x_${noteKey}_1.jpg`, false, false],

@@ -1,6 +1,7 @@
 import type { Caller } from './caller.ts';
 
-const PROFILE = /^ImagesUser\/Profile\/(.+)\.jpg$/;
+/** `<uid>.jpg`, or `<uid>.small.jpg` for the small copy lists show; no uid holds a "." to mix the two up. */
+const PROFILE = /^ImagesUser\/Profile\/([^.]+)(?:\.small)?\.jpg$/;
 /** `<uid>_<note key>_<photo number>.jpg`: the fixed-length key and the number pin down where the uid ends. */
 const NOTE_PHOTO = /^ImagesUser\/Annotations\/(.+)_[-0-9A-Za-z_]{20}_[1-9]\d{0,3}\.jpg$/;
 

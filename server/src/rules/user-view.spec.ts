@@ -26,6 +26,7 @@ const publicOf = (uid: string) => ({
   company: 'c',
   designation: 'd',
   group: '1',
+  yearsInHouse: '3',
 });
 const plain = (v: TreeNode | null) => JSON.parse(JSON.stringify(v));
 

@@ -1,3 +1,4 @@
+import { AGENDA_LIMIT, TALK_ID } from '@zelvo/shared/agenda';
 import { isObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 
 /** Limits on what an attendee stores, so one client cannot fill the database. */
@@ -14,6 +15,7 @@ export const LIMITS = {
   key: 128,
   /** Events one attendee may check in to; each new event id is one more record. */
   checkIns: 200,
+  agenda: AGENDA_LIMIT,
 } as const;
 
 export const INLINE_PHOTO_PREFIX = 'data:image/jpeg;base64,';
@@ -96,4 +98,17 @@ export function groupKey(value: TreeNode | null | undefined): string | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
   if (typeof value === 'string') return /^(0|[1-9]\d{0,8})$/.test(value) ? value : null;
   return null;
+}
+
+/** The starred talks: talk id to the time it was starred (ms), at most 500 of them. */
+export function isAgenda(value: TreeNode | null | undefined): boolean {
+  if (value === null || value === undefined) return true;
+  if (!isObject(value)) return false;
+  let count = 0;
+  for (const id in value) {
+    if (++count > LIMITS.agenda || !TALK_ID.test(id)) return false;
+    const starred = value[id];
+    if (typeof starred !== 'number' || !Number.isSafeInteger(starred) || starred < 0) return false;
+  }
+  return true;
 }

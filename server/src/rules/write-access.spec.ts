@@ -79,6 +79,16 @@ describe('writeVerdict for the attendee "me"', () => {
   const me = { uid: 'me', admin: false };
   it.each<Case>([
     ['a new picture', 'merge', 'Users/me', { imageProfile: 'https://cdn.example/p.jpg' }, 'ok'],
+    [
+      'a new picture with its small copy',
+      'merge',
+      'Users/me',
+      { imageProfile: 'https://cdn.example/p.jpg', imageProfileSmall: 'https://cdn.example/p.small.jpg' },
+      'ok',
+    ],
+    ['a picture without a small copy removes the old one', 'merge', 'Users/me', { imageProfileSmall: null }, 'ok'],
+    ['a small copy that is no web address', 'merge', 'Users/me', { imageProfileSmall: 'data:x' }, 'invalid_data'],
+    ['another attendee’s small copy', 'put', 'Users/other/imageProfileSmall', picture, 'permission_denied'],
     ['notes', 'merge', 'Users/me', { notes: [note({ image: ['data:image/jpeg;base64,/9j/4AA='] })] }, 'ok'],
     ['all notes removed', 'merge', 'Users/me', { notes: [] }, 'ok'],
     ['a group move', 'merge', 'Users/me', { group: 1 }, 'ok'],

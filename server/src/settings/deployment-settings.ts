@@ -17,7 +17,17 @@ export interface DeploymentSettings {
   defaultProfileImageUrl: string;
   checkInCodePrefix: string;
   organiserContactEmail: string;
+  /** Each city's time zone (IANA name), in which the schedule's times are meant; optional in a hosted file. */
+  timeZones?: TimeZones;
 }
+
+/** Keyed by the lower-cased cities an attendee record's `location` holds. */
+export interface TimeZones {
+  mexico: string;
+  houston: string;
+}
+
+export const DEFAULT_TIME_ZONES: TimeZones = { mexico: 'America/Mexico_City', houston: 'America/Chicago' };
 
 /** The embedded server's one project; `demo-` marks it as a local stand-in to the SDK's tooling. */
 export const EMBEDDED_PROJECT_ID = 'demo-zelvo';
@@ -38,6 +48,7 @@ const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 export interface SettingsChoices {
   checkInCodePrefix: string;
   organiserContactEmail: string;
+  timeZones: TimeZones;
 }
 
 /** The organisers' choices, from options or the environment, checked once at start. */
@@ -48,7 +59,28 @@ export function settingsChoices(
   return {
     checkInCodePrefix: checkInCodePrefix(options.checkInCodePrefix ?? env['ZELVO_CHECKIN_PREFIX']),
     organiserContactEmail: organiserContactEmail(options.organiserContactEmail ?? env['ZELVO_ORGANISER_EMAIL']),
+    timeZones: {
+      mexico: timeZone(env['ZELVO_TIME_ZONE_MEXICO'], DEFAULT_TIME_ZONES.mexico),
+      houston: timeZone(env['ZELVO_TIME_ZONE_HOUSTON'], DEFAULT_TIME_ZONES.houston),
+    },
   };
+}
+
+/** A time zone the phones' Intl knows by name, such as America/Chicago. */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || !/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function timeZone(value: string | undefined, fallback: string): string {
+  const name = value?.trim() || fallback;
+  if (!isTimeZone(name)) throw new Error(`${name} is not a time zone name such as ${fallback}`);
+  return name;
 }
 
 export function checkInCodePrefix(value: string | undefined): string {
@@ -81,6 +113,7 @@ export function embeddedSettings(at: HostAndPort, ns: string, choices: SettingsC
     defaultProfileImageUrl: `${base}${DEFAULT_PICTURE_PATH}?alt=media&token=${DEFAULT_PICTURE_TOKEN}`.toLowerCase(),
     checkInCodePrefix: choices.checkInCodePrefix,
     organiserContactEmail: choices.organiserContactEmail,
+    timeZones: choices.timeZones,
   };
 }
 
@@ -117,6 +150,10 @@ function settingsProblem(value: unknown): string | null {
   if (url !== url.toLowerCase()) return 'defaultProfileImageUrl must be all lower case';
   if (typeof value['checkInCodePrefix'] !== 'string' || !PREFIX_FORM.test(value['checkInCodePrefix'])) {
     return 'checkInCodePrefix must be six upper-case letters';
+  }
+  const zones = value['timeZones'];
+  if (zones !== undefined && (!isRecord(zones) || !isTimeZone(zones['mexico']) || !isTimeZone(zones['houston']))) {
+    return 'timeZones must name a time zone for mexico and for houston, such as America/Chicago';
   }
   return null;
 }

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { get, ref, update } from 'firebase/database';
@@ -13,6 +12,7 @@ import { preparePut } from '../../src/tree/prepare-write.ts';
 import { SdkClients } from '../support/sdk-clients.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
 import { fixtureHash, postJson } from './accounts-fixture.ts';
+import { SERVER_FROM_SOURCE } from '../support/server-from-source.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'zelvo-migration-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -156,8 +156,7 @@ describe('passwords inside Users records', () => {
   });
 
   it('in an imported file: export writes the migrated form, and importing that round-trips', async () => {
-    const bin = fileURLToPath(new URL('../../bin/zelvo-server.mjs', import.meta.url));
-    const cli = (...args: string[]) => promisify(execFile)(process.execPath, [bin, ...args]);
+    const cli = (...args: string[]) => promisify(execFile)(process.execPath, [...SERVER_FROM_SOURCE, ...args]);
     const dataDir = join(work, 'imported');
     writeFileSync(join(work, 'legacy.json'), JSON.stringify(await legacyTree()));
     await cli('import', join(work, 'legacy.json'), '--data', dataDir);

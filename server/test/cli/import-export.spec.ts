@@ -2,23 +2,22 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { readTreeFromDataFolder } from '../../src/store/read-tree.ts';
 import { SdkClients } from '../support/sdk-clients.ts';
 import { spawnServer } from '../support/spawned-server.ts';
+import { SERVER_FROM_SOURCE } from '../support/server-from-source.ts';
 
 const run = promisify(execFile);
-const BIN = fileURLToPath(new URL('../../bin/zelvo-server.mjs', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'zelvo-cli-'));
 const dataDir = join(work, 'data');
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 function cli(...args: string[]) {
-  return run(process.execPath, [BIN, ...args], {
+  return run(process.execPath, [...SERVER_FROM_SOURCE, ...args], {
     env: { ...process.env, ZELVO_ADMIN_TOKEN: 'cli-test-token-000000000000' },
   });
 }

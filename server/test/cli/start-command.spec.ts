@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnServer } from '../support/spawned-server.ts';
+import { SERVER_FROM_SOURCE } from '../support/server-from-source.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'zelvo-start-'));
 const dataDir = join(work, 'data');
@@ -47,7 +48,6 @@ describe('zelvo-server start', () => {
 });
 
 describe('a guessable admin token', () => {
-  const bin = join(import.meta.dirname, '..', '..', 'bin', 'zelvo-server.mjs');
   it.each([
     ['set in ZELVO_ADMIN_TOKEN', 'env', /ZELVO_ADMIN_TOKEN must be a random text of at least 20 characters/],
     ['written into the data folder', 'file', /admin token in .* must be a random text of at least 20 characters/],
@@ -55,12 +55,16 @@ describe('a guessable admin token', () => {
     const data = join(work, `short-${where}`);
     mkdirSync(data, { recursive: true, mode: 0o700 });
     if (where === 'file') writeFileSync(join(data, 'admin-token'), 'organiser\n', { mode: 0o600 });
-    const run = spawnSync(process.execPath, [bin, 'start', '--port', '0', '--data', data, '--app', work], {
-      env: { ...process.env, ZELVO_ADMIN_TOKEN: where === 'env' ? 'zelvo2026' : '' },
-      encoding: 'utf8',
-      // Only a bound for a server that starts anyway; the test expects it to stop at once.
-      timeout: 30_000,
-    });
+    const run = spawnSync(
+      process.execPath,
+      [...SERVER_FROM_SOURCE, 'start', '--port', '0', '--data', data, '--app', work],
+      {
+        env: { ...process.env, ZELVO_ADMIN_TOKEN: where === 'env' ? 'zelvo2026' : '' },
+        encoding: 'utf8',
+        // Only a bound for a server that starts anyway; the test expects it to stop at once.
+        timeout: 30_000,
+      },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(message);
   });

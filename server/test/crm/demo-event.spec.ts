@@ -7,6 +7,7 @@ interface Contact {
   'identity-profiles': { identities: { type: string; value: string }[] }[];
 }
 interface ScheduleEntry {
+  id: string;
   event: { presenters: unknown[] } & Record<string, unknown>;
 }
 interface User extends Record<string, string> {
@@ -17,6 +18,8 @@ interface DemoTree {
     home: object;
     selfie: object;
     schedule: Record<string, ScheduleEntry[]>;
+    scheduleDates: Record<string, Record<string, string>>;
+    announcements: Record<string, { title: string; text: string; city: string; published: number; link?: string }>;
     cases: { url: string }[];
     contact: object;
     groups: { group: { idUser: string }[]; groupMotto: string }[];
@@ -57,11 +60,25 @@ describe('the demo event', () => {
       expect(day.length).toBeGreaterThanOrEqual(4);
       expect(day.length).toBeLessThanOrEqual(6);
       for (const entry of day) {
-        expect(Object.keys(entry).sort()).toEqual(['event', 'image', 'schedule', 'title']);
+        expect(Object.keys(entry).sort()).toEqual(['event', 'id', 'image', 'schedule', 'title']);
         expect(Object.keys(entry.event).sort()).toEqual(['description', 'image', 'presenters', 'schedule', 'title']);
         expect(entry.event.presenters.length).toBeGreaterThanOrEqual(1);
         expect(entry.event.presenters.length).toBeLessThanOrEqual(3);
       }
+    }
+    // Every talk can be starred: an id of its own, of the push key form.
+    const ids = Object.values(tree.Pages.schedule).flatMap((day) => day.map((entry) => entry.id));
+    for (const id of ids) expect(id).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Every day has a date in each city, so the demo's agenda can remind.
+    expect(Object.keys(tree.Pages.scheduleDates)).toEqual(Object.keys(tree.Pages.schedule));
+    for (const dates of Object.values(tree.Pages.scheduleDates)) {
+      expect(Object.keys(dates).sort()).toEqual(['houston', 'mexico']);
+      for (const date of Object.values(dates)) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
+    for (const a of Object.values(tree.Pages.announcements)) {
+      expect(['mexico', 'houston', 'both']).toContain(a.city);
+      expect(a.title && a.text && Number.isInteger(a.published)).toBeTruthy();
     }
     expect(tree.Pages.cases).toHaveLength(6);
     for (const c of tree.Pages.cases) expect(c.url).toMatch(/^https:\/\//);

@@ -90,8 +90,23 @@ describe('the deployment settings of the embedded server', () => {
       const { body } = await getWithHost(custom.port, 'localhost:1');
       expect(body.checkInCodePrefix).toBe('EVENTX');
       expect(body.organiserContactEmail).toBe('team@corp.example');
+      expect(body.timeZones).toEqual({ mexico: 'America/Mexico_City', houston: 'America/Chicago' });
     } finally {
       await custom.close();
+    }
+    const zoned = await startHandlerServer((ctx) =>
+      createSettingsHandler(ctx, { ZELVO_TIME_ZONE_MEXICO: 'America/Monterrey', ZELVO_TIME_ZONE_HOUSTON: 'UTC' }),
+    );
+    try {
+      const { body } = await getWithHost(zoned.port, 'localhost:1');
+      expect(body.timeZones).toEqual({ mexico: 'America/Monterrey', houston: 'UTC' });
+    } finally {
+      await zoned.close();
+    }
+    for (const zone of ['Mars/Olympus', '../etc', 'America/Chicago; x']) {
+      await expect(
+        startHandlerServer((ctx) => createSettingsHandler(ctx, { ZELVO_TIME_ZONE_HOUSTON: zone })),
+      ).rejects.toThrow(/not a time zone/);
     }
     for (const prefix of ['event1', 'EVENT', 'EVENTXY', 'ÉVENTX']) {
       await expect(
@@ -142,6 +157,7 @@ describe('a hosted deployment settings file', () => {
       /lower case/,
     ],
     ['with a malformed emulator', { ...hosted, emulator: { host: 'h' } }, /emulator/],
+    ['with an unknown time zone', { ...hosted, timeZones: { mexico: 'Mexico/Nowhere', houston: 'UTC' } }, /timeZones/],
   ])('is refused at start %s', async (_case, content, problem) => {
     writeFileSync(join(folder, 'bad.json'), JSON.stringify(content));
     await expect(

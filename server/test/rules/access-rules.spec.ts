@@ -39,8 +39,16 @@ const record = (uid: string, name: string, group: string) => ({
 });
 const ALICE_HASH = '$pbkdf2-sha256$i=1$YWxpY2U=$alice-hash';
 const SECRETS = ['alice@private.example', 'alice-office', 'alice-diary', 'alice-hash'];
+const TALK = '-NtalkAAAAAAAAAAAAAA';
+const agendaOf = (count: number) =>
+  Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`-Ntalk${String(i).padStart(14, '0')}`, 1_760_000_000_000]),
+  );
 const seed = () => ({
-  Users: { [ALICE]: record(ALICE, 'alice', '0'), [BOB]: record(BOB, 'bob', '1') },
+  Users: {
+    [ALICE]: { ...record(ALICE, 'alice', '0'), agenda: { [TALK]: 1_760_000_000_000 } },
+    [BOB]: record(BOB, 'bob', '1'),
+  },
   Credentials: {
     [ALICE]: { password: ALICE_HASH, email: 'alice@private.example' },
     [BOB]: { password: '$pbkdf2-sha256$i=1$Ym9i$bob-hash', email: 'bob@private.example' },
@@ -111,6 +119,7 @@ describe('reading', () => {
       company: 'northwind',
       designation: 'engineer',
       group: '0',
+      yearsInHouse: '7',
     });
     expect(users[BOB]).toEqual(record(BOB, 'bob', '1'));
     expect(await view(bob.db, `Users/${ALICE}`)).toEqual(users[ALICE]);
@@ -122,7 +131,8 @@ describe('reading', () => {
   it.each([
     ['another attendee’s e-mail', `Users/${ALICE}/email`],
     ['another attendee’s notes', `Users/${ALICE}/notes`],
-    ['another attendee’s years in house', `Users/${ALICE}/yearsInHouse`],
+    ['another attendee’s office', `Users/${ALICE}/office`],
+    ['another attendee’s agenda', `Users/${ALICE}/agenda`],
     ['any credential', `Credentials/${ALICE}`],
     ['their own credential', `Credentials/${BOB}`],
     ['the whole tree', '/'],
@@ -157,7 +167,7 @@ describe('reading', () => {
       for (const secret of SECRETS) expect(raw.messages.join('\n')).not.toContain(secret);
       for (const snap of seen) {
         expect(Object.keys(snap.child(ALICE).val() ?? {}).sort()).toEqual(
-          ['company', 'designation', 'group', 'idFirebase', 'imageProfile', 'name'].sort(),
+          ['company', 'designation', 'group', 'idFirebase', 'imageProfile', 'name', 'yearsInHouse'].sort(),
         );
         expect(snap.child(`${BOB}/email`).val()).toBe('bob@private.example');
       }
@@ -306,6 +316,21 @@ describe('an attendee’s writes over the SDK', () => {
     ],
     ['content written', (db) => update(ref(db, 'Pages/home'), { Title: 'Hacked' }), (db) => get(ref(db, 'Pages/home'))],
     [
+      'a talk starred in another attendee’s agenda',
+      (db) => set(ref(db, `Users/${ALICE}/agenda/${TALK}2`), 1_760_000_000_000),
+      (db) => set(ref(db, `Users/${BOB}/agenda/${TALK}`), 1_760_000_000_000),
+    ],
+    [
+      'another attendee’s agenda emptied',
+      (db) => update(ref(db, `Users/${ALICE}`), { agenda: null }),
+      (db) => update(ref(db, `Users/${BOB}/agenda`), { [TALK]: null }),
+    ],
+    [
+      'an announcement published',
+      (db) => set(ref(db, 'Pages/announcements/-NannAAAAAAAAAAAAAAA'), { title: 'Free bar', text: 'x', city: 'both' }),
+      (db) => get(ref(db, 'Pages/announcements')),
+    ],
+    [
       'a merge whose one target is forbidden',
       (db) =>
         update(ref(db, '/'), { [`Users/${BOB}/imageProfile`]: 'https://cdn.example/b.jpg', 'Pages/home/Title': 'x' }),
@@ -368,6 +393,21 @@ describe('an attendee’s writes over the SDK', () => {
             { idFirebase: 'n', title: 'Note', description: 't', data: '1', image: ['data:image/jpeg;base64,/9j/4AAQ'] },
           ],
         }),
+    ],
+    [
+      'an agenda of 501 talks',
+      (db) => update(ref(db, `Users/${BOB}`), { agenda: agendaOf(501) }),
+      (db) => update(ref(db, `Users/${BOB}`), { agenda: agendaOf(500) }),
+    ],
+    [
+      'an agenda entry that is not a time',
+      (db) => set(ref(db, `Users/${BOB}/agenda/${TALK}`), 'tomorrow'),
+      (db) => set(ref(db, `Users/${BOB}/agenda/${TALK}`), 1_760_000_000_000),
+    ],
+    [
+      'an agenda entry under a key no talk has',
+      (db) => set(ref(db, `Users/${BOB}/agenda/${'x'.repeat(65)}`), 1),
+      (db) => set(ref(db, `Users/${BOB}/agenda/${TALK}`), 1),
     ],
     [
       'a group that does not exist',

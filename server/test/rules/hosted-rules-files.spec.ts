@@ -53,6 +53,7 @@ describe('the hosted database rules', () => {
     expect(rule('Users/$uid/notes/$note/image/$photo', '.validate')).toContain(`length <= ${LIMITS.inlinePhoto}`);
     expect(rule('Users/$uid/notes/$note', '.validate')).toContain('[1-4][0-9]{2}');
     expect(LIMITS.notes).toBe(500);
+    expect(rule('Users/$uid/agenda/$talkId', '.validate')).toMatch(/isNumber\(\).*>= 0/);
   });
 
   it('let attendees write only their check-ins and the group list', () => {
@@ -71,6 +72,7 @@ describe('the hosted storage rules', () => {
     ['profile pictures', 'match /ImagesUser/Profile/{fileName}'],
     ['note photos', 'match /ImagesUser/Annotations/{fileName}'],
     ['the own profile name', "fileName == request.auth.uid + '.jpg'"],
+    ['the own profile picture’s small copy', "fileName == request.auth.uid + '.small.jpg'"],
     ['the own note photo name', "request.auth.uid + '_[-0-9A-Za-z_]{20}_[1-9][0-9]{0,3}[.]jpg'"],
     ['the picture limits', 'request.resource.size <= 10 * 1024 * 1024'],
   ])('name %s', (_name, text) => {

@@ -1,7 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-
-const BIN = fileURLToPath(new URL('../../bin/zelvo-server.mjs', import.meta.url));
+import { SERVER_FROM_SOURCE } from './server-from-source.ts';
 
 export interface SpawnedServer {
   process: ChildProcess;
@@ -13,7 +11,7 @@ export interface SpawnedServer {
 
 /** Runs `zelvo-server start` as its own process (to kill it for real), on a free port. */
 export async function spawnServer(args: string[], env: NodeJS.ProcessEnv = {}): Promise<SpawnedServer> {
-  const child = spawn(process.execPath, [BIN, 'start', '--port', '0', ...args], {
+  const child = spawn(process.execPath, [...SERVER_FROM_SOURCE, 'start', '--port', '0', ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

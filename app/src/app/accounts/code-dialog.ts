@@ -31,7 +31,8 @@ export async function askForCode(alerts: AlertController, email: string, steps: 
     await again();
   };
   const dialog = await alerts.create({
-    header: `We sent a code to ${email}`,
+    header: `We sent a code to ${breakableEmail(email)}`,
+    cssClass: 'code-dialog',
     message: steps.message,
     inputs: [
       {
@@ -48,6 +49,11 @@ export async function askForCode(alerts: AlertController, email: string, steps: 
     ],
   });
   await dialog.present();
+}
+
+/** A long address may wrap after its "@" and its dots, never inside a word. */
+export function breakableEmail(email: string): string {
+  return email.replace(/([@.])/g, '$1\u200b');
 }
 
 /** Waits until the alert on top (if any) has been closed. */

@@ -3,7 +3,8 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
+import { ENTRY_SCREENS } from '../navigation/entry-screens';
 import { createLoginForm, type LoginForm } from './login-form';
 import { LoginService } from './login.service';
 import { removeFirstBlank } from './remove-first-blank';
@@ -30,6 +31,7 @@ export class LoginPage implements OnInit {
 
   private readonly alerts = inject(AlertController);
   private readonly navigation = inject(AppNavigation);
+  private readonly screens = inject(ENTRY_SCREENS);
   private readonly loginService = inject(LoginService);
   private readonly signupService = inject(SignupService);
 
@@ -122,8 +124,7 @@ export class LoginPage implements OnInit {
   }
 
   protected async singupPage(): Promise<void> {
-    const { SignupPage } = await import('./signup.page');
-    await this.navigation.setAppRoot(SignupPage);
+    await this.navigation.setAppRoot(await this.screens.signup());
   }
 
   validateEmptyFields(): Promise<void> {

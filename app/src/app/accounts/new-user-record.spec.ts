@@ -43,7 +43,7 @@ describe('profile import', () => {
   });
 
   it('counts missing properties as empty text, so a nameless contact gets a single blank', () => {
-    const record = newUserRecord({ properties: { company: {} as never, office: null as never } }, fields);
+    const record = newUserRecord({ properties: { company: {}, office: null as never } }, fields);
     expect(record.name).toBe(' ');
     expect([record.company, record.office, record.designation, record.location, record.yearsInHouse]).toEqual([
       '',

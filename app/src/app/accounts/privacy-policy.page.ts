@@ -1,27 +1,54 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonNav } from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { termsText } from './terms-text';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { termsDocument } from './terms-text';
 
 @Component({
   selector: 'privacyPolicy',
   template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
     <ion-content class="ion-padding">
-      <p class="terms page-column" tabindex="0">{{ terms }}</p>
+      <article class="terms page-column" tabindex="0">
+        <h1 class="terms-title">{{ terms.title }}</h1>
+        @for (section of terms.sections; track $index) {
+          <section>
+            <h2 class="terms-heading">{{ section.heading }}</h2>
+            <p>{{ section.body }}</p>
+          </section>
+        }
+        <p class="terms-end">{{ terms.version }}</p>
+        <p class="terms-end">{{ terms.closing }}</p>
+      </article>
     </ion-content>`,
   styles: `
     .terms {
-      white-space: pre-line;
       text-align: start;
-      line-height: 1.45;
+      line-height: 1.5;
+    }
+    .terms-title {
+      margin: 0 0 8px;
+      font-size: 18px;
+      font-weight: 700;
+      line-height: 1.3;
+    }
+    .terms-heading {
+      margin: 20px 0 4px;
+      font-size: 16px;
+      font-weight: 700;
+    }
+    p {
       margin: 0;
+    }
+    .terms-end {
+      margin-top: 16px;
+      color: var(--ion-color-medium);
+      font-size: 14px;
     }
   `,
   imports: [IonContent, AppHeaderComponent],
 })
 export class PrivacyPolicyPage {
-  protected readonly terms = termsText(inject(DEPLOYMENT_SETTINGS).organiserContactEmail);
+  protected readonly terms = termsDocument(inject(DEPLOYMENT_SETTINGS).organiserContactEmail);
 
   private readonly nav = inject(IonNav);
 

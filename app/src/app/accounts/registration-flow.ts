@@ -95,7 +95,7 @@ export async function runRegistration(request: RegisterRequest, steps: Registrat
     return 'ended';
   }
   const email = request.email.toLowerCase();
-  const record = await steps.joinGroup(uid, (group) => steps.newRecord(uid, email, profile as CrmProfile, group));
+  const record = await steps.joinGroup(uid, (group) => steps.newRecord(uid, email, profile, group));
   if (!record || !(await steps.addUser(record))) {
     await steps.endSession();
     return 'ended';

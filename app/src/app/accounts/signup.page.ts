@@ -14,9 +14,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppNavigation } from '../shell/app-navigation';
-import { LoginPage } from './login.page';
-import { PrivacyPolicyPage } from './privacy-policy.page';
+import { AppNavigation } from '../navigation/app-navigation';
+import { ENTRY_SCREENS } from '../navigation/entry-screens';
 import { removeFirstBlank } from './remove-first-blank';
 import { showAlert } from '../shared/show-alert';
 import { askForCode } from './code-dialog';
@@ -38,6 +37,7 @@ export class SignupPage {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(IonNav);
   private readonly navigation = inject(AppNavigation);
+  private readonly screens = inject(ENTRY_SCREENS);
   private readonly signupService = inject(SignupService);
 
   constructor() {
@@ -83,10 +83,10 @@ export class SignupPage {
 
   /** timeGIF, which nothing reads, is not kept; the back action only brings the login screen back. */
   protected backPage(): void {
-    void this.navigation.setAppRoot(LoginPage);
+    void this.screens.login().then((login) => this.navigation.setAppRoot(login));
   }
 
   protected termsConditions(): void {
-    void this.nav.push(PrivacyPolicyPage);
+    void this.screens.privacyPolicy().then((terms) => this.nav.push(terms));
   }
 }

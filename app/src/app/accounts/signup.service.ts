@@ -10,8 +10,8 @@ import { fullProfile } from '../backend/user-profile';
 import { errorText } from '../shared/error-text';
 import { listValues } from '@zelvo/shared/key-order';
 import { showAlert } from '../shared/show-alert';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
 import {
   attendeeListsUnreachable,
   codeNotSent,
@@ -30,7 +30,7 @@ import {
   type Refusal,
 } from './registration-flow';
 import { requestEmailCode } from './email-code-flow';
-import { BoundedWait } from '../shell/bounded-wait';
+import { BoundedWait } from '../waits/bounded-wait';
 
 /**
  * Registration: the server checks the e-mail against the CRM lists of confirmed attendees and

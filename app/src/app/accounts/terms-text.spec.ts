@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { termsText } from './terms-text';
+import { termsDocument, termsText } from './terms-text';
 
 describe('terms text', () => {
   const text = termsText('events@zelvo.example');
@@ -26,5 +26,21 @@ describe('terms text', () => {
 
   it('names the contact address in the user data section', () => {
     expect(body).toMatch(/3\. User data\..*events@zelvo\.example\./);
+  });
+
+  it('sets each numbered section under its own heading, the text unchanged', () => {
+    const terms = termsDocument('events@zelvo.example');
+    expect(terms.sections.map((s) => s.heading)).toEqual([
+      '1. Acceptance',
+      '2. Licence',
+      '3. User data',
+      '4. Rights in the software',
+      '5. Disclaimer of warranty',
+      '6. Limitation of liability',
+      '7. Amendments',
+      '8. Law and jurisdiction',
+    ]);
+    expect(terms.sections.map((s) => `${s.heading}. ${s.body}`).join(' ')).toBe(body);
+    expect([terms.title, terms.version, terms.closing]).toEqual([heading, version, closing]);
   });
 });

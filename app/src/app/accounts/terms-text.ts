@@ -2,8 +2,8 @@
 
 const HEADING = 'ZELVO EVENT APP: LICENCE TERMS AND CONDITIONS OF USE';
 
-/** The eight sections, run together in one paragraph; the contact address is the organisers'. */
-function sections(contactEmail: string): string {
+/** The eight numbered sections; the contact address is the organisers'. */
+function sections(contactEmail: string): string[] {
   return [
     '1. Acceptance. These terms form an agreement between you and the organisers of the event for which this application is provided. By creating an account, logging in or otherwise using the Zelvo application you confirm that you have read these terms and that you accept them. If you do not accept them, do not create an account and do not use the application. You must be a confirmed attendee of the event, and you are responsible for keeping your password secret and for everything done with your account.',
     '2. Licence. The organisers grant you a personal, revocable, non-exclusive and non-transferable licence to install and use the application on devices that you own or control, solely to take part in the event, to consult its schedule and content, to keep personal notes and to meet the other attendees of your group. You may not copy, modify, sell, rent, sublicense or distribute the application, and you may not decompile, reverse engineer or attempt to extract its source code, except where the law expressly allows it. You may not use the application to disturb other attendees, to collect their data, or to upload content that is unlawful or that belongs to someone else.',
@@ -15,12 +15,39 @@ function sections(contactEmail: string): string {
     '6. Limitation of liability. To the extent permitted by law, the organisers, their staff and their suppliers are not liable for any indirect, incidental, special or consequential damage, or for any loss of data, profit or opportunity, arising out of the use of the application or the inability to use it, even when advised of the possibility of such damage. Nothing in these terms limits liability that cannot be limited by law, such as liability for wilful misconduct or gross negligence. Where liability cannot be excluded, it is limited to the amount, if any, that you paid to use the application.',
     '7. Amendments. The organisers may amend these terms, or change, suspend or end the application, at any time, for example to reflect changes in the event or in the law. The terms in force are always shown in the application, and your continued use after an amendment means that you accept the amended terms. The licence ends automatically when you breach these terms or when the event closes; sections 4, 5, 6 and 8 survive its end.',
     '8. Law and jurisdiction. These terms are governed by the laws of the State of Texas, United States of America, without regard to its rules on conflicts of law. Any dispute arising out of or in connection with these terms or the application shall be submitted to the competent courts of Harris County, Texas, unless the mandatory law of your country of residence grants you the right to bring the matter before its own courts.',
-  ].join(' ');
+  ];
 }
 
 const VERSION = 'Version 1.0, 1 March 2026.';
 const CLOSING = 'End of the Terms and Conditions.';
 
+/** The terms as one paragraph: heading, the sections run together, version, closing line. */
 export function termsText(contactEmail: string): string {
-  return `${HEADING}\n${sections(contactEmail)}\n${VERSION}\n${CLOSING}`;
+  return `${HEADING}\n${sections(contactEmail).join(' ')}\n${VERSION}\n${CLOSING}`;
+}
+
+export interface TermsSection {
+  /** The number and the name, as "3. User data". */
+  heading: string;
+  body: string;
+}
+
+export interface TermsDocument {
+  title: string;
+  sections: TermsSection[];
+  version: string;
+  closing: string;
+}
+
+/** The same terms set for reading: each numbered section under its own heading. */
+export function termsDocument(contactEmail: string): TermsDocument {
+  return {
+    title: HEADING,
+    sections: sections(contactEmail).map((text) => {
+      const split = /^(\d+\. [^.]+)\. (.*)$/s.exec(text);
+      return split ? { heading: split[1], body: split[2] } : { heading: '', body: text };
+    }),
+    version: VERSION,
+    closing: CLOSING,
+  };
 }

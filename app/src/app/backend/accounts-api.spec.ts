@@ -41,7 +41,7 @@ describe('postAccounts', () => {
       body: { token: 't' },
     });
     expect(sent?.method).toBe('POST');
-    expect(JSON.parse(String(sent?.body))).toEqual({ email: 'a@b.co', password: 'pw' });
+    expect(JSON.parse(sent?.body as string)).toEqual({ email: 'a@b.co', password: 'pw' });
   });
 
   it.each([
@@ -69,17 +69,17 @@ describe('postAccounts', () => {
     ['a limit naming no wait', answering(429, 'slow down'), { kind: 'limited', retryAfterSeconds: 60 }],
     [
       'no connection',
-      (async () => {
+      async () => {
         throw new TypeError('Failed to fetch');
-      }) as typeof fetch,
+      },
       { kind: 'unreachable' },
     ],
     ['no network under the offline shell (its worker answers 504, empty)', answering(504, ''), { kind: 'unreachable' }],
     [
       'no answer in time',
-      (async () => {
+      async () => {
         throw new DOMException('signal timed out', 'TimeoutError');
-      }) as typeof fetch,
+      },
       { kind: 'unreachable' },
     ],
   ])('%s', async (_case, fetcher, expected) => {

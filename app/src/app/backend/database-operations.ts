@@ -40,7 +40,7 @@ function childrenOf<T>(snapshot: DataSnapshot): KeyedChild<T>[] {
   const children: KeyedChild<T>[] = [];
   // forEach walks in key order: push keys oldest first, index keys numerically.
   snapshot.forEach((child) => {
-    children.push({ key: child.key as string, value: child.val() as T });
+    children.push({ key: child.key, value: child.val() as T });
   });
   return children;
 }
@@ -82,7 +82,7 @@ export class SdkDatabaseOperations extends DatabaseOperations {
   newPushKey(): string {
     const loaded = this.backend.loadedDatabaseClient();
     if (!loaded) throw new Error('database client not loaded yet');
-    return loaded.sdk.push(loaded.sdk.ref(loaded.database, PUSH_KEY_PARENT)).key as string;
+    return loaded.sdk.push(loaded.sdk.ref(loaded.database, PUSH_KEY_PARENT)).key;
   }
 
   async changeInTransaction<T>(

@@ -14,9 +14,13 @@ export interface DeploymentSettings {
   defaultProfileImageUrl: string;
   checkInCodePrefix: string;
   organiserContactEmail: string;
+  /** Each city's time zone, keyed by the lower-cased `location`; absent means the defaults below. */
+  timeZones?: Partial<Record<'mexico' | 'houston', string>>;
   /** Base address of the accounts endpoints; absent means the server that served these settings. */
   accountsApiBase?: string;
 }
+
+export const DEFAULT_TIME_ZONES = { mexico: 'America/Mexico_City', houston: 'America/Chicago' } as const;
 
 /** The settings loaded at start, provided once when the app starts; no screen runs before they are known. */
 export const DEPLOYMENT_SETTINGS = new InjectionToken<DeploymentSettings>('deployment settings');

@@ -17,6 +17,8 @@ export interface UserRecord {
   office?: string;
   email: string;
   imageProfile: string;
+  /** The download address of the headshot's small copy, which lists show. */
+  imageProfileSmall?: string;
   /** Salted one-way hash of the lower-cased password (or, in old records, the plain lower-cased password). */
   password?: string;
   company: string;
@@ -84,6 +86,8 @@ export interface EventDetail {
 }
 
 export interface ScheduleEvent {
+  /** A push key drawn by the console; a talk without one cannot be starred. */
+  id?: string;
   image?: string;
   title?: string;
   schedule?: string;
@@ -105,3 +109,24 @@ export interface ContactInfo {
   telephone?: string;
   email?: string;
 }
+
+/** `Pages/scheduleDates/<day>`: the day's calendar date in each city, `YYYY-MM-DD`. */
+export interface ScheduleDates {
+  mexico?: string;
+  houston?: string;
+}
+
+export type AnnouncementCity = 'mexico' | 'houston' | 'both';
+
+/** `Pages/announcements/<push key>`, written by the organisers. */
+export interface Announcement {
+  title?: string;
+  text?: string;
+  link?: string;
+  city?: AnnouncementCity;
+  /** Server time of publication, ms. */
+  published?: number;
+}
+
+/** `Users/<uid>/agenda`: talk id to the time it was starred, ms. */
+export type AgendaRecord = Record<string, number>;

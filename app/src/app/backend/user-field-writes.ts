@@ -8,8 +8,16 @@ import type { NoteRecord, UserProfile } from './records';
 export class UserFieldWrites {
   private readonly database = inject(DatabaseOperations);
 
-  writeProfileImage(profile: UserProfile, address: string): Promise<void> {
-    return this.database.mergeUpdate(userPath(profile.idFirebase), { imageProfile: address });
+  /** `small`: the small copy's address, null to remove an older one, undefined to leave it. */
+  writeProfileImage(profile: UserProfile, address: string, small?: string | null): Promise<void> {
+    return this.database.mergeUpdate(userPath(profile.idFirebase), {
+      imageProfile: address,
+      ...(small !== undefined ? { imageProfileSmall: small } : {}),
+    });
+  }
+
+  writeProfileSmallImage(profile: UserProfile, small: string): Promise<void> {
+    return this.database.mergeUpdate(userPath(profile.idFirebase), { imageProfileSmall: small });
   }
 
   writeNotes(profile: UserProfile, notes: NoteRecord[]): Promise<void> {

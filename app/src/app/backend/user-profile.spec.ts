@@ -37,7 +37,7 @@ describe('the profile a login builds', () => {
     const notes = [{ idFirebase: '-N1', title: 'Note', description: 'x', data: '1' }];
     const profile = loginProfile({
       key: '-K1',
-      value: { idFirebase: '-K1/imageProfile', email: 'a@b.co', notes, protocols: ['p'] } as never,
+      value: { idFirebase: '-K1/imageProfile', email: 'a@b.co', notes, protocols: ['p'] },
     });
     expect(profile.notes).toBe(notes);
     expect(profile.protocols).toEqual(['p']);

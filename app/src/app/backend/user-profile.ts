@@ -14,6 +14,7 @@ export function loginProfile({ key, value: record }: KeyedChild<Partial<UserReco
     name: lower(record.name),
     email: lower(record.email),
     imageProfile: record.imageProfile as string,
+    ...(typeof record.imageProfileSmall === 'string' ? { imageProfileSmall: record.imageProfileSmall } : {}),
     company: lower(record.company),
     designation: lower(record.designation),
     location: lower(record.location),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_USER_FIELD_LIST, PUBLIC_USER_FIELDS as SERVER_PUBLIC_FIELDS } from '@zelvo/shared/user-fields';
 import { startTestServer, type TestServer } from '../../../../server/test/support/test-server.ts';
 import { DatabaseOperations, SdkDatabaseOperations } from './database-operations';
-import { hostedReadGranted } from './hosted-rules-reads';
+import { hostedReadGranted } from '../../../../rules/hosted-rules-reads';
 import { testBackend } from './test-backend';
 import { UserRecordReads } from './user-record-reads';
 
@@ -50,7 +50,7 @@ describe('user record reads', () => {
   afterAll(() => server.close());
 
   it('gives the own record whole and of the others their public fields that are stored', async () => {
-    const { email: _e, office: _o, location: _l, yearsInHouse: _y, notes: _n, ...bruno } = record(OTHER, 'bruno');
+    const { email: _e, office: _o, location: _l, notes: _n, ...bruno } = record(OTHER, 'bruno');
     expect(await reads.ownRecord(ME)).toEqual(record(ME, 'ana'));
     expect(await reads.publicProfile(OTHER)).toEqual(bruno);
     expect(await reads.publicProfile(SPARSE)).toEqual({ idFirebase: SPARSE, name: 'carla' });

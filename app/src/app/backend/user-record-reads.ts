@@ -33,7 +33,7 @@ export class UserRecordReads {
     PUBLIC_USER_FIELD_LIST.forEach((field, i) => {
       if (values[i] !== null) profile[field] = values[i];
     });
-    return Object.keys(profile).length > 0 ? (profile as PublicProfile) : null;
+    return Object.keys(profile).length > 0 ? profile : null;
   }
 
   /**

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { scaleBase64, type PictureSize } from './picture-scaling';
 
 export interface PictureRequest {
   source: 'camera' | 'library';
@@ -7,6 +9,8 @@ export interface PictureRequest {
   frontCamera?: boolean;
   /** Only for camera picks. */
   correctOrientation?: boolean;
+  /** The size the picture is made before it is handed over; absent hands it as the picker gave it. */
+  size?: PictureSize;
 }
 
 /** Raised when the attendee closes the picker without a picture. */
@@ -18,7 +22,11 @@ export class PictureCancelled extends Error {
 
 const CANCEL_MESSAGES = /cancel/i;
 
-/** Camera and photo-library picker: a JPEG picture as plain base64 text, quality 50. */
+/**
+ * Camera and photo-library picker: a JPEG picture as plain base64 text, quality 50. With a size,
+ * the phone's camera scales natively, and every picture is then brought within the size here
+ * (a browser hands the chosen file as it is).
+ */
 @Injectable({ providedIn: 'root' })
 export class CameraPicker {
   async pick(request: PictureRequest): Promise<string> {
@@ -29,10 +37,14 @@ export class CameraPicker {
         quality: 50,
         ...(request.frontCamera ? { direction: CameraDirection.Front } : {}),
         ...(request.correctOrientation ? { correctOrientation: true } : {}),
+        ...(request.size && Capacitor.isNativePlatform()
+          ? { width: request.size.maxEdge, height: request.size.maxEdge }
+          : {}),
         // In a browser: the file input (the phone's camera for a camera pick), not the missing PWA camera element.
         webUseInput: true,
       });
       if (!photo.base64String) throw new PictureCancelled();
+      if (request.size) return await scaleBase64(photo.base64String, request.size, `image/${photo.format}`);
       return await asJpeg(photo.base64String, photo.format);
     } catch (err) {
       if (err instanceof PictureCancelled || CANCEL_MESSAGES.test((err as Error)?.message ?? '')) {

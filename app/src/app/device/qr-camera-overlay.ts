@@ -55,6 +55,14 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
     'position:absolute;width:64vmin;height:64vmin;border:3px solid rgba(255,255,255,.85);border-radius:12px;' +
     'pointer-events:none;';
 
+  // Above the frame: what to point the camera at.
+  const hint = doc.createElement('p');
+  hint.className = 'qr-scanner-hint';
+  hint.textContent = 'Point the camera at the QR code shown at the venue entrance.';
+  hint.style.cssText =
+    'position:absolute;top:calc(24px + env(safe-area-inset-top));left:24px;right:24px;margin:0;padding:10px 14px;' +
+    'border-radius:12px;background:rgba(0,0,0,.6);color:#fff;font-size:17px;line-height:1.35;text-align:center;';
+
   const cancel = doc.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'Cancel';
@@ -62,7 +70,7 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
     'position:absolute;bottom:calc(32px + env(safe-area-inset-bottom));left:50%;transform:translateX(-50%);' +
     'padding:12px 36px;border:0;border-radius:24px;background:#fff;color:#000;font-size:17px;';
 
-  overlay.append(video, frame, cancel);
+  overlay.append(video, frame, hint, cancel);
   doc.body.appendChild(overlay);
 
   const canvas = doc.createElement('canvas');

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '../backend/database-operations';
 import { participantPath } from '../backend/paths';
 import { KeyValueStore } from '../device/key-value-store';
-import { ConnectionState } from '../shell/connection-state';
+import { ConnectionState } from '../backend/connection-state';
 import { PendingCheckIns, type PendingCheckIn } from './pending-check-ins';
 
 export const PENDING_CHECK_INS_KEY = 'zelvo-pending-check-ins';

@@ -14,12 +14,14 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, call } from 'ionicons/icons';
-import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import type { Unsubscribe } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
 import { Dialer } from '../device/dialer';
-import { titleCase } from '../groups/title-case';
-import { AppHeaderComponent } from '../shell/app-header.component';
+import { titleCase } from '../shared/title-case';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
 
 /** The organisers' support contact, shown as a modal over the profile screen. */
 @Component({
@@ -38,22 +40,27 @@ import { AppHeaderComponent } from '../shell/app-header.component';
     IonItemOptions,
     IonItemOption,
     AppHeaderComponent,
+    KeptContentNoteComponent,
   ],
 })
 export class ContactPage implements OnDestroy {
   protected readonly titleCase = titleCase;
   protected readonly contact = signal<ContactInfo>({});
 
-  private readonly database = inject(DatabaseOperations);
+  private readonly kept = inject(KeptReads);
+  protected readonly keptAt = signal<number | undefined>(undefined);
   private readonly modals = inject(ModalController);
   private readonly dialer = inject(Dialer);
   private readonly stopContact: Unsubscribe;
 
   constructor() {
     addIcons({ arrowBackCircleOutline, call });
-    this.stopContact = this.database.liveValue<ContactInfo>(
+    this.stopContact = this.kept.liveValue<ContactInfo>(
       CONTACT,
-      (record) => this.contact.set(record ?? {}),
+      (record, keptAt) => {
+        this.contact.set(record ?? {});
+        this.keptAt.set(keptAt);
+      },
       (err) => console.log('contact read failed', err),
     );
   }

@@ -3,20 +3,22 @@ import { AlertController, IonButton, IonContent, IonIcon, IonSkeletonText } from
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { isValidDatabaseKey } from '@zelvo/shared/database-key';
-import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import type { Unsubscribe } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { HOME } from '../backend/paths';
 import type { HomeContent, ParticipantRecord, UserProfile } from '../backend/records';
 import { BarcodeScanner } from '../device/barcode-scanner';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { AppNavigation } from '../shell/app-navigation';
-import { lateContent } from '../shell/late-content';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
+import { AppNavigation } from '../navigation/app-navigation';
+import { lateContent } from '../layout/late-content';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { checkInEventId } from '@zelvo/shared/read-check-in-code';
 import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
-import { SelfiePage } from './selfie.page';
 import { takeSelfieEntry } from './selfie-entry';
 
 /** The Home tab: the organisers' welcome content and the event check-in. */
@@ -24,7 +26,7 @@ import { takeSelfieEntry } from './selfie-entry';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, AppHeaderComponent],
+  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, AppHeaderComponent, KeptContentNoteComponent],
 })
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
@@ -33,22 +35,28 @@ export class HomePage implements OnDestroy {
   /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
   private readonly perfilUser: UserProfile | undefined;
 
-  private readonly database = inject(DatabaseOperations);
+  private readonly kept = inject(KeptReads);
+  /** When the content shown was read, while it comes from the phone. */
+  protected readonly keptAt = signal<number | undefined>(undefined);
   private readonly appNavigation = inject(AppNavigation);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly scanner = inject(BarcodeScanner);
   private readonly alerts = inject(AlertController);
   private readonly checkIns = inject(CheckIns);
-  private readonly pictureRoutine = inject(ProfilePictureRoutine);
+  /** Its last saved picture shows here, with what to do next. */
+  protected readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly stopHome: Unsubscribe;
 
   constructor() {
     addIcons({ qrCodeOutline });
     this.perfilUser = inject(AppGlobals).profileLog;
-    this.stopHome = this.database.liveValue<HomeContent>(
+    window.addEventListener('hashchange', this.onAddressChange);
+    this.stopHome = this.kept.liveValue<HomeContent>(
       HOME,
-      (record) => {
+      (record, keptAt) => {
         this.home.set(homeView(record));
+        this.keptAt.set(keptAt);
         this.content.arrived();
       },
       (err) => {
@@ -59,11 +67,19 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(SelfiePage);
+    this.openSelfieWhenAsked();
+  }
+
+  /** The selfie link works whenever the address changes to it, not only when the app opens at it. */
+  private readonly onAddressChange = () => this.openSelfieWhenAsked();
+
+  private openSelfieWhenAsked(): void {
+    if (takeSelfieEntry()) void this.appNavigation.setAppRoot(this.screens.selfie);
   }
 
   ngOnDestroy(): void {
     this.stopHome();
+    window.removeEventListener('hashchange', this.onAddressChange);
   }
 
   protected validaImageProfile(): void {

@@ -2,20 +2,22 @@ import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { linkOutline } from 'ionicons/icons';
-import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import type { Unsubscribe } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
 import { InAppBrowser } from '../device/in-app-browser';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { listElements } from './list-elements';
-import { lateContent } from '../shell/late-content';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
+import { listElements } from '../shared/list-elements';
+import { lateContent } from '../layout/late-content';
 
 /** The Links tab: the organisers' case studies, each opening its page in the in-app browser. */
 @Component({
   selector: 'page-links',
   templateUrl: './links.page.html',
   styleUrl: './picture-card.css',
-  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent],
+  imports: [IonContent, IonIcon, IonSkeletonText, AppHeaderComponent, KeptContentNoteComponent],
 })
 export class LinksPage implements OnDestroy {
   protected readonly cases = signal<CaseLink[]>([]);
@@ -24,7 +26,8 @@ export class LinksPage implements OnDestroy {
   /** The placeholders give way to a short message when the first delivery is late. */
   protected readonly content = lateContent();
 
-  private readonly database = inject(DatabaseOperations);
+  private readonly kept = inject(KeptReads);
+  protected readonly keptAt = signal<number | undefined>(undefined);
   private readonly browser = inject(InAppBrowser);
   private stopCases?: Unsubscribe;
 
@@ -34,9 +37,10 @@ export class LinksPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.stopCases?.();
-    this.stopCases = this.database.liveValue<unknown>(
+    this.stopCases = this.kept.liveValue<unknown>(
       CASES,
-      (value) => {
+      (value, keptAt) => {
+        this.keptAt.set(keptAt);
         this.cases.set(listElements<CaseLink>(value));
         this.loaded.set(true);
         this.content.arrived();

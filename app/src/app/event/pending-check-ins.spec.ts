@@ -46,7 +46,7 @@ describe('check-ins kept until the server acknowledges them', () => {
     // Still unanswered (offline): a resume does not send it a second time.
     await p.queue.resume();
     expect(p.answers).toHaveLength(1);
-    p.answers[0]!.ack();
+    p.answers[0].ack();
     await p.settle();
     expect(p.store.value).toEqual([]);
     expect(p.recorded).toEqual([at('gala', 1)]);
@@ -57,8 +57,8 @@ describe('check-ins kept until the server acknowledges them', () => {
     await p.queue.resume();
     await p.queue.resume();
     expect(p.answers.map((a) => a.checkIn.eventId)).toEqual(['gala', 'dinner']);
-    p.answers[0]!.ack();
-    p.answers[1]!.refuse();
+    p.answers[0].ack();
+    p.answers[1].refuse();
     await p.settle();
     expect(p.store.value).toEqual([]);
     expect(p.recorded.map((c) => c.eventId)).toEqual(['gala']);
@@ -71,7 +71,7 @@ describe('check-ins kept until the server acknowledges them', () => {
     await p.queue.add(at('gala', 2));
     await p.queue.add(at('dinner', 3));
     expect(p.store.value).toEqual([at('gala', 2), at('dinner', 3)]);
-    p.answers[0]!.ack();
+    p.answers[0].ack();
     await p.settle();
     await p.settle();
     // The first acknowledgement does not let the newer scan go unsent.

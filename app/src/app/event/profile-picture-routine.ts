@@ -1,13 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { isValidDatabaseKey } from '@zelvo/shared/database-key';
-import { profilePicturePath } from '../backend/paths';
+import { profilePicturePath, profileSmallPicturePath } from '../backend/paths';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker, PictureCancelled } from '../device/camera';
-import { AppGlobals } from '../shell/app-globals';
-import { BoundedWait, type OpenWait } from '../shell/bounded-wait';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { HEADSHOT_SIZE, HEADSHOT_SMALL_SIZE, scaleBase64 } from '../device/picture-scaling';
+import { AppGlobals } from '../session/app-globals';
+import { BoundedWait, type OpenWait } from '../waits/bounded-wait';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { runPictureSave, runPictureUpload, type PictureVariant } from './picture-upload-flow';
 
 export type { PictureVariant };
@@ -22,6 +23,8 @@ export class ProfilePictureRoutine {
   private readonly data = inject(SharedDataVersion);
   private readonly storage = inject(StorageOperations);
   private readonly fieldWrites = inject(UserFieldWrites);
+  /** The picture saved last in this run (its small copy where there is one): Home shows it with what to do next. */
+  readonly saved = signal<string | undefined>(undefined);
 
   async presentActionSheet(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     const sheet = await this.actionSheets.create({
@@ -38,7 +41,12 @@ export class ProfilePictureRoutine {
   async takePhotoCamera(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     let data: string;
     try {
-      data = await this.camera.pick({ source: 'camera', frontCamera: true, correctOrientation: true });
+      data = await this.camera.pick({
+        source: 'camera',
+        frontCamera: true,
+        correctOrientation: true,
+        size: HEADSHOT_SIZE,
+      });
     } catch (err) {
       if (!(err instanceof PictureCancelled)) console.log('camera pick failed', err);
       return;
@@ -49,7 +57,7 @@ export class ProfilePictureRoutine {
   async takePhotoGallery(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     let data: string;
     try {
-      data = await this.camera.pick({ source: 'library' });
+      data = await this.camera.pick({ source: 'library', size: HEADSHOT_SIZE });
     } catch {
       return;
     }
@@ -66,6 +74,8 @@ export class ProfilePictureRoutine {
       return;
     }
     const path = profilePicturePath(profile.idFirebase);
+    // Undefined leaves the stored small copy alone (the upload failed); null removes an older one.
+    let small: string | null | undefined;
     let wait: OpenWait | undefined;
     // A wait given up is not finished late behind the alert: "Retry" starts it again.
     const current = () => !wait?.signal.aborted;
@@ -78,31 +88,52 @@ export class ProfilePictureRoutine {
         );
       },
       closeIndicator: async () => void (await wait?.close()),
-      upload: (picture) => this.storage.uploadBase64(path, picture, 'image/jpeg'),
+      upload: async (picture) => {
+        await this.storage.uploadBase64(path, picture, 'image/jpeg');
+        small = await this.uploadSmallCopy(profile.idFirebase, picture).catch((err) => {
+          console.log('small copy not uploaded', err);
+          return null;
+        });
+      },
       address: () => this.storage.downloadAddress(path),
       save: async (address) => {
-        if (current()) await this.atualizaPerfilImageFirebase(address, variant, onSaved);
+        if (current()) await this.atualizaPerfilImageFirebase(address, variant, onSaved, small);
       },
       log: (message, err) => console.log(message, err),
     });
+  }
+
+  /** Stores the small copy lists show; resolves with its download address. */
+  async uploadSmallCopy(idFirebase: string, headshot: string): Promise<string> {
+    const path = profileSmallPicturePath(idFirebase);
+    await this.storage.uploadBase64(path, await scaleBase64(headshot, HEADSHOT_SMALL_SIZE), 'image/jpeg');
+    return this.storage.downloadAddress(path);
   }
 
   async atualizaPerfilImageFirebase(
     address: string,
     variant: PictureVariant,
     onSaved?: () => Promise<unknown>,
+    small?: string | null,
   ): Promise<void> {
     const profile = this.globals.profileLog;
     if (!profile) return;
+    let written = false;
     await runPictureSave(address, variant, {
       setProfileImage: (value) => {
         profile.imageProfile = value;
+        if (small) profile.imageProfileSmall = small;
+        else if (small === null) delete profile.imageProfileSmall;
         // Screens hold this very object; draw the new picture on every one of them.
         this.data.changed();
       },
-      writeRecord: (value) => this.fieldWrites.writeProfileImage(profile, value),
+      writeRecord: async (value) => {
+        await this.fieldWrites.writeProfileImage(profile, value, small);
+        written = true;
+      },
       onSaved,
       log: (message, err) => console.log(message, err),
     });
+    if (written) this.saved.set(small || address);
   }
 }

@@ -5,7 +5,7 @@ import { arrowUp, camera, images } from 'ionicons/icons';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
 import { SELFIE } from '../backend/paths';
 import type { SelfieContent } from '../backend/records';
-import { TabsPageLoader } from '../shell/tabs-page-loader';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 
 interface SelfieView {

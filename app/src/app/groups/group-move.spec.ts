@@ -15,7 +15,7 @@ function screenGroups(): GroupEntry[] {
   return [
     {
       group: [
-        { idUser: 'a', user: { idFirebase: 'a' } as never },
+        { idUser: 'a', user: { idFirebase: 'a' } },
         { idUser: 'me', user: me },
       ],
       groupMotto: 'zero',

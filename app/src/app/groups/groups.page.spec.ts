@@ -6,8 +6,8 @@ import { DatabaseOperations } from '../backend/database-operations';
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { AppGlobals } from '../shell/app-globals';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { GroupsPage } from './groups.page';
 
 /** The groups screen as the profile screen opens it, over stand-ins for the database and the field write. */
@@ -88,9 +88,9 @@ describe('the groups screen', () => {
 
   it('shows what another screen changed in place once it says so', () => {
     const { groups, cards, data } = groupsScreen(async () => ({ committed: true, value: null }));
-    expect(cards()[1].pictures).toEqual(['b.png']);
-    groups[1].group![0].user = { imageProfile: 'new.png' };
+    expect(cards()[1].pictures).toEqual([[undefined, 'b.png']]);
+    groups[1].group![0].user = { imageProfile: 'new.png', imageProfileSmall: 'new.small.png' };
     data.changed();
-    expect(cards()[1].pictures).toEqual(['new.png']);
+    expect(cards()[1].pictures).toEqual([['new.small.png', 'new.png']]);
   });
 });

@@ -16,9 +16,9 @@ import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, UserProfile } from '../backend/records';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { SharedDataVersion } from '../session/shared-data-version';
 import {
   getCurrentGroup,
   getCurrentGroupsWithoutUser,
@@ -29,14 +29,25 @@ import {
   updateGroups,
   type StoredGroupEntry,
 } from './group-move';
-import { titleCase } from './title-case';
+import { ListPictureDirective } from '../layout/list-picture.directive';
+import { titleCase } from '../shared/title-case';
 
 /** All groups, with the move to another one. Shows what the profile screen handed over. */
 @Component({
   selector: 'page-groups',
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.css',
-  imports: [IonContent, IonCard, IonCardContent, IonAvatar, IonLabel, IonButton, IonIcon, AppHeaderComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    AppHeaderComponent,
+    ListPictureDirective,
+  ],
 })
 export class GroupsPage {
   /** Navigation parameters: the profile screen's own objects, changed in place by a move. */
@@ -60,10 +71,14 @@ export class GroupsPage {
     const mine = this.myGroup();
     const user = this.userLogged;
     return {
-      me: { picture: user?.imageProfile, name: titleCase(user?.name), designation: titleCase(user?.designation) },
+      me: {
+        picture: [user?.imageProfileSmall, user?.imageProfile],
+        name: titleCase(user?.name),
+        designation: titleCase(user?.designation),
+      },
       cards: this.allGroups().map((entry) => ({
         count: entry?.group ? entry.group.length : '',
-        pictures: (entry?.group ?? []).map((member) => member?.user?.imageProfile),
+        pictures: (entry?.group ?? []).map((member) => [member?.user?.imageProfileSmall, member?.user?.imageProfile]),
         motto: entry?.groupMotto,
         mine: !!mine && entry?.group === mine,
       })),

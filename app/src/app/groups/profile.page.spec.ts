@@ -9,20 +9,22 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
+import { KeptReads } from '../backend/kept-reads';
 import { DatabaseOperations } from '../backend/database-operations';
-import { hostedRulesReads } from '../backend/hosted-rules-reads';
+import { hostedRulesReads } from '../../../../rules/hosted-rules-reads';
 import type { GroupEntry, UserProfile } from '../backend/records';
 import { StorageOperations } from '../backend/storage-operations';
 import { UserFieldWrites } from '../backend/user-field-writes';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { CameraPicker } from '../device/camera';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TabBar } from '../shell/tab-bar';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TabBar } from '../navigation/tab-bar';
 import { ProfilePage } from './profile.page';
-import { BoundedWait, WAIT_TIME_BOUND_MS } from '../shell/bounded-wait';
+import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 /** The profile screen and the picture routine sharing one profile, over stand-ins for the backend. */
 function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
@@ -46,6 +48,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       TabBar,
       { provide: AppSession, useValue: {} },
       { provide: IonNav, useValue: {} },
+      { provide: TAB_SCREENS, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: LoadingController, useValue: {} },
@@ -55,6 +58,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       { provide: CameraPicker, useValue: {} },
       { provide: StorageOperations, useValue: {} },
       { provide: DatabaseOperations, useValue: database },
+      { provide: KeptReads, useValue: { keep: () => undefined, keptValue: async () => undefined } },
       UserRecordReads,
     ],
   });
@@ -81,7 +85,7 @@ describe('a new picture on the profile screen', () => {
 
     expect(shown().picture).toBe('new.png');
     expect(profile.imageProfile).toBe('new.png');
-    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png');
+    expect(writes.writeProfileImage).toHaveBeenCalledWith(profile, 'new.png', undefined);
   });
 });
 
@@ -140,6 +144,7 @@ describe('the group members the profile screen resolves', () => {
       company: 'acme',
       designation: 'buyer',
       group: '1',
+      yearsInHouse: '7',
     });
     expect(groups[1].group![2].user).toBe(bruno);
     expect(groups[0].group![1].user).toEqual(person('me', 'ana'));
@@ -149,7 +154,16 @@ describe('the group members the profile screen resolves', () => {
     expect(page.groupUser).toBe(groups[0].group);
     expect(data.version()).toBeGreaterThan(version);
 
-    const fields = ['idFirebase', 'name', 'imageProfile', 'company', 'designation', 'group'];
+    const fields = [
+      'idFirebase',
+      'name',
+      'imageProfile',
+      'imageProfileSmall',
+      'company',
+      'designation',
+      'group',
+      'yearsInHouse',
+    ];
     const publicReads = ['a', 'b', 'ghost', 'posed'].flatMap((id) => fields.map((f) => `Users/${id}/${f}`));
     expect(paths.sort()).toEqual(['Pages/groups', 'Users/me', ...publicReads].sort());
   });

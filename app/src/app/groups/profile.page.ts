@@ -9,20 +9,18 @@ import {
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
-import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
 import { DatabaseOperations } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { GROUPS } from '../backend/paths';
 import type { GroupEntry, GroupMember, MemberRecord } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
-import { ContactPage } from '../event/contact.page';
 import { ProfilePictureRoutine } from '../event/profile-picture-routine';
-import { AppGlobals } from '../shell/app-globals';
-import { AppSession } from '../shell/app-session';
-import { SharedDataVersion } from '../shell/shared-data-version';
+import { AppGlobals } from '../session/app-globals';
+import { AppSession } from '../session/app-session';
+import { SharedDataVersion } from '../session/shared-data-version';
 import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
-import { GroupsPage } from './groups.page';
-import { MyGroupPage } from './my-group.page';
-import { titleCase } from './title-case';
+import { titleCase } from '../shared/title-case';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 @Component({
   selector: 'page-profile',
@@ -35,9 +33,13 @@ export class ProfilePage {
   private readonly userReads = inject(UserRecordReads);
   private readonly session = inject(AppSession);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
   private readonly modals = inject(ModalController);
   private readonly pictureRoutine = inject(ProfilePictureRoutine);
   private readonly data = inject(SharedDataVersion);
+  private readonly kept = inject(KeptReads);
+  /** Whether this run has read the groups live, so what the phone kept is not shown over them. */
+  private groupsLive = false;
 
   /** The one in-memory profile, so a new picture shows here at once. */
   private readonly perfilUser = inject(AppGlobals).profileLog;
@@ -55,6 +57,16 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     void this.getAllGroups();
+    if (!this.groupsLive) void this.showKeptGroups();
+  }
+
+  /** Offline, the groups as last seen, members and all, until the live read answers. */
+  private async showKeptGroups(): Promise<void> {
+    const kept = (await this.kept.keptValue<GroupEntry[]>('groups'))?.value;
+    if (!kept || this.groupsLive || this.allGroups) return;
+    this.allGroups = kept;
+    this.findUserGroup(kept);
+    this.data.changed();
   }
 
   async getAllGroups(): Promise<void> {
@@ -80,6 +92,8 @@ export class ProfilePage {
     }
     this.addUserInGroupModel(groups, users);
     this.findUserGroup(groups);
+    this.groupsLive = true;
+    this.kept.keep('groups', groups);
     // A group screen opened before the users arrived shows these very objects.
     this.data.changed();
   }
@@ -98,20 +112,20 @@ export class ProfilePage {
   }
 
   protected async openModalContact(): Promise<void> {
-    const modal = await this.modals.create({ component: ContactPage });
+    const modal = await this.modals.create({ component: this.screens.contact });
     await modal.present();
   }
 
   protected openModalTerms(): void {
-    void this.nav.push(PrivacyPolicyPage);
+    void this.nav.push(this.screens.privacyPolicy);
   }
 
   protected openMyGroupPage(): void {
-    void this.nav.push(MyGroupPage, { groupUser: this.groupUser });
+    void this.nav.push(this.screens.myGroup, { groupUser: this.groupUser });
   }
 
   protected openGroupsPage(): void {
-    void this.nav.push(GroupsPage, { allGroups: this.allGroups, groupUser: this.groupUser });
+    void this.nav.push(this.screens.groups, { allGroups: this.allGroups, groupUser: this.groupUser });
   }
 
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */

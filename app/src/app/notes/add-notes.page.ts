@@ -12,23 +12,24 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  LoadingController,
+  ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
-import { isValidDatabaseKey } from '@zelvo/shared/database-key';
+import { camera, close, trash } from 'ionicons/icons';
 import { DatabaseOperations } from '../backend/database-operations';
-import { notePhotoPath } from '../backend/paths';
-import type { UserProfile } from '../backend/records';
-import { StorageOperations } from '../backend/storage-operations';
-import { UserFieldWrites } from '../backend/user-field-writes';
 import { CameraPicker } from '../device/camera';
-import { AppGlobals } from '../shell/app-globals';
-import { BoundedWait, WAIT_TIME_BOUND_MS, type OpenWait } from '../shell/bounded-wait';
-import { SharedDataVersion } from '../shell/shared-data-version';
-import { TAB_SCREENS } from '../shell/tab-screens';
-import { applyNoteEdit, buildNote, noteHasContent, photoDataAddress } from './new-note';
-import { uploadPhotos } from './photo-uploads';
-import { StoredNotes } from './stored-notes';
+import { NOTE_PHOTO_SIZE } from '../device/picture-scaling';
+import { showAlert } from '../shared/show-alert';
+import { AppGlobals } from '../session/app-globals';
+import { WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
+import { ConnectionState } from '../backend/connection-state';
+import { SharedDataVersion } from '../session/shared-data-version';
+import { TAB_SCREENS } from '../navigation/tab-screens';
+import { applyNoteEdit, noteHasContent, photoDataAddress } from './new-note';
+import { NoteDrafts } from './note-drafts';
+import { NoteOutbox } from './note-outbox';
+import type { PendingNote } from './pending-notes';
 
 /** The note editor: "" in `IdFirebaseAnnotationEdit` creates a note, a key edits that note. */
 @Component({
@@ -54,8 +55,9 @@ export class AddNotesPage {
   readonly notes = signal('');
   /** In edit mode the edited note's own photo list, changed in place. */
   readonly imagesCamera = signal<string[]>([]);
-  imagesLink: string[] = [];
   readonly doneDisabled = signal(false);
+  /** The photo shown large, by its position. */
+  protected readonly openedPhoto = signal<number | undefined>(undefined);
 
   /** The photos as they stand now, read afresh whenever the shared data changed in place. */
   protected readonly photos = computed(() => {
@@ -67,17 +69,22 @@ export class AddNotesPage {
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
-  private readonly waits = inject(BoundedWait);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
   private readonly waitBound = inject(WAIT_TIME_BOUND_MS);
   private readonly camera = inject(CameraPicker);
-  private readonly storedNotes = inject(StoredNotes);
-  private readonly storage = inject(StorageOperations);
-  private readonly fieldWrites = inject(UserFieldWrites);
+  private readonly outbox = inject(NoteOutbox);
+  private readonly drafts = inject(NoteDrafts);
+  private readonly connection = inject(ConnectionState);
   private readonly data = inject(SharedDataVersion);
   private readonly screens = inject(TAB_SCREENS);
 
+  /** The text and photos as the editor opened, to tell whether anything was typed, and to go back to. */
+  private opened?: { text: string; photos: string[] };
+  private draftRestored = false;
+
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, close, trash });
   }
 
   private get editKey(): string {
@@ -86,6 +93,11 @@ export class AddNotesPage {
 
   ionViewDidEnter(): void {
     if (this.editKey !== '') this.editAnnotation();
+    this.opened ??= { text: this.notes(), photos: [...this.imagesCamera()] };
+    if (!this.draftRestored) {
+      this.draftRestored = true;
+      void this.restoreDraft();
+    }
   }
 
   editAnnotation(): void {
@@ -97,18 +109,84 @@ export class AddNotesPage {
     this.imagesCamera.set(note.image);
   }
 
-  protected onText(value: string | null | undefined): void {
-    this.notes.set(value ?? '');
+  /** What was typed before a reload or a closed app comes back. */
+  private async restoreDraft(): Promise<void> {
+    const owner = this.globals.profileLog?.idFirebase;
+    if (!owner) return;
+    const draft = await this.drafts.read(owner, this.editKey);
+    if (!draft) return;
+    this.notes.set(draft.text);
+    this.imagesCamera().splice(0, this.imagesCamera().length, ...draft.photos);
+    this.data.changed();
   }
 
-  /** Settles when the editor has written and left, or stayed. */
+  private keepDraft(): void {
+    const owner = this.globals.profileLog?.idFirebase;
+    if (!owner) return;
+    void this.drafts.keep(owner, this.editKey, { text: this.notes(), photos: [...this.imagesCamera()] });
+  }
+
+  private async forgetDraft(): Promise<void> {
+    const owner = this.globals.profileLog?.idFirebase;
+    if (owner) await this.drafts.clear(owner, this.editKey);
+  }
+
+  private changedSinceOpened(): boolean {
+    const opened = this.opened ?? { text: '', photos: [] };
+    const photos = this.imagesCamera();
+    return (
+      this.notes() !== opened.text ||
+      photos.length !== opened.photos.length ||
+      photos.some((photo, i) => photo !== opened.photos[i])
+    );
+  }
+
+  /** Leaves without writing; asks first when something was typed or a photo changed. */
+  protected async cancel(): Promise<void> {
+    if (this.doneDisabled()) return;
+    if (this.changedSinceOpened()) {
+      const alert = await this.alerts.create({
+        header: 'Leave without saving?',
+        message: 'What you typed here is not kept.',
+        buttons: [
+          { text: 'Keep editing', role: 'cancel' },
+          { text: 'Leave', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      if ((await alert.onDidDismiss()).role !== 'confirm') return;
+    }
+    // An edited note's photo list was changed in place: it goes back to what it was.
+    if (this.opened) this.imagesCamera().splice(0, this.imagesCamera().length, ...this.opened.photos);
+    this.data.changed();
+    await this.forgetDraft();
+    if (await this.nav.canGoBack()) await this.nav.pop();
+    else await this.nav.setRoot(this.screens.notes);
+  }
+
+  protected onText(value: string | null | undefined): void {
+    this.notes.set(value ?? '');
+    this.keepDraft();
+  }
+
+  /** Settles when the editor has kept the note and left, or stayed. */
   protected async done(): Promise<void> {
     // A second tap can land before the disabled button is drawn.
     if (this.doneDisabled()) return;
+    const profile = this.globals.profileLog;
+    if (!profile) return;
     if (this.editKey !== '') {
       this.doneDisabled.set(true);
       this.updateProfileLog();
-      await this.updateAnnotationFirebase((stored) => this.applyEdit(stored));
+      await this.keepAndSend({
+        op: 'edit',
+        id: `${this.editKey}-${Date.now()}`,
+        owner: profile.idFirebase,
+        noteKey: this.editKey,
+        title: this.title(),
+        description: this.notes(),
+        image: [...this.imagesCamera()],
+      });
     } else {
       await this.createNote();
     }
@@ -116,111 +194,98 @@ export class AddNotesPage {
 
   async createNote(): Promise<void> {
     if (!noteHasContent(this.title(), this.notes(), this.imagesCamera())) {
+      await this.forgetDraft();
       await this.nav.setRoot(this.screens.notes);
       return;
     }
     await this.uploadNote();
   }
 
+  /** Keeps the new note on the phone with its photos, then sends it: at once when online, else later. */
   async uploadNote(): Promise<void> {
     const profile = this.globals.profileLog;
     if (!profile) return;
     this.doneDisabled.set(true);
-    let wait: OpenWait | undefined;
-    try {
-      wait = await this.waits.open('Please wait uploading...', 'Your note was not saved', () => void this.uploadNote());
-      const noteKey = this.database.newPushKey();
-      this.imagesLink = await this.uploadImages(profile, noteKey);
-      // Appending to a list older than the stored one would drop notes made since.
-      await this.storedNotes.bringUpToDate(profile, () => undefined);
-      // Given up behind the alert: "Retry" makes the note, not this late run too.
-      if (wait.signal.aborted) return;
-      this.createAnnotation(profile, noteKey);
-    } catch (err) {
-      console.log('note not created', err);
-      void wait?.close();
-      this.doneDisabled.set(false);
-      return;
-    }
-    await this.updateAnnotationFirebase(undefined, () => void wait?.close());
-  }
-
-  uploadImages(profile: UserProfile, noteKey: string): Promise<string[]> {
-    // Both keys name a file: a key with a "/" or ".." would put it somewhere else.
-    if (!isValidDatabaseKey(profile.idFirebase) || !isValidDatabaseKey(noteKey)) {
-      return Promise.reject(new Error('note photos need plain keys'));
-    }
-    return uploadPhotos(this.imagesCamera(), (position) => notePhotoPath(profile.idFirebase, noteKey, position), {
-      upload: (path, photo) => this.uploadImageFirebase(path, photo),
-      address: (path) => this.storage.downloadAddress(path),
-      log: (message, err) => console.log(message, err),
-    });
-  }
-
-  uploadImageFirebase(path: string, dataAddress: string): Promise<void> {
-    return this.storage.uploadDataAddress(path, dataAddress, 'image/jpeg');
-  }
-
-  createAnnotation(profile: UserProfile, noteKey: string): void {
-    profile.notes.push(buildNote(noteKey, this.title(), this.notes(), this.imagesLink, Date.now()));
+    const noteKey = this.database.newPushKey();
+    await this.keepAndSend(
+      {
+        op: 'create',
+        id: noteKey,
+        owner: profile.idFirebase,
+        noteKey,
+        title: this.title(),
+        description: this.notes(),
+        photos: [...this.imagesCamera()],
+        data: String(Date.now()),
+      },
+      'Please wait uploading...',
+    );
   }
 
   updateProfileLog(): void {
     const profile = this.globals.profileLog;
-    if (profile) this.applyEdit(profile.notes);
-  }
-
-  private applyEdit(notes: UserProfile['notes']): void {
-    applyNoteEdit(notes, this.editKey, this.title(), this.notes(), this.imagesCamera());
+    if (profile) applyNoteEdit(profile.notes, this.editKey, this.title(), this.notes(), this.imagesCamera());
   }
 
   /**
-   * Writes the profile's notes list, even when nothing changed, then returns to a fresh notes
-   * screen whether the write succeeded or not. `reapply` redoes an edit on a stored list read first.
+   * Keeps the change on the phone first, so nothing typed is lost; waits for the server at most the
+   * time bound (not at all offline), says so when the note goes later, and returns to the notes.
    */
-  async updateAnnotationFirebase(
-    reapply: ((stored: UserProfile['notes']) => void) | undefined,
-    issued?: () => void,
-  ): Promise<void> {
-    const profile = this.globals.profileLog;
-    if (!profile) return;
-    if (reapply) {
-      try {
-        await this.storedNotes.bringUpToDate(profile, reapply);
-      } catch (err) {
-        // Writing the older list would undo notes stored since: write nothing, stay in the editor.
-        console.log('notes not written', err);
-        this.doneDisabled.set(false);
-        return;
-      }
-    }
-    let write: Promise<void>;
+  private async keepAndSend(change: PendingNote, waitText?: string): Promise<void> {
     try {
-      write = this.fieldWrites.writeNotes(profile, profile.notes);
+      await this.outbox.add(change);
     } catch (err) {
-      write = Promise.reject(err);
+      // Not kept: the editor keeps everything as it is, and DONE can be tapped again.
+      console.log('note not kept on the phone', err);
+      this.doneDisabled.set(false);
+      await showAlert(this.alerts, 'Your note was not saved', 'This phone could not keep it. Try again.', 'OK');
+      return;
     }
-    issued?.();
-    try {
-      // Offline the SDK keeps the write and sends it on reconnect; the editor does not wait for that.
-      await Promise.race([write, new Promise((resolve) => setTimeout(resolve, this.waitBound))]);
-    } catch (err) {
-      console.log('notes not written', err);
+    await this.forgetDraft();
+    let sent = false;
+    if (this.connection.connected() === true) {
+      const loading = waitText ? await this.loadings.create({ message: waitText }).catch(() => undefined) : undefined;
+      await loading?.present();
+      sent = await Promise.race([
+        this.outbox.whenSent(change).then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), this.waitBound)),
+      ]);
+      await loading?.dismiss();
     }
+    if (!sent) void this.tellSentLater();
     await this.nav.setRoot(this.screens.notes);
     this.doneDisabled.set(false);
+  }
+
+  private async tellSentLater(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'Your note is kept on this phone and will be sent when the connection is back.',
+      duration: 4000,
+      position: 'bottom',
+      positionAnchor: 'zelvo-tab-bar',
+    });
+    await toast.present();
   }
 
   protected async takePhoto(): Promise<void> {
     let data: string;
     try {
-      data = await this.camera.pick({ source: 'camera', correctOrientation: true });
+      data = await this.camera.pick({ source: 'camera', correctOrientation: true, size: NOTE_PHOTO_SIZE });
     } catch (err) {
       console.log('photo not taken', err);
       return;
     }
     this.imagesCamera().push(photoDataAddress(data));
     this.data.changed();
+    this.keepDraft();
+  }
+
+  protected openPhoto(position: number): void {
+    this.openedPhoto.set(position);
+  }
+
+  protected closePhoto(): void {
+    this.openedPhoto.set(undefined);
   }
 
   protected async removeImage(position: number): Promise<void> {
@@ -232,7 +297,9 @@ export class AddNotesPage {
           text: 'Yes',
           handler: () => {
             this.imagesCamera().splice(position, 1);
+            this.openedPhoto.set(undefined);
             this.data.changed();
+            this.keepDraft();
           },
         },
       ],

@@ -14,13 +14,20 @@ export function noteHasContent(title: string, text: string, photos: readonly unk
   return title !== '' || text !== '' || photos.length > 0;
 }
 
-export function buildNote(key: string, title: string, text: string, addresses: string[], now: number): NoteRecord {
+/** `created`: the moment of creation, in milliseconds or already as decimal text. */
+export function buildNote(
+  key: string,
+  title: string,
+  text: string,
+  addresses: string[],
+  created: number | string,
+): NoteRecord {
   return {
     idFirebase: key,
     title: title === '' ? DEFAULT_NOTE_TITLE : title,
     description: text,
     image: addresses,
-    data: String(now),
+    data: String(created),
   };
 }
 

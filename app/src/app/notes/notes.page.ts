@@ -2,9 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonNav } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { AppGlobals } from '../shell/app-globals';
-import { AppHeaderComponent } from '../shell/app-header.component';
-import { AddNotesPage } from './add-notes.page';
+import { AppGlobals } from '../session/app-globals';
+import { AppHeaderComponent } from '../layout/app-header.component';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 import { ShowNotesComponent } from './show-notes.component';
 
 /** The Notes tab's screen: the section named by `abaAtual`, which is always the notes list. */
@@ -16,6 +16,7 @@ import { ShowNotesComponent } from './show-notes.component';
 export class NotesPage {
   protected readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(TAB_SCREENS);
 
   constructor() {
     addIcons({ add });
@@ -28,6 +29,6 @@ export class NotesPage {
 
   /** The editor creates or edits as `IdFirebaseAnnotationEdit` says. */
   protected addQuestion(): void {
-    void this.nav.push(AddNotesPage);
+    void this.nav.push(this.screens.addNote);
   }
 }

@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseOperations } from '../backend/database-operations';
-import { hostedRulesReads } from '../backend/hosted-rules-reads';
+import { hostedRulesReads } from '../../../../rules/hosted-rules-reads';
 import type { NoteRecord, UserProfile } from '../backend/records';
 import { UserRecordReads } from '../backend/user-record-reads';
 import { StoredNotes } from './stored-notes';

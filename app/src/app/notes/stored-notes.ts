@@ -24,6 +24,11 @@ export class StoredNotes {
     return notes;
   }
 
+  /** A list the server has just acknowledged counts as read in this run. */
+  adopt(notes: NoteRecord[]): void {
+    this.readInThisRun.add(notes);
+  }
+
   isFromDatabase(notes: NoteRecord[] | undefined): boolean {
     return notes !== undefined && this.readInThisRun.has(notes);
   }

@@ -1,4 +1,6 @@
-/** Locale-independent Unicode lower case of any stored value, as text; absent values give "". */
+/** Locale-independent Unicode lower case of a stored text, number or truth value; anything else gives "". */
 export function lower(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toLowerCase();
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value).toLowerCase()
+    : '';
 }

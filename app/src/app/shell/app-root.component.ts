@@ -11,11 +11,11 @@ import {
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
-import { AppNavigation } from './app-navigation';
-import { AppSession } from './app-session';
-import { RestoredLoginRefresh } from './restored-login-refresh';
-import { StoredLogin } from './stored-login';
-import { TabsPageLoader } from './tabs-page-loader';
+import { AppNavigation } from '../navigation/app-navigation';
+import { AppSession } from '../session/app-session';
+import { RestoredLoginRefresh } from '../session/restored-login-refresh';
+import { StoredLogin } from '../session/stored-login';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
 import { showStartupError } from '../../startup-error';
 import { hideSplash } from '../../splash';
 import { AppUpdateOffer } from './app-update-offer';

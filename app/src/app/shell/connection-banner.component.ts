@@ -1,5 +1,5 @@
 import { Component, InjectionToken, OnDestroy, effect, inject, signal } from '@angular/core';
-import { ConnectionState } from './connection-state';
+import { ConnectionState } from '../backend/connection-state';
 
 /** How long the connection may be down before the banner says so; start-up connects within it. */
 export const CONNECTION_GRACE_MS = new InjectionToken<number>('connection grace period', {

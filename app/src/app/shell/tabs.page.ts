@@ -1,24 +1,57 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleOutline } from 'ionicons/icons';
 import { HomePage } from '../event/home.page';
 import { SchedulePage } from '../event/schedule.page';
 import { LinksPage } from '../event/links.page';
+import { NoteOutbox } from '../notes/note-outbox';
 import { NotesPage } from '../notes/notes.page';
 import { ProfilePage } from '../groups/profile.page';
-import { TabBar } from './tab-bar';
-import { TAB_SCREENS, type TabScreens } from './tab-screens';
+import { PrivacyPolicyPage } from '../accounts/privacy-policy.page';
+import { ContactPage } from '../event/contact.page';
+import { EventPage } from '../event/event.page';
+import { SelfiePage } from '../event/selfie.page';
+import { GroupsPage } from '../groups/groups.page';
+import { MyGroupPage } from '../groups/my-group.page';
+import { AddNotesPage } from '../notes/add-notes.page';
+import { TabBar } from '../navigation/tab-bar';
+import { TAB_SCREENS, type TabScreens } from '../navigation/tab-screens';
+import { AnnouncementFeed } from '../announcements/announcement-feed';
+import { AnnouncementsPage } from '../announcements/announcements.page';
+import { BannersComponent } from '../agenda/banners.component';
+import { MyAgenda } from '../agenda/my-agenda';
+import { Reminders } from '../agenda/reminders';
+import { AppGlobals } from '../session/app-globals';
+import { PresentersPage } from '../agenda/presenters.page';
 
 /** The five-tab main screen; each tab keeps a navigation stack of its own. */
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
-  providers: [{ provide: TAB_SCREENS, useFactory: (): TabScreens => ({ tabs: TabsPage, notes: NotesPage }) }],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, BannersComponent],
+  providers: [
+    {
+      provide: TAB_SCREENS,
+      useFactory: (): TabScreens => ({
+        tabs: TabsPage,
+        notes: NotesPage,
+        addNote: AddNotesPage,
+        event: EventPage,
+        selfie: SelfiePage,
+        contact: ContactPage,
+        privacyPolicy: PrivacyPolicyPage,
+        groups: GroupsPage,
+        myGroup: MyGroupPage,
+        announcements: AnnouncementsPage,
+        unreadAnnouncements: inject(AnnouncementFeed).unread,
+        presenters: PresentersPage,
+      }),
+    },
+  ],
 })
-export class TabsPage {
+export class TabsPage implements OnDestroy {
   protected readonly tab1Root = HomePage;
   protected readonly tab2Root = SchedulePage;
   protected readonly tab3Root = NotesPage;
@@ -32,14 +65,34 @@ export class TabsPage {
   protected readonly shownTabs = signal<ReadonlySet<string>>(new Set(['home']));
 
   protected readonly tabBar = inject(TabBar);
+  private readonly agenda = inject(MyAgenda);
+  private readonly reminders = inject(Reminders);
+  private readonly announcements = inject(AnnouncementFeed);
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, documentTextOutline, linkOutline, peopleOutline });
     // A new main tab screen always starts with its tab bar drawn.
     this.tabBar.show();
+    // Note changes kept on the phone in an earlier run go out now.
+    void inject(NoteOutbox).resume();
+    // The agenda, its reminders and the announcements follow the attendee while the tab screen lives.
+    const profile = inject(AppGlobals).profileLog;
+    if (profile?.idFirebase) {
+      void this.agenda.start(profile);
+      void this.reminders.start(profile.idFirebase);
+      void this.announcements.start(profile);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.reminders.stop();
+    this.agenda.stop();
+    this.announcements.stop();
   }
 
   protected tabShowing(event: { tab?: string } | undefined): void {
+    // A message belongs to the tab that raised it; the next tab starts without it.
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) void toast.dismiss();
     const tab = event?.tab;
     if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }

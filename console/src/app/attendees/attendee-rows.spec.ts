@@ -6,7 +6,13 @@ const DEFAULT = 'http://localhost:8080/assets/default-profile.png?alt=media&toke
 describe('the attendee list', () => {
   it('gives each user the group that lists them, the headshot rule and every event they checked in to', () => {
     const users = {
-      u1: { name: 'ana', email: 'ana@x.example', company: 'acme', imageProfile: '/v0/b/x/o/p.jpg?alt=media&token=t' },
+      u1: {
+        name: 'ana',
+        email: 'ana@x.example',
+        company: 'acme',
+        imageProfile: '/v0/b/x/o/p.jpg?alt=media&token=t',
+        imageProfileSmall: '/v0/b/x/o/p.small.jpg?alt=media&token=s',
+      },
       u2: { name: 'ben', email: 'ben@x.example', company: 'globex', imageProfile: DEFAULT },
       posts: null,
     };
@@ -24,6 +30,8 @@ describe('the attendee list', () => {
         company: 'acme',
         group: 'Group 2: Owls',
         hasHeadshot: true,
+        // The list loads the small copy first.
+        pictures: ['/v0/b/x/o/p.small.jpg?alt=media&token=s', '/v0/b/x/o/p.jpg?alt=media&token=t'],
         checkedIn: ['1', 'gala'],
       },
       {
@@ -33,6 +41,7 @@ describe('the attendee list', () => {
         company: 'globex',
         group: 'Group 1: Early birds',
         hasHeadshot: false,
+        pictures: [],
         checkedIn: ['gala'],
       },
     ]);

@@ -9,6 +9,8 @@ export interface AttendeeRow {
   /** "Group 3: motto", found by membership in the group list; empty when in none. */
   group: string;
   hasHeadshot: boolean;
+  /** The headshot's small copy, then the headshot itself; empty without a headshot. */
+  pictures: string[];
   /** The event ids the attendee checked in to. */
   checkedIn: string[];
 }
@@ -62,6 +64,9 @@ export function attendeeRows(
         company: user.company ?? '',
         group: groupOf.get(idFirebase) ?? '',
         hasHeadshot: !isDefaultPicture(user.imageProfile, picture.defaultAddress, picture.embedded),
+        pictures: isDefaultPicture(user.imageProfile, picture.defaultAddress, picture.embedded)
+          ? []
+          : [user.imageProfileSmall, user.imageProfile].filter((a): a is string => typeof a === 'string' && a !== ''),
         checkedIn: checkIns.get(idFirebase) ?? [],
       };
     });

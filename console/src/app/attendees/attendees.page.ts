@@ -1,3 +1,4 @@
+import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -12,7 +13,7 @@ import {
 } from '@ionic/angular/standalone';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
 import { attendeeRows } from './attendee-rows';
@@ -24,7 +25,18 @@ import { endSessions } from './end-sessions';
   selector: 'zc-attendees',
   templateUrl: './attendees.page.html',
   styleUrl: './attendees.page.css',
-  imports: [FormsModule, IonBadge, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonSearchbar, IonSpinner],
+  imports: [
+    FormsModule,
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonItem,
+    IonSearchbar,
+    IonSpinner,
+    ListPictureDirective,
+  ],
 })
 export class AttendeesPage {
   private readonly settings = inject(DEPLOYMENT_SETTINGS);

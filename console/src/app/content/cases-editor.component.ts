@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonCardContent, IonInput, IonItem, IonTextarea } fr
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { CASES } from '@zelvo/app/backend/paths';
 import type { CaseLink } from '@zelvo/app/backend/records';
-import { listElements } from '@zelvo/app/event/list-elements';
+import { listElements } from '@zelvo/app/shared/list-elements';
 import { Confirm } from './confirm';
 import { ContentRows, type RowMove } from './content-rows.component';
 import { firstProblem, pictureAddressProblem, titleProblem, webAddressProblem } from './content-checks';

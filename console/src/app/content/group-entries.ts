@@ -25,7 +25,7 @@ export function placedGroups(stored: unknown): PlacedGroup[] {
 /** The list with a new group after the last position; every other group keeps its number. */
 export function withNewGroup(stored: unknown, motto: string): Record<string, unknown> {
   const entries = positioned(stored).filter(([, entry]) => entry !== null && entry !== undefined);
-  const next = entries.length === 0 ? 0 : entries[entries.length - 1]![0] + 1;
+  const next = entries.length === 0 ? 0 : entries[entries.length - 1][0] + 1;
   return {
     ...Object.fromEntries(entries.map(([i, entry]) => [String(i), entry])),
     [String(next)]: { groupMotto: motto },

@@ -12,7 +12,7 @@ import {
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { GROUPS, USERS } from '@zelvo/app/backend/paths';
 import type { UserRecord } from '@zelvo/app/backend/records';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
 import { requiredProblem } from './content-checks';
 import { memberNames, placedGroups, withNewGroup, type PlacedGroup } from './group-entries';
 import { liveSignal } from './live-list';

@@ -1,4 +1,4 @@
-import { listElements } from '@zelvo/app/event/list-elements';
+import { listElements } from '@zelvo/app/shared/list-elements';
 import { sameValue } from './same-value';
 
 /**
@@ -25,7 +25,7 @@ export function applyListEdit<T extends object>(stored: unknown, edit: ListEdit<
   else if (edit.kind === 'remove') next.splice(at, 1);
   else {
     const [moved] = next.splice(at, 1);
-    next.splice(Math.max(0, Math.min(edit.to, next.length)), 0, moved!);
+    next.splice(Math.max(0, Math.min(edit.to, next.length)), 0, moved);
   }
   return { list: next };
 }

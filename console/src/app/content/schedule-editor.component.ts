@@ -12,8 +12,8 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
-import { SCHEDULE } from '@zelvo/app/backend/paths';
-import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
+import { SCHEDULE, SCHEDULE_DATES, scheduleDatesPath } from '@zelvo/app/backend/paths';
+import type { Presenter, ScheduleDates, ScheduleEvent } from '@zelvo/app/backend/records';
 import { Confirm } from './confirm';
 import { ContentRows, type RowMove } from './content-rows.component';
 import { firstProblem, pictureAddressProblem, requiredProblem, timesProblem, titleProblem } from './content-checks';
@@ -21,6 +21,7 @@ import { scheduleDays, type ListEdit } from './list-edits';
 import { liveSignal } from './live-list';
 import { PictureField } from './picture-field.component';
 import { SavedToast } from './saved-toast';
+import { CITIES, datesAfterRemovedDay, datesByDay, datesProblem } from './schedule-dates';
 import { editStoredSchedule } from './stored-list-edit';
 import { WriteRunner } from './write-runner';
 import { storedTalk, talkDraft, type TalkDraft } from './talk-draft';
@@ -65,6 +66,16 @@ export class ScheduleEditor {
     this.talks().map((t) => ({ image: t.image, title: t.title, detail: t.schedule })),
   );
   protected readonly editing = signal<TalkEditing | null>(null);
+  private readonly liveDates = liveSignal<unknown>(SCHEDULE_DATES);
+  protected readonly cities = CITIES;
+  /** The chosen day's dates as stored; the fields start from them and an edit stays until saved. */
+  protected readonly storedDates = computed(() => datesByDay(this.liveDates.value())[String(this.day())] ?? {});
+  protected readonly datesDraft = signal<{ day: number; dates: ScheduleDates } | null>(null);
+  protected readonly shownDates = computed(() => {
+    const draft = this.datesDraft();
+    return draft && draft.day === this.day() ? draft.dates : this.storedDates();
+  });
+  protected readonly datesProblem = signal('');
   private readonly writer = new WriteRunner(inject(SavedToast), 'the schedule');
   protected readonly problem = this.writer.problem;
   protected readonly saving = this.writer.saving;
@@ -116,8 +127,23 @@ export class ScheduleEditor {
     const presenters = [...(this.editing()?.draft.presenters ?? [])];
     const to = index + by;
     if (to < 0 || to >= presenters.length) return;
-    [presenters[index], presenters[to]] = [presenters[to]!, presenters[index]!];
+    [presenters[index], presenters[to]] = [presenters[to], presenters[index]];
     this.set('presenters', presenters);
+  }
+
+  protected setDate(city: keyof ScheduleDates, value: string | null | undefined): void {
+    this.datesDraft.set({ day: this.day(), dates: { ...this.shownDates(), [city]: (value ?? '').trim() } });
+  }
+
+  /** The day's date in each city: the phones time its talks' reminders by them. */
+  protected async saveDates(): Promise<void> {
+    const day = this.day();
+    const dates = this.shownDates();
+    const problem = datesProblem(dates);
+    this.datesProblem.set(problem ?? '');
+    if (problem) return;
+    const record = Object.fromEntries(CITIES.map((c) => [c.key, dates[c.key]?.trim() || null]));
+    if (await this.writer.run(() => this.db.mergeUpdate(scheduleDatesPath(day), record))) this.datesDraft.set(null);
   }
 
   protected cancel(): void {
@@ -140,7 +166,8 @@ export class ScheduleEditor {
     );
     this.problem.set(problem ?? '');
     if (problem) return;
-    const talk = storedTalk({ ...d, starts: d.starts.trim(), ends: d.ends.trim() });
+    // Every saved talk carries an id, so attendees can star it; older talks get theirs now.
+    const talk = storedTalk({ ...d, id: d.id || this.db.newPushKey(), starts: d.starts.trim(), ends: d.ends.trim() });
     const edit: ListEdit<ScheduleEvent> = editing.original
       ? { kind: 'replace', original: editing.original, element: talk }
       : { kind: 'add', element: talk };
@@ -153,8 +180,10 @@ export class ScheduleEditor {
       ? `"${talk.title ?? ''}" is the last talk of day ${this.day()}: the day goes too, and later days move up.`
       : `"${talk.title ?? ''}" leaves the phones' schedule.`;
     if (!(await this.confirm.ask('Remove this talk?', message, 'Remove'))) return;
-    if ((await this.write(this.day(), { kind: 'remove', original: talk })) && last) {
-      this.day.set(Math.max(1, Math.min(this.day(), this.days().length)));
+    const day = this.day();
+    if ((await this.write(day, { kind: 'remove', original: talk })) && last) {
+      await this.dayGone(day);
+      this.day.set(Math.max(1, Math.min(day, this.days().length)));
     }
   }
 
@@ -164,6 +193,7 @@ export class ScheduleEditor {
     const message = `The ${talks.length} talks of day ${day} leave the phones' schedule, and later days move up.`;
     if (!(await this.confirm.ask(`Remove day ${day}?`, message, 'Remove'))) return;
     if (await this.writer.run(() => editStoredSchedule(this.db, SCHEDULE, day, { kind: 'remove-day', talks }))) {
+      await this.dayGone(day);
       this.day.set(Math.max(1, Math.min(day, this.days().length)));
     }
   }
@@ -171,6 +201,17 @@ export class ScheduleEditor {
   protected async move({ from, to }: RowMove): Promise<void> {
     const moved = this.talks()[from];
     if (moved) await this.write(this.day(), { kind: 'move', original: moved, to });
+  }
+
+  /** The later days moved up, and their dates move with them. */
+  private async dayGone(day: number): Promise<void> {
+    this.datesDraft.set(null);
+    await this.db
+      .changeInTransaction<unknown>(SCHEDULE_DATES, (stored) => datesAfterRemovedDay(stored, day))
+      .catch((err) => {
+        console.log('schedule dates not moved', err);
+        this.problem.set('The days moved up, but their dates did not. Check the dates of the later days.');
+      });
   }
 
   private write(day: number, edit: ListEdit<ScheduleEvent>): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEvent } from '@zelvo/app/backend/records';
-import { composeScheduleLine, parseScheduleLine } from './schedule-line';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/agenda/schedule-line';
 import { storedTalk, talkDraft } from './talk-draft';
 
 describe('the schedule line', () => {
@@ -49,6 +49,12 @@ describe('a talk draft', () => {
       ...stored,
       event: { ...stored.event, presenters: [{ name: 'Ana', image: '/p/ana.png' }, { name: 'Ben' }] },
     });
+  });
+
+  it('keeps the id that attendees’ agendas name the talk by', () => {
+    const draft = talkDraft({ ...stored, id: '-NkeynoteAAAAAAAAAAA' } as unknown as ScheduleEvent);
+    expect(draft.id).toBe('-NkeynoteAAAAAAAAAAA');
+    expect(storedTalk({ ...draft, title: 'Keynote, moved' }).id).toBe('-NkeynoteAAAAAAAAAAA');
   });
 
   it('leaves out what is empty, since the database holds no undefined value', () => {

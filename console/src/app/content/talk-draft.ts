@@ -1,10 +1,12 @@
 import type { Presenter, ScheduleEvent } from '@zelvo/app/backend/records';
-import { presentPresenters } from '@zelvo/app/event/presenters';
-import { composeScheduleLine, parseScheduleLine } from './schedule-line';
+import { presentPresenters } from '@zelvo/app/agenda/presenters';
+import { composeScheduleLine, parseScheduleLine } from '@zelvo/app/agenda/schedule-line';
 import { withoutEmpty } from './without-empty';
 
 /** A talk as the organiser edits it: one title, time, room and picture for the list and the detail. */
 export interface TalkDraft {
+  /** The talk's stable id (a push key), which attendees' agendas name; empty until it is first saved. */
+  id: string;
   title: string;
   starts: string;
   ends: string;
@@ -17,6 +19,7 @@ export interface TalkDraft {
 export function talkDraft(talk: ScheduleEvent | null): TalkDraft {
   const slot = parseScheduleLine(talk?.schedule ?? talk?.event?.schedule);
   return {
+    id: typeof talk?.id === 'string' ? talk.id : '',
     title: talk?.title ?? talk?.event?.title ?? '',
     ...slot,
     image: talk?.image ?? talk?.event?.image ?? '',
@@ -31,7 +34,7 @@ export function storedTalk(draft: TalkDraft): ScheduleEvent {
   const schedule = composeScheduleLine(draft);
   const presenters = draft.presenters.map((p) => withoutEmpty<Presenter>({ name: p.name?.trim(), image: p.image }));
   return {
-    ...withoutEmpty<ScheduleEvent>({ image: draft.image, title, schedule }),
+    ...withoutEmpty<ScheduleEvent>({ id: draft.id, image: draft.image, title, schedule }),
     event: {
       ...withoutEmpty({ image: draft.image, title, schedule, description: draft.description }),
       ...(presenters.length > 0 ? { presenters } : {}),

@@ -23,7 +23,7 @@ export class WriteRunner {
       if (err instanceof ChangedMeanwhile) this.problem.set(err.message);
       else {
         console.log(`${this.what} not saved`, err);
-        this.problem.set(`${this.what[0]!.toUpperCase()}${this.what.slice(1)} could not be saved. Try again.`);
+        this.problem.set(`${this.what[0].toUpperCase()}${this.what.slice(1)} could not be saved. Try again.`);
       }
       return false;
     } finally {

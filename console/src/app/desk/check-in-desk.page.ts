@@ -15,10 +15,12 @@ import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/databas
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
 import { checkinsCsv } from '@zelvo/shared/checkins-csv';
 import { eventIdProblem } from '@zelvo/shared/check-in-code';
-import { titleCase } from '@zelvo/app/groups/title-case';
+import { titleCase } from '@zelvo/app/shared/title-case';
+import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
 import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
 import { dataAddressBlob, downloadFile } from './download-file';
 import { openPrintPage } from './print-page';
+import { SmallPictures } from './small-pictures';
 import { venueCode, type VenueCode } from './venue-code';
 
 const LAST_EVENT_KEY = 'zelvo-console-desk-event';
@@ -38,6 +40,7 @@ const LAST_EVENT_KEY = 'zelvo-console-desk-event';
     IonLabel,
     IonList,
     IonSearchbar,
+    ListPictureDirective,
   ],
 })
 export class CheckInDesk {
@@ -58,6 +61,8 @@ export class CheckInDesk {
   protected readonly printBlocked = signal(false);
   /** Names are stored in lower case; shown as the app shows them. */
   protected readonly titleCase = titleCase;
+  /** Arrivals show the small copy of each headshot, falling back to the picture the check-in carries. */
+  protected readonly smallPictures = inject(SmallPictures);
 
   private stop?: Unsubscribe;
   private readonly db = inject(DatabaseOperations);

@@ -117,8 +117,8 @@ export class EventFilePage {
       reader.onprogress = (e) => {
         if (e.lengthComputable) this.progress.set({ stage: 'Reading the file…', share: e.loaded / e.total });
       };
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
       this.progress.set({ stage: 'Reading the file…', share: 0 });
       reader.readAsText(file);
     });

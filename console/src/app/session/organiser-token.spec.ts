@@ -13,8 +13,8 @@ describe('trading the admin token', () => {
       return new Response(JSON.stringify({ token: 'custom' }), { status: 200 });
     });
     expect(token).toBe('custom');
-    expect(seen[0]!.headers).toEqual({ Authorization: 'Bearer abc' });
-    expect(seen[0]!.body).toBeUndefined();
+    expect(seen[0].headers).toEqual({ Authorization: 'Bearer abc' });
+    expect(seen[0].body).toBeUndefined();
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('trading the admin token', () => {
       'The Zelvo server could not be reached. Check that it is running and try again.',
     ],
   ])('refuses %s with a clear sentence', async (_case, token, fetcher, message) => {
-    const refusal = requestOrganiserToken(token, fetcher as typeof fetch);
+    const refusal = requestOrganiserToken(token, fetcher);
     await expect(refusal).rejects.toThrow(SignInRefused);
     await expect(refusal).rejects.toThrow(message);
   });

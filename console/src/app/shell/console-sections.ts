@@ -6,13 +6,24 @@ import {
   homeOutline,
   linkOutline,
   listOutline,
+  megaphoneOutline,
   peopleOutline,
   personCircleOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
 
 export type SectionId =
-  'home' | 'schedule' | 'cases' | 'contact' | 'selfie' | 'groups' | 'crm-lists' | 'desk' | 'attendees' | 'event-file';
+  | 'home'
+  | 'schedule'
+  | 'cases'
+  | 'contact'
+  | 'selfie'
+  | 'groups'
+  | 'crm-lists'
+  | 'announcements'
+  | 'desk'
+  | 'attendees'
+  | 'event-file';
 
 export interface ConsoleSection {
   id: SectionId;
@@ -29,6 +40,7 @@ export const CONTENT_SECTIONS: ConsoleSection[] = [
   { id: 'selfie', title: 'Selfie screen', icon: cameraOutline },
   { id: 'groups', title: 'Groups', icon: peopleOutline },
   { id: 'crm-lists', title: 'CRM lists', icon: listOutline },
+  { id: 'announcements', title: 'Announcements', icon: megaphoneOutline },
 ];
 
 /** Running the event. */

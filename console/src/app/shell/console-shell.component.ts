@@ -18,6 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { logOutOutline } from 'ionicons/icons';
+import { AnnouncementsEditor } from '../announcements/announcements-editor.component';
 import { AttendeesPage } from '../attendees/attendees.page';
 import { CasesEditor } from '../content/cases-editor.component';
 import { GroupsEditor } from '../content/groups-editor.component';
@@ -52,6 +53,7 @@ import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sect
     IonSplitPane,
     IonTitle,
     IonToolbar,
+    AnnouncementsEditor,
     AttendeesPage,
     CasesEditor,
     CheckInDesk,

@@ -5,11 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../backend/auth-session';
 import type { UserProfile } from '../backend/records';
 import { AppGlobals } from './app-globals';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { AppSession } from './app-session';
 import { StoredLogin } from './stored-login';
-import { TabBar } from './tab-bar';
-import { TabsPageLoader } from './tabs-page-loader';
+import { TabBar } from '../navigation/tab-bar';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
+import { ENTRY_SCREENS } from '../navigation/entry-screens';
 
 const me = { idFirebase: '-Kme', name: 'ana', notes: [], protocols: [] } as unknown as UserProfile;
 
@@ -39,6 +40,7 @@ function session(restored: () => Promise<string | null>) {
         useValue: { setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`) },
       },
       { provide: TabsPageLoader, useValue: { load: async () => class TabsPage {} } },
+      { provide: ENTRY_SCREENS, useValue: { login: async () => class LoginPage {} } },
       TabBar,
       AppSession,
     ],

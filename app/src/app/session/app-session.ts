@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthSession } from '../backend/auth-session';
+import { KeptReads } from '../backend/kept-reads';
 import type { UserProfile } from '../backend/records';
 import { errorText } from '../shared/error-text';
 import { AppGlobals } from './app-globals';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
+import { ENTRY_SCREENS } from '../navigation/entry-screens';
 import { StoredLogin } from './stored-login';
-import { TabBar } from './tab-bar';
-import { TabsPageLoader } from './tabs-page-loader';
+import { TabBar } from '../navigation/tab-bar';
+import { TabsPageLoader } from '../navigation/tabs-page-loader';
 
 /** How long start-up waits for the identity client's own check before it trusts the stored login. */
 const RESTORE_PATIENCE_MS = 4000;
@@ -26,9 +28,11 @@ export class AppSession {
   private readonly globals = inject(AppGlobals);
   private readonly storedLogin = inject(StoredLogin);
   private readonly navigation = inject(AppNavigation);
+  private readonly screens = inject(ENTRY_SCREENS);
   private readonly tabBar = inject(TabBar);
   private readonly auth = inject(AuthSession);
   private readonly tabsPage = inject(TabsPageLoader);
+  private readonly kept = inject(KeptReads, { optional: true });
   /** The uid of the user inside the tab screen; undefined on the login and sign-up screens. */
   private inside?: string;
   private watching = false;
@@ -77,10 +81,11 @@ export class AppSession {
     this.inside = undefined;
     this.tabBar.hide();
     this.storedLogin.remove();
+    // What this attendee saw stays on the phone no longer than the login. Their unsent notes stay.
+    void this.kept?.forgetAll().catch((err) => console.log('kept content not removed', errorText(err)));
     await this.auth.end();
     // Loaded here, not imported above: the login screen's own services depend on this session.
-    const { LoginPage } = await import('../accounts/login.page');
-    await this.navigation.setAppRoot(LoginPage);
+    await this.navigation.setAppRoot(await this.screens.login());
   }
 
   /** The server refused the identity (an expired, revoked or foreign token): out to the login screen. */

@@ -1,5 +1,6 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { DatabaseOperations } from '../backend/database-operations';
+import { ENTRY_SCREENS } from './entry-screens';
 
 /**
  * The main tab screen and all five tabs load on demand, so the login screen's first load stays small.
@@ -9,12 +10,13 @@ import { DatabaseOperations } from '../backend/database-operations';
 @Injectable({ providedIn: 'root' })
 export class TabsPageLoader {
   private readonly database = inject(DatabaseOperations);
+  private readonly screens = inject(ENTRY_SCREENS);
 
   async load(): Promise<Type<unknown>> {
-    const [{ TabsPage }] = await Promise.all([
-      import('./tabs.page'),
+    const [tabs] = await Promise.all([
+      this.screens.tabs(),
       this.database.ready().catch((err) => console.log('tab screen opens without the database client', err)),
     ]);
-    return TabsPage;
+    return tabs;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DatabaseOperations } from '../backend/database-operations';
+import { DatabaseOperations } from './database-operations';
 
 /** The database connection as the SDK sees it; undefined until the SDK has said anything. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import type { Presenter } from '../backend/records';
-import { listElements } from './list-elements';
+import { listElements } from '../shared/list-elements';
 
 /** The presenters that stand at a position of the list, in position order. */
 export function presentPresenters(presenters: unknown): Presenter[] {

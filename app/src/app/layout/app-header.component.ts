@@ -1,9 +1,10 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
+import { TAB_SCREENS } from '../navigation/tab-screens';
 
 @Component({
   selector: 'app-header',
@@ -15,15 +16,28 @@ export class AppHeaderComponent {
   readonly title = input('');
   readonly hasBackButton = input(true);
   readonly logo = input(false);
+  /** The announcements bell, on every screen of the tab screen but the announcements themselves. */
+  readonly bell = input(true);
 
   // A subject behind the output tells whether the host listens to `back`.
   private readonly backRequests = new Subject<void>();
   readonly back = outputFromObservable(this.backRequests);
 
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = inject(TAB_SCREENS, { optional: true });
+  protected readonly unread = computed(() => this.screens?.unreadAnnouncements?.() ?? 0);
+  protected readonly showBell = computed(() => this.bell() && !!this.screens?.announcements && !!this.nav);
+  protected readonly bellLabel = computed(() => {
+    const unread = this.unread();
+    return unread ? `Announcements, ${unread} unread` : 'Announcements';
+  });
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, notificationsOutline });
+  }
+
+  protected openAnnouncements(): void {
+    if (this.screens?.announcements && this.nav) void this.nav.push(this.screens.announcements);
   }
 
   protected backPage(): void {
