@@ -94,7 +94,7 @@ describe('postAccounts', () => {
     const sentAt: number[] = [];
     const fetcher: typeof fetch = async () => (sentAt.push(Date.now()), answers.shift()!);
     expect(await postAccounts(URL, {}, fetcher)).toEqual({ kind: 'ok', body: { token: 't' } });
-    expect(sentAt[1]! - sentAt[0]!).toBeGreaterThanOrEqual(990);
+    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(990);
   });
 
   it('gives up as unreachable when the busy wait would pass its bound; another 503 is a refusal', async () => {
