@@ -5,8 +5,9 @@ import tseslint from 'typescript-eslint';
 const SERVER_LAYERS = [
   ['tree', 'http'],
   ['store', 'settings', 'crm'],
-  ['rules'],
+  // The database core knows no app path: the rules and the accounts plug into it through its AccessPolicy.
   ['database'],
+  ['rules'],
   ['accounts'],
   ['context'],
   ['realtime', 'rest', 'storage'],

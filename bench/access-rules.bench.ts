@@ -1,6 +1,11 @@
 // Access-rule figures, in process: an attendee's filtered view of 10,000 records, and the checks of the writes
 // attendees make most (a notes write, a group move).
-import { UsersViewCache } from '../server/src/rules/users-view-cache.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NamespaceDatabase } from '../server/src/database/namespace-database.ts';
+import { APP_ACCESS_POLICY } from '../server/src/rules/app-access-policy.ts';
+import { SqliteStore } from '../server/src/store/sqlite-store.ts';
 import { userView } from '../server/src/rules/user-view.ts';
 import { writeVerdict } from '../server/src/rules/write-access.ts';
 import { normalizeValue } from '../server/src/tree/normalize-value.ts';
@@ -59,11 +64,16 @@ function timed(runs: number, fn: (i: number) => void): number[] {
 export async function run(): Promise<Row[]> {
   const root = tree();
   const users = (root as Record<string, TreeNode>)['Users']!;
-  const cache = new UsersViewCache(() => users);
-  const cold = timed(1, () => cache.usersJson(key(1)));
-  const warm = timed(30, (i) => cache.usersJson(key(i + 2)));
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-rules-'));
+  const store = new SqliteStore(dir, { synchronous: 'NORMAL' });
+  const db = new NamespaceDatabase('bench', store, root, undefined, APP_ACCESS_POLICY);
+  const usersJson = (uid: string) => db.viewJson('/Users', ['Users'], null, { uid, admin: false }, 'filtered');
+  const cold = timed(1, () => usersJson(key(1)));
+  const warm = timed(30, (i) => usersJson(key(i + 2)));
   const copied = timed(10, (i) => JSON.stringify(userView(['Users'], users, key(i + 2))));
-  const bytes = cache.usersJson(key(1)).length;
+  const bytes = usersJson(key(1)).length;
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
   const whole = JSON.stringify(users).length;
 
   const me = { uid: key(0), admin: false };

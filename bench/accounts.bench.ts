@@ -1,16 +1,21 @@
-// Accounts figures: the server-side login with 10,000 accounts in Users, time and bytes on the wire.
+// Accounts figures: the server-side login at 1,000, 10,000 and 100,000 accounts in Users (it finds the records of
+// an e-mail through an index, so it should cost one password check at any size), time and bytes on the wire.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../server/src/accounts/password-hash.ts';
+import { hashPassword, verifyPassword } from '../server/src/accounts/password-hash.ts';
 import type { Row } from './run.ts';
 import { ms, percentile, startBenchServer } from './bench-support.ts';
 
 const TOKEN = 'bench-admin-token-0123456789abcdef';
-const ACCOUNTS = 10_000;
+const SIZES = [1_000, 10_000, 100_000];
+/** The size the wire and refusal figures are taken at. */
+const DETAILED = 10_000;
 const LOGINS = 15;
+/** Logins per size, for the size comparison (the bench runner repeats the module and shows the range). */
+const SIZE_LOGINS = 5;
 
 interface Exchange {
   status: number;
@@ -42,7 +47,32 @@ function post(port: number, path: string, body: unknown): Promise<Exchange> {
   });
 }
 
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
 export async function run(): Promise<Row[]> {
+  const rows: Row[] = [];
+  const right = await hashPassword('Right Password');
+  const checks: number[] = [];
+  for (let i = 0; i < SIZE_LOGINS; i++) {
+    const started = performance.now();
+    await verifyPassword('right password', right);
+    checks.push(performance.now() - started);
+  }
+  rows.push({
+    area: 'accounts',
+    figure: 'one password check, in process (median)',
+    value: ms(median(checks)),
+    target: '',
+  });
+  for (const size of SIZES) rows.push(...(await atSize(size, right)));
+  return rows;
+}
+
+async function atSize(accounts: number, rightHash: string): Promise<Row[]> {
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-accounts-'));
   const rows: Row[] = [];
   try {
@@ -51,7 +81,7 @@ export async function run(): Promise<Row[]> {
     const cheap = await hashPassword('other', 1000);
     const users: Record<string, unknown> = {};
     const credentials: Record<string, unknown> = {};
-    for (let i = 0; i < ACCOUNTS; i++) {
+    for (let i = 0; i < accounts; i++) {
       const key = `-Bench${String(i).padStart(14, '0')}`;
       users[key] = {
         idFirebase: key,
@@ -76,10 +106,10 @@ export async function run(): Promise<Row[]> {
       };
       credentials[key] = { password: cheap, email: `attendee${i}@example.com` };
     }
-    const wanted = `-Bench${String(ACCOUNTS - 1).padStart(14, '0')}`;
+    const wanted = `-Bench${String(accounts - 1).padStart(14, '0')}`;
     credentials[wanted] = {
-      password: await hashPassword('Right Password'),
-      email: `attendee${ACCOUNTS - 1}@example.com`,
+      password: rightHash,
+      email: `attendee${accounts - 1}@example.com`,
     };
     const file = join(work, 'tree.json');
     writeFileSync(file, JSON.stringify({ Users: users, Credentials: credentials }));
@@ -94,9 +124,22 @@ export async function run(): Promise<Row[]> {
     delete process.env['ZELVO_ACCOUNT_LIMIT_PER_EMAIL'];
     delete process.env['ZELVO_ACCOUNT_LIMIT_PER_ADDRESS'];
     try {
-      const login = (password: string, email = `attendee${ACCOUNTS - 1}@example.com`) =>
+      const login = (password: string, email = `attendee${accounts - 1}@example.com`) =>
         post(server.port, '/accounts/login', { email, password });
       await login('warm up');
+      const times: number[] = [];
+      for (let i = 0; i < SIZE_LOGINS; i++) {
+        const exchange = await login('right password');
+        if (exchange.status !== 200) throw new Error(`login answered ${exchange.status}`);
+        times.push(exchange.ms);
+      }
+      rows.push({
+        area: 'accounts',
+        figure: `login, ${accounts} accounts (median)`,
+        value: ms(median(times)),
+        target: 'about one password check',
+      });
+      if (accounts !== DETAILED) return rows;
       const right: Exchange[] = [];
       const wrong: Exchange[] = [];
       const unknown: Exchange[] = [];
@@ -110,11 +153,7 @@ export async function run(): Promise<Row[]> {
           `login answered ${right.map((e) => e.status).join(',')} / ${wrong.map((e) => e.status).join(',')}`,
         );
       }
-      const median = (list: Exchange[]) =>
-        percentile(
-          list.map((e) => e.ms).sort((a, b) => a - b),
-          50,
-        );
+      const medianOf = (list: Exchange[]) => median(list.map((e) => e.ms));
       const p90 = percentile(
         right.map((e) => e.ms).sort((a, b) => a - b),
         90,
@@ -122,8 +161,8 @@ export async function run(): Promise<Row[]> {
       rows.push(
         {
           area: 'accounts',
-          figure: `login, ${ACCOUNTS} accounts: median / p90`,
-          value: `${ms(median(right))} / ${ms(p90)}`,
+          figure: `login, ${accounts} accounts: median / p90`,
+          value: `${ms(medianOf(right))} / ${ms(p90)}`,
           target: '≤ 300 ms',
         },
         {
@@ -135,7 +174,7 @@ export async function run(): Promise<Row[]> {
         {
           area: 'accounts',
           figure: 'refused login: wrong password / unknown e-mail (median)',
-          value: `${ms(median(wrong))} / ${ms(median(unknown))}`,
+          value: `${ms(medianOf(wrong))} / ${ms(medianOf(unknown))}`,
           target: 'about equal',
         },
       );

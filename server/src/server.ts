@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadAdminToken } from './accounts/admin-token.ts';
-import { createDatabaseCore } from './database/database-core.ts';
+import { createDatabaseCore, type DatabaseCore } from './database/database-core.ts';
+import { APP_ACCESS_POLICY } from './rules/app-access-policy.ts';
 import type { HttpHandler } from './http/http-handler.ts';
 import type { ServerContext, ServerOptions } from './context/server-context.ts';
 import { createRealtimeService } from './realtime/realtime-service.ts';
@@ -17,7 +18,7 @@ import { configurePasswordPool } from './accounts/hash-pool.ts';
 import { embeddedAccounts, type AccountsBackend } from './accounts/embedded-accounts.ts';
 import { hostedAccounts } from './accounts/hosted-accounts.ts';
 import { hostedSettings } from './settings/hosted-settings.ts';
-import { installCredentialGuard } from './accounts/credential-guard.ts';
+import { credentialGuard } from './accounts/credential-guard.ts';
 import { createSettingsHandler } from './hosting/settings-handler.ts';
 import { createStaticHandler } from './hosting/static-handler.ts';
 import { createConsoleHandler } from './hosting/console-handler.ts';
@@ -45,20 +46,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.hashPool) configurePasswordPool(options.hashPool);
   const admin = loadAdminToken(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const core = createDatabaseCore({ dataDir: options.dataDir, defaultNs: options.ns, seed: options.seed, log });
   const hosted = hostedSettings(options);
+  // The event's rules in every namespace; in the app's own, passwords never stay in `Users`.
+  const guard = hosted ? null : credentialGuard(() => core, options.ns, log);
+  const appPolicy = guard ? guard.around(APP_ACCESS_POLICY) : APP_ACCESS_POLICY;
+  const core: DatabaseCore = createDatabaseCore({
+    dataDir: options.dataDir,
+    defaultNs: options.ns,
+    seed: options.seed,
+    log,
+    policyFor: (ns) => (ns === options.ns ? appPolicy : APP_ACCESS_POLICY),
+  });
   let accounts: AccountsBackend;
   let startupHashing = Promise.resolve();
   if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);
   else {
-    const guard = installCredentialGuard(core, options.ns, log);
-    startupHashing = guard.migrateStored().hashing;
+    startupHashing = guard?.migrateStored().hashing ?? startupHashing;
     const embedded = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
     // A login that needs a password the background has not hashed yet hashes it first.
     const credential = embedded.store.credential;
     accounts = {
       ...embedded,
-      store: { ...embedded.store, credential: async (key) => (await guard.ensureMoved(key), credential(key)) },
+      store: { ...embedded.store, credential: async (key) => (await guard?.ensureMoved(key), credential(key)) },
     };
   }
   const { identify } = accounts;

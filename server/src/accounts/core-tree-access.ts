@@ -12,5 +12,6 @@ export function coreTreeAccess(core: DatabaseCore, ns: string): TreeAccess {
         executeWrite(core.namespace(ns), { kind: 'merge', path, data: values, caller: ADMIN_IDENTITY });
         core.afterCommit(resolve);
       }),
+    onWrite: (fn) => core.namespace(ns).onApplied(fn),
   };
 }

@@ -1,4 +1,6 @@
+import type { AccessPolicy } from '../database/access-policy.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
+import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { executeWrite } from '../database/write-request.ts';
 import { isObject, leafOf } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
@@ -8,6 +10,8 @@ import { hashPassword, isHashForm, PASSWORD_ITERATIONS } from './password-hash.t
 import { separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
 export interface CredentialGuard {
+  /** `rules` with every write's passwords taken out of `Users` before it is stored. */
+  around(rules: AccessPolicy): AccessPolicy;
   /**
    * Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`: hashes at
    * once, plain ones hashed in the background (`hashing` resolves when all are), so the port opens at once.
@@ -20,16 +24,17 @@ export interface CredentialGuard {
 }
 
 /**
- * Keeps passwords out of `Users` in the app's namespace: every write passes through `separateCredentials`
- * before it is stored, and plain passwords from the organisers are hashed off the event loop, then stored.
+ * Keeps passwords out of `Users` in the app's namespace of `core()` (asked for once the core exists): every
+ * write passes through `separateCredentials` before it is stored, and plain passwords from the organisers are
+ * hashed off the event loop, then stored.
  */
-export function installCredentialGuard(core: DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
-  const db = core.namespace(ns);
+export function credentialGuard(core: () => DatabaseCore, ns: string, log: (line: string) => void): CredentialGuard {
+  const db = (): NamespaceDatabase => core().namespace(ns);
   const pending = new Set<Promise<void>>();
   const storeHashOf = (entry: PlainPassword) => {
     const done = hashPassword(entry.password)
       .then((hash) => {
-        executeWrite(db, {
+        executeWrite(db(), {
           kind: 'merge',
           path: [CREDENTIALS, entry.key],
           data: { password: hash },
@@ -40,38 +45,41 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
       .finally(() => pending.delete(done));
     pending.add(done);
   };
-  db.writeFilter = (write, caller) => {
-    const separated = separateCredentials(write, caller?.admin === true);
-    for (const entry of separated.plain) storeHashOf(entry);
-    return separated.write;
-  };
 
   /** Plain passwords found at start, by record key, until their hash is stored. */
   const waiting = new Map<string, Promise<void> | null>();
   const moveOne = (key: string, background: boolean): Promise<void> => {
     const started = waiting.get(key);
     if (started) return started;
-    const leaf = leafOf(db.read([USERS, key, 'password']));
+    const leaf = leafOf(db().read([USERS, key, 'password']));
     const work = (async () => {
       if (leaf === null) return;
       const hash = isHashForm(leaf)
         ? leaf
         : await hashPassword(String(leaf), PASSWORD_ITERATIONS, { background, queue: 'start-up' });
-      executeWrite(db, {
+      executeWrite(db(), {
         kind: 'merge',
         path: [],
         data: { [`${USERS}/${key}/password`]: null, [`${CREDENTIALS}/${key}/password`]: hash },
         caller: ADMIN_IDENTITY,
       });
-      await new Promise<void>((resolve) => core.afterCommit(resolve));
+      await new Promise<void>((resolve) => core().afterCommit(resolve));
     })();
     waiting.set(key, work);
     return work.finally(() => waiting.delete(key));
   };
 
   return {
+    around: (rules) => ({
+      ...rules,
+      filterWrite(write, caller) {
+        const separated = separateCredentials(rules.filterWrite(write, caller), caller?.admin === true);
+        for (const entry of separated.plain) storeHashOf(entry);
+        return separated.write;
+      },
+    }),
     migrateStored() {
-      const users = db.read([USERS]);
+      const users = db().read([USERS]);
       if (!isObject(users)) return { hashing: Promise.resolve() };
       const changes: Record<string, unknown> = {};
       const plain: string[] = [];
@@ -88,14 +96,14 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
         if (leaf !== null) changes[`${CREDENTIALS}/${key}/password`] = leaf;
       }
       if (Object.keys(changes).length > 0) {
-        executeWrite(db, { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
+        executeWrite(db(), { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
       }
       const moved = Object.keys(changes).filter((path) => path.startsWith(`${USERS}/`)).length;
       if (moved + plain.length === 0) return { hashing: Promise.resolve() };
       if (plain.length > 0)
         log(`Hashing ${plain.length} plain password${plain.length === 1 ? '' : 's'} in the background`);
       const hashing = (async () => {
-        await new Promise<void>((resolve) => core.afterCommit(resolve));
+        await new Promise<void>((resolve) => core().afterCommit(resolve));
         // A few at a time, so a login for a record not started yet goes ahead of the rest (ensureMoved).
         let next = 0;
         const lane = async () => {
@@ -106,7 +114,7 @@ export function installCredentialGuard(core: DatabaseCore, ns: string, log: (lin
         };
         await Promise.all(Array.from({ length: passwordPool().settings.threads }, lane));
         // The freed pages and the log may still hold the old values: rewrite the file from what is live.
-        core.compact();
+        core().compact();
         log(
           `Moved ${moved + plain.length} password${moved + plain.length === 1 ? '' : 's'} out of ${USERS} (${plain.length} hashed on the way)`,
         );

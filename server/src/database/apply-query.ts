@@ -20,7 +20,8 @@ export function compareValues(a: TreeNode | null, b: TreeNode | null): number {
   return a < b ? -1 : a === b ? 0 : 1;
 }
 
-interface Post {
+/** A child as a query orders it. */
+export interface Post {
   name: string;
   /** What the index orders by: the child's value, its field, or its priority. */
   indexed: TreeNode | null;
@@ -39,7 +40,7 @@ function indexedValue(index: QueryIndex, node: TreeNode): TreeNode | null {
   }
 }
 
-function comparePosts(index: QueryIndex, a: Post, b: Post): number {
+export function comparePosts(index: QueryIndex, a: Post, b: Post): number {
   if (index.kind !== 'key') {
     const byValue = compareValues(a.indexed, b.indexed);
     if (byValue !== 0) return byValue;
@@ -52,25 +53,54 @@ function boundPost(index: QueryIndex, value: string | number | boolean | null, n
   return { name, indexed: value };
 }
 
+/** A child of the queried node, as the query orders it. */
+export function postOf(index: QueryIndex, name: string, node: TreeNode): Post {
+  return { name, indexed: indexedValue(index, node) };
+}
+
+/** Where a query starts and ends, made once for the many children it is compared with. */
+export interface QueryRange {
+  index: QueryIndex;
+  start: Post | null;
+  startInclusive: boolean;
+  end: Post | null;
+  endInclusive: boolean;
+}
+
+export function rangeOf(query: QuerySpec): QueryRange {
+  const { index, start, end } = query;
+  return {
+    index,
+    start: start ? boundPost(index, start.value, start.name) : null,
+    startInclusive: start?.inclusive ?? true,
+    end: end ? boundPost(index, end.value, end.name) : null,
+    endInclusive: end?.inclusive ?? true,
+  };
+}
+
+/** Whether a child lies between the query's start and end (its limit aside). */
+export function inRange(range: QueryRange, post: Post): boolean {
+  if (range.start) {
+    const c = comparePosts(range.index, range.start, post);
+    if (range.startInclusive ? c > 0 : c >= 0) return false;
+  }
+  if (range.end) {
+    const c = comparePosts(range.index, post, range.end);
+    if (range.endInclusive ? c > 0 : c >= 0) return false;
+  }
+  return true;
+}
+
 /** The children of `node` the query selects, as the client's filtered view expects them. */
 export function applyQuery(node: TreeNode | null, query: QuerySpec): TreeNode | null {
   if (!filtersChildren(query)) return node;
   if (!isObject(node)) return null;
   const { index } = query;
-  const startPost = query.start && boundPost(index, query.start.value, query.start.name);
-  const endPost = query.end && boundPost(index, query.end.value, query.end.name);
+  const range = rangeOf(query);
   let posts: Post[] = [];
   for (const name of childKeys(node)) {
-    const post = { name, indexed: indexedValue(index, node[name]!) };
-    if (startPost) {
-      const c = comparePosts(index, startPost, post);
-      if (query.start!.inclusive ? c > 0 : c >= 0) continue;
-    }
-    if (endPost) {
-      const c = comparePosts(index, post, endPost);
-      if (query.end!.inclusive ? c > 0 : c >= 0) continue;
-    }
-    posts.push(post);
+    const post = postOf(index, name, node[name]!);
+    if (inRange(range, post)) posts.push(post);
   }
   if (query.limit !== undefined && posts.length > query.limit) {
     posts.sort((a, b) => comparePosts(index, a, b));

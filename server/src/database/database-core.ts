@@ -4,9 +4,11 @@ import { SqliteStore } from '../store/sqlite-store.ts';
 import { parsePath } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { toPlainJson } from '../tree/tree-access.ts';
+import type { TreeNode } from '../tree/tree-node.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { NamespaceDatabase } from './namespace-database.ts';
-import { valueJson } from './push-messages.ts';
+import type { AccessPolicy } from './access-policy.ts';
+import { valueJsonOf } from './data-push.ts';
 import { checkNamespaceName } from './namespace-name.ts';
 
 export interface DatabaseCoreOptions {
@@ -17,6 +19,8 @@ export interface DatabaseCoreOptions {
   log(line: string): void;
   /** Namespaces are made on first use; this caps how many a client can make. */
   maxNamespaces?: number;
+  /** Who reads and writes what in each namespace. */
+  policyFor(ns: string): AccessPolicy;
 }
 
 /** Every namespace of the data folder, their durable store and the group commit they share. */
@@ -24,6 +28,8 @@ export interface DatabaseCore {
   readonly defaultNs: string;
   /** The live namespace database, made on first use (throws ValidationError for a bad name or too many). */
   namespace(ns: string): NamespaceDatabase;
+  /** Who reads and writes what in `ns`, whether or not it exists yet. */
+  policyOf(ns: string): AccessPolicy;
   /** The namespace if it exists (null otherwise); throws ValidationError for a bad name. */
   existing(ns: string): NamespaceDatabase | null;
   /** Forgets a namespace nobody wrote to, so visits cannot use up the cap. */
@@ -46,7 +52,9 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     process.exit(70);
   });
   const databases = new Map<string, NamespaceDatabase>();
-  for (const ns of store.namespaces()) databases.set(ns, new NamespaceDatabase(ns, store, store.load(ns), commits));
+  const open = (ns: string, root: TreeNode | null) =>
+    new NamespaceDatabase(ns, store, root, commits, options.policyFor(ns));
+  for (const ns of store.namespaces()) databases.set(ns, open(ns, store.load(ns)));
   const maxNamespaces = options.maxNamespaces ?? 256;
 
   const namespace = (ns: string): NamespaceDatabase => {
@@ -54,7 +62,7 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     if (!db) {
       checkNamespaceName(ns);
       if (databases.size >= maxNamespaces) throw new ValidationError('too many namespaces');
-      db = new NamespaceDatabase(ns, store, null, commits);
+      db = open(ns, null);
       databases.set(ns, db);
     }
     return db;
@@ -73,6 +81,7 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
   return {
     defaultNs: options.defaultNs,
     namespace,
+    policyOf: (ns) => databases.get(ns)?.policy ?? options.policyFor(ns),
     existing: (ns) => databases.get(ns) ?? (checkNamespaceName(ns), null),
     forgetIfEmpty(ns) {
       const db = databases.get(ns);
@@ -90,7 +99,7 @@ export function createDatabaseCore(options: DatabaseCoreOptions): DatabaseCore {
     close() {
       commits.flush();
       // The next start reads each namespace back from one text instead of its rows.
-      for (const db of databases.values()) if (db.tree !== null) store.saveSnapshot(db.name, valueJson(db.tree));
+      for (const db of databases.values()) if (db.tree !== null) store.saveSnapshot(db.name, valueJsonOf(db.tree));
       store.close();
     },
   };

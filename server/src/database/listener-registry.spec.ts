@@ -4,7 +4,17 @@ import { ListenerRegistry, type Listen } from './listener-registry.ts';
 const target = { push: () => {}, caller: null };
 const listen = (path: string): Listen => {
   const keys = path.split('/').filter(Boolean);
-  return { target, path: keys, pathString: '/' + keys.join('/'), tag: null, query: null, queryKey: path, cost: 0 };
+  return {
+    target,
+    path: keys,
+    pathString: '/' + keys.join('/'),
+    tag: null,
+    query: null,
+    queryKey: path,
+    access: 'whole',
+    view: null,
+    cost: 0,
+  };
 };
 
 describe('ListenerRegistry', () => {

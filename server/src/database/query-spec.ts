@@ -74,3 +74,8 @@ function parseBound(
     throw new ValidationError('query sin/ein must be boolean');
   return { value: value as BoundValue, name: name ?? defaultName, inclusive: inclusive ?? true };
 }
+
+/** Identifies a view: the path alone, or with the client's query when that filters children. */
+export function viewKey(pathString: string, query: QuerySpec, rawQuery: unknown): string {
+  return filtersChildren(query) ? pathString + '\u0000' + JSON.stringify(rawQuery) : pathString;
+}

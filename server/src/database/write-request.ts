@@ -1,8 +1,7 @@
-import type { Caller } from '../rules/caller.ts';
-import { mayWriteThere, writeVerdict } from '../rules/write-access.ts';
 import { hashNode } from '../tree/hash-node.ts';
 import type { Path } from '../tree/path.ts';
 import { prepareMerge, preparePut, type PreparedWrite } from '../tree/prepare-write.ts';
+import type { Caller } from './access-policy.ts';
 import type { NamespaceDatabase } from './namespace-database.ts';
 
 export interface WriteRequest {
@@ -24,15 +23,16 @@ export type WriteOutcome = CheckOutcome | { status: 'datastale'; currentHash: st
 /** Checks, authorises and commits one write (throws ValidationError for bad input). Shared by both interfaces. */
 export function executeWrite(db: NamespaceDatabase, request: WriteRequest): WriteOutcome {
   const write = prepare(db, request);
-  if (!mayWriteThere(write, request.caller)) return { status: 'permission_denied' };
+  const { policy } = db;
+  if (!policy.mayWriteAt(write, request.caller)) return { status: 'permission_denied' };
   // A stale compare-and-set is retried by the client on fresh data, so it must not meet the rules first.
   if (request.expectedHash !== undefined) {
     const currentHash = hashNode(db.read(request.path));
     if (currentHash !== request.expectedHash) return { status: 'datastale', currentHash };
   }
-  const verdict = writeVerdict(write, db.tree, request.caller);
+  const verdict = policy.mayWrite(write, db.tree, request.caller);
   if (verdict.status !== 'ok') return verdict;
-  const stored = db.writeFilter ? db.writeFilter(write, request.caller) : write;
+  const stored = policy.filterWrite(write, request.caller);
   db.apply(stored);
   return { status: 'ok', write: stored };
 }
@@ -40,7 +40,7 @@ export function executeWrite(db: NamespaceDatabase, request: WriteRequest): Writ
 /** Validation and rules without committing (on-disconnect writes are checked when registered, and again when they run). */
 export function checkWrite(db: NamespaceDatabase, request: WriteRequest): CheckOutcome {
   const write = prepare(db, request);
-  const verdict = writeVerdict(write, db.tree, request.caller);
+  const verdict = db.policy.mayWrite(write, db.tree, request.caller);
   return verdict.status === 'ok' ? { status: 'ok', write } : verdict;
 }
 

@@ -6,10 +6,11 @@ export const CONNECTION_LIMITS = {
   /** Bytes waiting to be sent to one client; a client that lets more pile up is cut off. */
   maxQueuedBytes: 32 * 1024 * 1024,
   /**
-   * Bytes of the filtered (query) views one client listens to at once: each write below such a view
-   * makes the server compute it again, so a larger one is refused with "too_big".
+   * Bytes of the filtered (query) views that the clients of one address listen to at once, across all
+   * their connections: the server holds each such view to push only its changes, so a listen beyond this
+   * is refused with "too_big".
    */
-  maxQueryViewBytes: 16 * 1024 * 1024,
+  maxQueryViewBytesPerAddress: 32 * 1024 * 1024,
   /**
    * Characters of views made afresh for one client's listens and gets (views shared with others are
    * free): a burst this big, then this much a second; past it, requests are refused with "too_big".

@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
-import type { Caller } from '../rules/caller.ts';
-import { readAccess } from '../rules/read-access.ts';
 import { parsePath, pathToString } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
@@ -14,12 +12,15 @@ import { InboundFrames } from './inbound-frames.ts';
 import { OutgoingQueue } from './outgoing-queue.ts';
 import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
 import { ViewWorkCredit } from './view-work-credit.ts';
+import type { Caller } from '../database/access-policy.ts';
+import type { DataPush } from '../database/data-push.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
-import { OutgoingMessage } from '../database/outgoing-message.ts';
-import { filtersChildren, parseQuerySpec } from '../database/query-spec.ts';
-import { okReplyWithJson, replyMessage, viewKey } from '../database/push-messages.ts';
+import { filtersChildren, parseQuerySpec, viewKey } from '../database/query-spec.ts';
 import { executeWrite } from '../database/write-request.ts';
+import { OutgoingMessage } from './outgoing-message.ts';
+import type { ViewBudget } from './view-budget.ts';
+import { okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
 
 const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
 
@@ -30,7 +31,10 @@ export interface ConnectionOptions {
   host: string;
   /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
   headerCredential: string | null;
-  /** The client's address, whose bytes in flight its incoming messages count against. */
+  /**
+   * The client's address: its incoming messages count against the address's bytes in flight, its filtered
+   * views against the address's `viewBudget`.
+   */
   address: string;
   /** An anonymous connection that sends nothing for this long is closed. */
   anonymousIdleMs: number;
@@ -38,6 +42,8 @@ export interface ConnectionOptions {
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
   afterCommit(send: () => void): void;
+  /** The bytes of filtered views held for each address. */
+  viewBudget: ViewBudget;
 }
 
 /** One client of the database over WebSocket. */
@@ -60,7 +66,7 @@ export class Connection implements PushTarget {
     private readonly options: ConnectionOptions,
   ) {
     this.outgoing = new OutgoingQueue(ws, options.afterCommit, () => this.closed);
-    this.listens = new ConnectionListens(options.db);
+    this.listens = new ConnectionListens(options.db, options.address, options.viewBudget);
     this.disconnectWrites = new DisconnectWrites(options.db, options.log);
     this.frames = new InboundFrames(options.address);
     this.idle = setTimeout(() => this.closeIfAnonymous(), options.anonymousIdleMs);
@@ -79,10 +85,14 @@ export class Connection implements PushTarget {
   }
 
   sendText(text: string): void {
-    this.push(new OutgoingMessage(text));
+    this.send(new OutgoingMessage(text));
   }
 
-  push(message: OutgoingMessage): void {
+  push(push: DataPush): void {
+    this.send(pushMessage(push));
+  }
+
+  private send(message: OutgoingMessage): void {
     if (this.closed) return;
     if (!this.outgoing.enqueue(message)) this.cutOff('the client does not read its data fast enough');
   }
@@ -177,11 +187,13 @@ export class Connection implements PushTarget {
       case 'g': {
         const path = parsePath(body['p']);
         const query = parseQuerySpec(body['q']);
-        if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+        const access = db.mayRead(path, this.caller);
+        if (access === 'denied') return this.refuseRead(id);
         if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
-        const json = db.viewJson(viewKey(pathToString(path), query, body['q']), path, query, this.caller, work);
+        const key = viewKey(pathToString(path), query, body['q']);
+        const json = db.viewJson(key, path, query, this.caller, access, work);
         this.work.spend(work.chars);
         if (!this.outgoing.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
@@ -275,7 +287,11 @@ export class Connection implements PushTarget {
     this.identity = caller;
     if (caller) this.signedInOnce = true;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
-    this.listens.seeAs(caller, (text) => this.sendText(text));
+    this.listens.seeAs(
+      caller,
+      (text) => this.sendText(text),
+      (push) => this.push(push),
+    );
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -287,7 +303,9 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
-    if (readAccess(path, this.caller) === 'denied') return this.refuseRead(id);
+    const { db } = this.options;
+    const access = db.mayRead(path, this.caller);
+    if (access === 'denied') return this.refuseRead(id);
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
@@ -300,17 +318,20 @@ export class Connection implements PushTarget {
       tag: tagged ? (tag as number) : null,
       query: tagged ? query : null,
       queryKey: viewKey(pathString, query, body['q']),
+      access,
+      view: null,
       cost: 0,
       wireQuery: body['q'],
     };
     const work = { chars: 0 };
-    const view = this.options.db.viewMessage(listen, work);
+    const view = db.watch(listen, work);
     this.work.spend(work.chars);
-    if (tagged) listen.cost = view.size;
-    const viewBytes = this.listens.bytesWith(listen, previous);
-    if (viewBytes === null) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
-    if (!this.outgoing.fits(view.size)) return this.refuseTooBig(id, QUEUE_FULL);
-    this.listens.add(key, listen, viewBytes);
+    if (!this.listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.outgoing.fits(view.size)) {
+      this.listens.unreserve(listen, previous);
+      return this.refuseTooBig(id, QUEUE_FULL);
+    }
+    this.listens.add(key, listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -329,6 +350,10 @@ export class Connection implements PushTarget {
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
     this.listens.remove(listenKey(pathString, tag));
     this.sendText(replyMessage(id, 'ok', null));
+  }
+
+  costChanged(listen: Listen): void {
+    this.listens.costChanged(listen);
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {

@@ -1,4 +1,4 @@
-import type { OutgoingMessage } from '../database/outgoing-message.ts';
+import type { OutgoingMessage } from './outgoing-message.ts';
 import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
 
 /** The client splits and joins messages at this many characters. */
@@ -22,8 +22,8 @@ export function splitMessage(text: string): string[] {
 
 /** The frames of a message as UTF-8 bytes, made once and kept on the message for every client it goes to. */
 export function encodedFrames(message: OutgoingMessage): Buffer[] {
-  if (message.encoded === undefined) message.encoded = splitMessage(message.text).map((p) => Buffer.from(p, 'utf8'));
-  return message.encoded as Buffer[];
+  message.encoded ??= splitMessage(message.text).map((p) => Buffer.from(p, 'utf8'));
+  return message.encoded;
 }
 
 export type AssembledMessage = { kind: 'message'; text: string } | { kind: 'too-large'; head: string } | null;

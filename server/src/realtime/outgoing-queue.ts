@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { OutgoingMessage } from '../database/outgoing-message.ts';
+import type { OutgoingMessage } from './outgoing-message.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { encodedFrames } from './frame-codec.ts';
 

@@ -5,8 +5,10 @@ import type { Identify } from '../accounts/identify.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
+import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { Connection } from './connection.ts';
 import { MAX_FRAME_CHARS } from './frame-codec.ts';
+import { ViewBudget } from './view-budget.ts';
 
 export interface RealtimeServiceOptions {
   core: DatabaseCore;
@@ -27,6 +29,7 @@ export interface RealtimeService {
 export function createRealtimeService(options: RealtimeServiceOptions): RealtimeService {
   const { core } = options;
   const connections = new Set<Connection>();
+  const viewBudget = new ViewBudget(CONNECTION_LIMITS.maxQueryViewBytesPerAddress);
   const connectionsPerNs = new Map<string, number>();
   const onConnectionClosed = (connection: Connection, ns: string) => {
     connections.delete(connection);
@@ -82,6 +85,7 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
         afterCommit: core.afterCommit,
+        viewBudget,
       });
       connections.add(connection);
     });

@@ -1,8 +1,8 @@
-import { replyMessage } from '../database/push-messages.ts';
+import { replyMessage } from './wire-messages.ts';
 
 export const QUEUE_FULL = 'this connection has too much data waiting to be read';
 export const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
-export const QUERY_VIEWS_FULL = 'the filtered views this connection listens to are too large';
+export const QUERY_VIEWS_FULL = 'the filtered views this address listens to are too large';
 
 /** The reply to a refused write: invalid data with its reason, anything else as the SDK's permission error. */
 export function refusal(id: number, outcome: { status: string; message?: string }): string {

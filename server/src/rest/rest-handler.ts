@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
-import { readAccess } from '../rules/read-access.ts';
 import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { answerPreflight, corsHeaders, type CorsRules } from '../http/cors.ts';
@@ -88,6 +87,8 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   const isRead = method === 'GET' || method === 'HEAD';
   const db = isRead ? core.existing(ns) : core.namespace(ns);
   const caller = authenticate(req, params, options.identify);
+  // Read access is decided once for the request; its answer, its hash and a stale write's answer follow it.
+  const access = core.policyOf(ns).mayRead(path, caller);
   const pretty = params.get('print') === 'pretty';
   const silent = params.get('print') === 'silent';
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
@@ -98,8 +99,8 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   if (isRead || db === null) {
     if (!isRead) throw new HttpRefusal(500, 'namespace unavailable');
     const query = parseRestQuery(params);
-    const stored = db === null ? (readAccess(path, caller) === 'denied' ? undefined : null) : db.viewFor(path, caller);
-    if (stored === undefined) throw new HttpRefusal(401, 'Permission denied');
+    if (access === 'denied') throw new HttpRefusal(401, 'Permission denied');
+    const stored = db === null ? null : db.sharedView(path, caller, access);
     const isShallow = params.get('shallow') === 'true';
     if (isShallow && query) throw new ValidationError('shallow cannot be combined with a query');
     const build = () => {
@@ -110,7 +111,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
     };
     // Equal reads between two writes share one answer text, however many clients ask; a view filtered
     // for one attendee is theirs alone.
-    const viewer = readAccess(path, caller) === 'filtered' && caller ? `\u0000${caller.uid}` : '';
+    const viewer = access === 'filtered' ? `\u0000${core.policyOf(ns).viewerKey(path, caller)}` : '';
     const pathKey = pathToString(path) + viewer;
     const text = db === null ? build() : db.cachedText(`rest\u0000${pathKey}\u0000${readKey(params)}`, build);
     const headers: Record<string, string> = {};
@@ -157,7 +158,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   if (outcome.status === 'permission_denied') throw new HttpRefusal(401, 'Permission denied');
   if (outcome.status === 'invalid_data') throw new HttpRefusal(400, outcome.message);
   if (outcome.status === 'datastale') {
-    const current = JSON.stringify(toExportJson(db.viewFor(path, caller) ?? null));
+    const current = JSON.stringify(toExportJson(access === 'denied' ? null : db.view(path, caller, access)));
     core.afterCommit(() => send(res, 412, JSON.parse(current), pretty, { ETag: outcome.currentHash || NULL_ETAG }));
     return;
   }

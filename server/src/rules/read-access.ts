@@ -1,13 +1,14 @@
+import type { ReadAccess } from '../database/access-policy.ts';
 import type { Path } from '../tree/path.ts';
 import type { Caller } from './caller.ts';
 import { PUBLIC_USER_FIELDS, SECRET_USER_FIELDS, USERS } from '@zelvo/shared/user-fields';
+
+export type { ReadAccess };
 
 /**
  * How much of the value at a path a caller may read: nothing, all of it, or a view filtered per
  * caller (the `Users` records, of which other attendees see public fields only).
  */
-export type ReadAccess = 'denied' | 'whole' | 'filtered';
-
 export function readAccess(path: Path, caller: Caller): ReadAccess {
   if (caller === null) return 'denied';
   if (caller.admin) return 'whole';

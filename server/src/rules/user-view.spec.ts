@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeValue } from '../tree/normalize-value.ts';
 import type { TreeNode } from '../tree/tree-node.ts';
-import { userView, userViewOfSet } from './user-view.ts';
+import { userView } from './user-view.ts';
 
 const tree = (value: unknown) => normalizeValue(value, [], () => 0) as TreeNode;
 const record = (uid: string) => ({
@@ -39,25 +39,5 @@ describe('userView', () => {
     expect(userView(['Users', 'other', 'email'], 'x', 'me')).toBeNull();
     expect(userView(['Users', 'other', 'name'], 'n', 'me')).toBe('n');
     expect(userView(['Users', 'other'], tree({ email: 'x' }), 'me')).toBeNull();
-  });
-
-  it.each([
-    ['a private field of another', ['Users', 'other', 'notes'], 'x', null],
-    ['a public field of another', ['Users', 'other', 'imageProfile'], 'http://q', 'http://q'],
-    ['the password of the viewer', ['Users', 'me', 'password'], 'h', null],
-    ['the notes of the viewer', ['Users', 'me', 'notes'], 'x', 'x'],
-  ])('a pushed set of %s', (_name, path, value, seen) => {
-    const out = userViewOfSet({ path, value }, 'me');
-    expect(out === null ? null : out.value).toBe(seen);
-  });
-
-  it('turns a pushed whole record of another into its public fields, and keeps a removal', () => {
-    expect(plain(userViewOfSet({ path: ['Users', 'other'], value: tree(record('other')) }, 'me')!.value)).toEqual(
-      publicOf('other'),
-    );
-    expect(userViewOfSet({ path: ['Users', 'other'], value: null }, 'me')).toEqual({
-      path: ['Users', 'other'],
-      value: null,
-    });
   });
 });

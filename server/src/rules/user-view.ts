@@ -1,4 +1,3 @@
-import type { WriteSet } from '../tree/prepare-write.ts';
 import type { Path } from '../tree/path.ts';
 import { isObject, newObject, type TreeNode, type TreeObject } from '../tree/tree-node.ts';
 import { fieldVisible } from './read-access.ts';
@@ -9,13 +8,6 @@ export function userView(path: Path, value: TreeNode | null, viewer: string): Tr
   if (path.length === 1) return usersView(value, viewer);
   if (path.length === 2) return recordView(path[1]!, value, viewer);
   return fieldVisible(path[1]!, path[2]!, viewer) ? value : null;
-}
-
-/** A write's set as `viewer` receives it, or null when it changes nothing that viewer sees. */
-export function userViewOfSet(set: WriteSet, viewer: string): WriteSet | null {
-  const { path } = set;
-  if (path.length >= 3 && !fieldVisible(path[1]!, path[2]!, viewer)) return null;
-  return path.length >= 3 ? set : { path, value: userView(path, set.value, viewer) };
 }
 
 function usersView(users: TreeNode | null, viewer: string): TreeNode | null {

@@ -1,5 +1,6 @@
-export type WriteVerdict =
-  { status: 'ok' } | { status: 'permission_denied' } | { status: 'invalid_data'; message: string };
+import type { WriteVerdict } from '../database/access-policy.ts';
+
+export type { WriteVerdict };
 
 export const ALLOWED: WriteVerdict = Object.freeze({ status: 'ok' });
 export const DENIED: WriteVerdict = Object.freeze({ status: 'permission_denied' });

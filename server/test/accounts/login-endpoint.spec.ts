@@ -69,6 +69,22 @@ describe('POST /accounts/login', () => {
     expect(user.uid).toBe('-K1');
   });
 
+  it('finds a record by the e-mail an organiser gave it after start, and no longer by its old one', async () => {
+    const patch = (email: string) =>
+      fetch(`${server.url}/Users/-K4.json?auth=${server.adminToken}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ email }),
+      });
+    expect((await patch('Moved@Example.com')).status).toBe(200);
+    try {
+      expect((await login('moved@example.com', ' two  blanks')).status).toBe(200);
+      expect((await login('solo@example.com', ' two  blanks')).status).toBe(401);
+    } finally {
+      await patch('solo@example.com');
+    }
+    expect((await login('solo@example.com', ' two  blanks')).status).toBe(200);
+  });
+
   it.each([
     ['no JSON', 'x'],
     ['a number for the e-mail', { email: 1, password: 'x' }],

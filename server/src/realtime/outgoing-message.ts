@@ -1,10 +1,10 @@
 /**
  * One message for clients, built once and shared by every client it goes to: the transport keeps its
- * encoded form on it, so a push to a thousand listeners is encoded once.
+ * encoded frames on it, so a push to a thousand listeners is encoded once.
  */
 export class OutgoingMessage {
-  /** Filled by the transport on first send. */
-  encoded: unknown = undefined;
+  /** Filled on first send. */
+  encoded: Buffer[] | undefined = undefined;
 
   constructor(readonly text: string) {}
 
