@@ -23,6 +23,7 @@ export default defineConfig({
     // Load tests run on their own afterwards (vitest.load.config.ts), so their load slows no other test.
     exclude: ['**/node_modules/**', 'server/test/load/**'],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -31,9 +31,22 @@ export async function run(): Promise<Row[]> {
     await page.goto(`${base}/organiser/`);
     await page.locator('.admin-token input').fill(TOKEN);
     await page.locator('.sign-in-button').click();
+    const defined = await fetch(`${base}/Pages/events/bench.json`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${TOKEN}` },
+      body: JSON.stringify({
+        name: 'Bench',
+        city: 'Mexico',
+        venue: 'Hall',
+        day: '2027-01-01',
+        start: '09:00',
+        end: '10:00',
+      }),
+    });
+    if (!defined.ok) throw new Error(`event write answered ${defined.status}`);
     await page.locator('.section-link[data-section="desk"]').click();
-    await page.locator('.event-id-input input').fill('bench');
-    await page.waitForFunction(() => document.querySelector('.checkin-count')?.textContent?.trim() === '0');
+    await page.locator('.desk-event[data-event="bench"]').click();
+    await page.waitForFunction(() => document.querySelector('.checkin-count')?.textContent?.trim() === '0 checked in');
     for (let i = 1; i <= CHECK_INS; i++) {
       const started = performance.now();
       const res = await fetch(`${base}/Event/bench/Participantes/u${i}.json`, {
@@ -43,7 +56,7 @@ export async function run(): Promise<Row[]> {
       });
       if (!res.ok) throw new Error(`check-in write answered ${res.status}`);
       await page.waitForFunction(
-        (n) => document.querySelector('.checkin-count')?.textContent?.trim() === String(n),
+        (n) => document.querySelector('.checkin-count')?.textContent?.trim() === `${n} checked in`,
         i,
         {
           polling: 'raf',

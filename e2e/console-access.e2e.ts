@@ -15,6 +15,7 @@ const SECTIONS = [
   'groups',
   'crm-lists',
   'announcements',
+  'events',
   'desk',
   'attendees',
   'event-file',

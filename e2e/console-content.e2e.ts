@@ -131,6 +131,58 @@ test('an organiser edits the home title and a talk while a phone shows each chan
   await attendee.close();
 });
 
+test('an organiser adds Spanish versions of the texts and a phone in Spanish shows them live', async ({
+  zelvo,
+  page,
+  browser,
+}) => {
+  const attendee = await phone(browser, 'es-MX');
+  const app = await attendee.newPage();
+  await openLoggedIn(app, zelvo.url, profileOf(me));
+  const phoneHome = phoneTab(app, 'home').locator('page-home');
+  // Without a Spanish version the text shows as it is.
+  await expect(phoneHome.locator('.home-title')).toHaveText('Welcome');
+
+  await signInToConsole(page, zelvo);
+  const editor = page.locator('.home-editor');
+  await expect(editor.locator('.field-Title_es')).toContainText('Title in Spanish (optional)');
+  await type(page, '.home-editor .field-Title_es', 'Bienvenidos');
+  await type(page, '.home-editor .field-Button_es', 'REGISTRAR ENTRADA');
+  await editor.locator('.save').click();
+  await expect
+    .poll(() => zelvo.get('Pages/home'))
+    .toEqual({ ...home, Title_es: 'Bienvenidos', Button_es: 'REGISTRAR ENTRADA' });
+  await expect(app.locator('html')).toHaveAttribute('lang', 'es-MX');
+  await expect(phoneHome.locator('.home-title')).toHaveText('Bienvenidos');
+  await expect(phoneHome.locator('.check-in-button')).toHaveText('REGISTRAR ENTRADA');
+
+  await openSection(page, 'schedule');
+  await page.locator('.talks .content-row', { hasText: 'Keynote' }).locator('.edit-row').click();
+  await type(page, '.talk-form .talk-title-es-input', ' Conferencia magistral ');
+  await type(page, '.talk-form .talk-description-es', 'Sobre la conferencia');
+  await page.locator('.talk-form .save').click();
+  await expect(page.locator('.talk-form')).toHaveCount(0);
+  expect(await zelvo.get('Pages/schedule/1/1/title_es')).toBe('Conferencia magistral');
+  expect(await zelvo.get('Pages/schedule/1/1/event/description_es')).toBe('Sobre la conferencia');
+  await app.locator('ion-tab-button[tab=schedule]').click();
+  const phoneSchedule = phoneTab(app, 'schedule').locator('page-schedule');
+  await expect(phoneSchedule.locator('.talk-title')).toHaveText(['Opening', 'Conferencia magistral']);
+  await phoneSchedule.locator('.talk').nth(1).click();
+  const detail = phoneTab(app, 'schedule').locator('page-event');
+  await expect(detail.locator('.event-title')).toHaveText('Conferencia magistral');
+  await expect(detail.locator('.event-description')).toHaveText('Sobre la conferencia');
+
+  await openSection(page, 'cases');
+  await page.locator('.cases .content-row', { hasText: 'Freight' }).locator('.edit-row').click();
+  await type(page, '.case-form .case-title-es-input', 'Carga');
+  await page.locator('.case-form .save').click();
+  await expect(page.locator('.case-form')).toHaveCount(0);
+  await app.locator('ion-tab-button[tab=links]').click();
+  await expect(phoneTab(app, 'links').locator('.case-title')).toHaveText(['Retail', 'Carga']);
+  expect(await zelvo.get('Pages/cases/1')).toEqual({ ...cases[1], title_es: 'Carga' });
+  await attendee.close();
+});
+
 test('invalid edits are refused with a clear message and nothing is written', async ({ zelvo, page }) => {
   await signInToConsole(page, zelvo);
   const homeEditor = page.locator('.home-editor');

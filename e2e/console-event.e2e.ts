@@ -38,7 +38,7 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
   await page.locator('.save-motto').click();
   await type(page, '.new-group-motto', 'Latecomers');
   await page.locator('.add-group').click();
-  await expect(page.locator('.group-card ion-card-title')).toHaveText(['Group 1', 'Group 2', 'Group 3']);
+  await expect(page.locator('.group-card ion-card-title')).toHaveText(['Group 0', 'Group 1', 'Group 2']);
   // The members stay where they were: only the motto and the new entry are written.
   expect(await zelvo.get('Pages/groups')).toEqual([
     tree.Pages.groups[0],
@@ -48,10 +48,10 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
 
   await openSection(page, 'attendees');
   const row = (id: string) => page.locator(`.attendee[data-id="${id}"]`);
-  await expect(row('u-ana').locator('.attendee-group')).toHaveText('Group 1: Early birds');
+  await expect(row('u-ana').locator('.attendee-group')).toHaveText('Group 0: Early birds');
   await expect(row('u-ana').locator('.attendee-headshot')).toHaveText('yes');
   await expect(row('u-ana').locator('.attendee-checkins')).toHaveText('1');
-  await expect(row('u-ben').locator('.attendee-group')).toHaveText('Group 2: Night owls');
+  await expect(row('u-ben').locator('.attendee-group')).toHaveText('Group 1: Night owls');
   await expect(row('u-ben').locator('.attendee-headshot')).toHaveText('no');
   await expect(row('u-ben').locator('.attendee-checkins')).toHaveText('—');
   await zelvo.put('Event/gala/Participantes/u-ben', { name: 'ben ode' });
@@ -64,7 +64,15 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
   const rest = await fetch(`${zelvo.url}/.json?format=export`, {
     headers: { Authorization: `Bearer ${zelvo.adminToken}` },
   });
-  expect(exported).toEqual(await rest.json());
+  // The sign-in credentials stay on the server unless the organiser ticks them in.
+  const { Credentials: credentials, ...everythingElse } = (await rest.json()) as Record<string, unknown>;
+  expect(credentials).toBeDefined();
+  expect(exported).toEqual(everythingElse);
+  await page.locator('.with-credentials').click();
+  const withCredentials = page.waitForEvent('download');
+  await page.locator('.export-event').click();
+  const whole = JSON.parse(readFileSync(await (await withCredentials).path(), 'utf8')) as Record<string, unknown>;
+  expect(whole['Credentials']).toEqual(credentials);
 
   const next = { Pages: { home: { Title: 'Imported', Button: 'GO' } }, 'Event-List': { Mexico: '1', Houston: '2' } };
   const chooser = page.waitForEvent('filechooser');
@@ -73,13 +81,13 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
     await chooser
   ).setFiles({ name: 'next.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(next)) });
   const preview = page.locator('.import-preview tbody tr');
-  // The server keeps the attendees' credentials in a node of its own, which a whole-event import replaces too.
+  // Per key what the import adds, changes and removes; a file without the sign-in credentials keeps them.
   await expect(preview).toHaveText([
-    /Credentials\s*2\s*—\s*removed/,
-    /Event\s*2\s*—\s*removed/,
-    /Event-List\s*—\s*2\s*added/,
-    /Pages\s*2\s*1\s*replaced/,
-    /Users\s*2\s*—\s*removed/,
+    /^Credentials\s*0\s*0\s*0\s*kept \(not in the file\)\s*$/,
+    /^Event\s*0\s*0\s*1\s*Event\s*removed\s*$/,
+    /^Event-List\s*1\s*Event-List\s*0\s*0\s*added\s*$/,
+    /^Pages\s*0\s*2\s*Pages\/home\/Button\s*Pages\/home\/Title\s*1\s*Pages\/groups\s*changed\s*$/,
+    /^Users\s*0\s*0\s*1\s*Users\s*removed\s*$/,
   ]);
   // Nothing is written before the confirmation; declining keeps the event.
   await page.locator('.run-import').click();
@@ -90,7 +98,9 @@ test('groups, attendees and the event file: a motto and a group added, who is wh
   await page.locator('.run-import').click();
   await page.locator('.confirm-alert button', { hasText: 'Replace' }).click();
   await expect(page.locator('.import-done')).toHaveText('Imported next.json: 2 top-level keys.');
-  expect(await zelvo.get('')).toEqual(next);
+  const { Credentials: kept, ...imported } = await zelvo.get<Record<string, unknown>>('');
+  expect(imported).toEqual(next);
+  expect(Object.keys(kept as object).sort()).toEqual(['u-ana', 'u-ben']);
 
   // A file that is not an event is refused before any preview.
   const bad = page.waitForEvent('filechooser');

@@ -2,7 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { test, expect, openLoggedIn } from './support/fixtures';
 import { fakeCameraShowing } from './support/qr-video';
 import type { ZelvoServer } from './support/zelvo-server';
-import { profileOf, storedForm, userRecord } from './support/records';
+import { eventInfo, profileOf, storedForm, userRecord } from './support/records';
 import { jpeg } from './support/jpeg';
 
 const PREFIX = 'VENUEQ';
@@ -49,7 +49,10 @@ const checkInButton = (page: Page) => homePage(page).locator('.check-in-button')
 
 test.use({
   launchOptions: fakeCameraShowing('valid', `${PREFIX}-spring_gala-hall b`),
-  serverOptions: { tree: { Pages: { home } }, env: { ZELVO_CHECKIN_PREFIX: PREFIX } },
+  serverOptions: {
+    tree: { Pages: { home, events: { spring_gala: eventInfo('Spring gala', { venue: 'Hall B' }) } } },
+    env: { ZELVO_CHECKIN_PREFIX: PREFIX },
+  },
 });
 
 test.describe('check-in with a venue code', () => {
@@ -96,13 +99,14 @@ test.describe('check-in with a venue code', () => {
         name: record['name'],
         company: record['company'],
         designation: record['designation'],
+        checkedInAt: expect.any(Number),
       });
     await expect(page.locator('.qr-scanner-overlay')).toHaveCount(0);
     expect(alerts).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     // The recorded check-in is confirmed with the event and the time; the home screen stays as it was.
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      /^Checked in at spring_gala, \d{2}:\d{2}\s?[AP]M$/,
+      /^Checked in at Spring gala, Hall B, \d{2}:\d{2}$/,
     );
     await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect(checkInButton(page)).toBeEnabled();
@@ -117,6 +121,18 @@ test.describe('check-in with a venue code', () => {
     await expect(page.locator('ion-toast .toast-message').last()).toBeVisible();
     await page.locator('ion-tab-button[tab=schedule]').click();
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab=home]').click();
+
+    // A further scan of the same code writes nothing and says when the attendee arrived.
+    const first = await zelvo.get<{ checkedInAt: number }>('Event/spring_gala/Participantes/u-ana');
+    const clock = new Date(first.checkedInAt).toTimeString().slice(0, 5);
+    await checkInButton(page).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      `You were already checked in at Spring gala at ${clock}`,
+    );
+    expect(await zelvo.get('Event/spring_gala/Participantes/u-ana')).toEqual(first);
+    // Home lists the check-ins of today.
+    await expect(homePage(page).locator('.todays-check-in')).toHaveText([`Spring gala, Hall B${clock}`]);
   });
 
   test('a picture address that differs from the default only in letter case opens the scanner at once', async ({
@@ -141,6 +157,7 @@ test.describe('check-in with a venue code', () => {
         name: record['name'],
         company: record['company'],
         designation: record['designation'],
+        checkedInAt: expect.any(Number),
       });
     expect(alerts).toEqual([]);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);

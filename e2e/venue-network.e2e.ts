@@ -5,7 +5,8 @@ import { test, expect, openLoggedIn } from './support/fixtures';
 import { reopenFromOfflineShell, waitForOfflineShell } from './support/offline-shell';
 import { fakeCameraShowing } from './support/qr-video';
 import { jpeg } from './support/jpeg';
-import { profileOf, userRecord } from './support/records';
+import { eventInfo, profileOf, userRecord } from './support/records';
+import { openSection, signInToConsole } from './console-support';
 
 const PREFIX = 'VENUEQ';
 const me = userRecord('u-vi', { imageProfile: 'https://pictures.example/u-vi.jpg' });
@@ -13,14 +14,18 @@ const home = { Title: 'Welcome to the summit', Button: 'CHECK IN' };
 
 test.use({
   launchOptions: fakeCameraShowing('venue-door', `${PREFIX}-keynote`),
-  serverOptions: { tree: { Users: { 'u-vi': me }, Pages: { home } }, env: { ZELVO_CHECKIN_PREFIX: PREFIX } },
+  serverOptions: {
+    tree: { Users: { 'u-vi': me }, Pages: { home, events: { keynote: eventInfo('Keynote') } } },
+    env: { ZELVO_CHECKIN_PREFIX: PREFIX },
+  },
 });
 
 const checkInButton = (page: Page) => page.locator('page-home .check-in-button');
 const banner = (page: Page) => page.locator('.connection-banner');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const CONFIRMED = /^Checked in at keynote, \d{2}:\d{2}\s?[AP]M$/;
-const KEPT = 'You are offline. Your check-in at keynote will be recorded when you are back online.';
+const CONFIRMED = /^Checked in at Keynote, Hall A, \d{2}:\d{2}$/;
+// The phone has seen the event list, so even offline it names the event.
+const KEPT = 'You are offline. Your check-in at Keynote will be recorded when you are back online.';
 
 /** What the organisers' command prints for the event, read from the server's data folder. */
 function checkinsCommand(dataDir: string): string {
@@ -75,7 +80,10 @@ test.describe('on a venue network', () => {
     await checkInButton(page).click();
     await expect(toast(page)).toHaveText(KEPT);
     const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zelvo-pending-check-ins'));
-    expect(JSON.parse(kept!)).toMatchObject([{ eventId: 'keynote', idFirebase: 'u-vi' }]);
+    expect(JSON.parse(kept!)).toMatchObject([{ eventId: 'keynote', idFirebase: 'u-vi', offline: true }]);
+    const scannedAt = (JSON.parse(kept!) as { scannedAt: number }[])[0]!.scannedAt;
+    await expect(page.locator('.todays-check-in')).toContainText('Keynote, Hall A');
+    await expect(page.locator('.todays-check-in')).toContainText('waiting to be sent');
 
     // The app is closed and opened again while the server is still down: it opens, the scan stays kept.
     await page.reload();
@@ -89,12 +97,35 @@ test.describe('on a venue network', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.zelvo-pending-check-ins')))
       .toBeNull();
-    expect(await zelvo.get('Event/keynote/Participantes')).toEqual({
-      'u-vi': { imageProfile: me.imageProfile, name: me.name, company: me.company, designation: me.designation },
+    // The record keeps the phone's time of the scan beside the server's time of its arrival.
+    const record = await zelvo.get<Record<string, unknown>>('Event/keynote/Participantes/u-vi');
+    expect(record).toEqual({
+      imageProfile: me.imageProfile,
+      name: me.name,
+      company: me.company,
+      designation: me.designation,
+      checkedInAt: expect.any(Number),
+      scannedAt,
     });
+    expect(record['checkedInAt'] as number).toBeGreaterThan(scannedAt);
+    await expect(page.locator('.todays-check-in-time')).toHaveText(/^\d{2}:\d{2}$/);
     const csv = checkinsCommand(zelvo.dataDir).trim().split('\n');
     expect(csv).toHaveLength(2);
-    expect(csv[1]).toMatch(/^u-vi,/);
+    expect(csv[1]).toMatch(/^u-vi,.*,offline scan$/);
+    expect(csv[1]).toContain(new Date(scannedAt).toISOString().slice(0, 19) + 'Z');
+
+    // The desk shows the way and the scan's own time.
+    const desk = await page
+      .context()
+      .browser()!
+      .newPage({ viewport: { width: 1280, height: 860 } });
+    await signInToConsole(desk, zelvo);
+    await openSection(desk, 'desk');
+    await desk.locator('.desk-event[data-event="keynote"]').click();
+    const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+    await expect(desk.locator('.arrival-way')).toHaveText(`offline scan (scanned ${clock(scannedAt)})`);
+    await expect(desk.locator('.arrival-time')).toHaveText(clock(record['checkedInAt'] as number));
+    await desk.close();
   });
 
   test('a check-in scanned offline in a run that stays open is sent when the connection returns', async ({

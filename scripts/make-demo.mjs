@@ -235,6 +235,60 @@ members.forEach((contact, i) => {
   groups[group].group.push({ idUser: key });
 });
 
+// The Spanish versions the organisers wrote beside some texts, shown by phones in Spanish.
+const SPANISH = {
+  'Registration and breakfast': 'Registro y desayuno',
+  'Opening keynote: one company, two cities': 'Conferencia inaugural: una empresa, dos ciudades',
+  'Customer stories from the field': 'Historias de clientes desde el campo',
+  'Safety first: the new field protocol': 'La seguridad primero: el nuevo protocolo de campo',
+  'Group challenge: design a better hand-over': 'Reto en grupo: diseñen una mejor entrega',
+  'Data we trust': 'Datos en los que confiamos',
+  'Automation on the warehouse floor': 'Automatización en el almacén',
+  'Energy savings that add up': 'Ahorros de energía que suman',
+  'Panel: growing careers across borders': 'Panel: crecer profesionalmente entre fronteras',
+  'Group challenge: prototype day': 'Reto en grupo: día de prototipos',
+  'Evening reception': 'Recepción de la noche',
+  'Security in everyday work': 'Seguridad en el trabajo diario',
+  'The road map for our customer portal': 'La hoja de ruta de nuestro portal de clientes',
+  'Group challenge: final pitches': 'Reto en grupo: presentaciones finales',
+  'Closing and awards': 'Clausura y premios',
+  'Cutting delivery times in Monterrey': 'Menos tiempo de entrega en Monterrey',
+  'A safer night shift in Houston': 'Un turno nocturno más seguro en Houston',
+  'One dashboard for every shipment': 'Un solo tablero para cada envío',
+  'Robots that pick, people who decide': 'Robots que surten, personas que deciden',
+  'Greener buildings, lower bills': 'Edificios más verdes, recibos más bajos',
+  'Onboarding in a week': 'Integración en una semana',
+  'Collect your badge at the front desk, meet your group and have breakfast before the opening. Remember to upload your headshot in the app: you will need it to check in.':
+    'Recoge tu gafete en la recepción, conoce a tu grupo y desayuna antes de la inauguración. No olvides subir tu foto en la app: la necesitarás para registrar tu entrada.',
+  'Our leadership team looks back at a year of growth in Mexico and Houston, and sets out the three priorities for the year ahead.':
+    'Nuestro equipo directivo repasa un año de crecimiento en México y Houston, y presenta las tres prioridades para el año que viene.',
+  'Three field teams share what they learned on site this year: what worked, what did not, and what they would do again.':
+    'Tres equipos de campo comparten lo que aprendieron este año: qué funcionó, qué no y qué volverían a hacer.',
+  'A practical walk through the updated field safety protocol, with the checklists every crew will use from next month.':
+    'Un recorrido práctico por el protocolo de seguridad actualizado, con las listas de verificación que cada cuadrilla usará a partir del próximo mes.',
+  'Work with your group on a real hand-over problem between sales and operations. The best three ideas are presented on day three.':
+    'Trabaja con tu grupo en un problema real de entrega entre ventas y operaciones. Las tres mejores ideas se presentan el tercer día.',
+  'How route planning and early loading shaved a day off regional deliveries.':
+    'Cómo la planeación de rutas y la carga anticipada le quitaron un día a las entregas regionales.',
+  'Lighting, pairing and a simple check-in routine for the night crews.':
+    'Iluminación, trabajo en pareja y una rutina sencilla de registro para las cuadrillas nocturnas.',
+  'The analytics team replaced five spreadsheets with one live view.':
+    'El equipo de análisis reemplazó cinco hojas de cálculo con una sola vista en vivo.',
+  'Six months of the warehouse picking pilot, in numbers.':
+    'Seis meses del piloto de surtido en el almacén, en cifras.',
+  'Fourteen percent less energy across our facilities in one year.':
+    'Catorce por ciento menos energía en nuestras instalaciones en un año.',
+  'New hires now reach their first customer visit in five days.':
+    'Las nuevas contrataciones ya llegan a su primera visita con clientes en cinco días.',
+};
+/** The record with a `<field>_es` beside each of its fields that has a Spanish version. */
+const withSpanish = (record) => ({
+  ...record,
+  ...Object.fromEntries(
+    ['title', 'description'].filter((f) => SPANISH[record[f]]).map((f) => [`${f}_es`, SPANISH[record[f]]]),
+  ),
+});
+
 // Talk ids come from a sequence of their own, so adding a talk leaves the attendees' keys as they are.
 let talkState = 20260316;
 function talkId(day, n) {
@@ -248,10 +302,8 @@ function talkId(day, n) {
 
 const talk = (day, n, time, room, title, presenters, description) => ({
   id: talkId(day, n),
-  image: pic(`talk-${day}-${n}`),
-  title,
-  schedule: `${time} · ${room}`,
-  event: { image: pic(`talk-${day}-${n}`), title, schedule: `${time} · ${room}`, presenters, description },
+  ...withSpanish({ image: pic(`talk-${day}-${n}`), title, schedule: `${time} · ${room}` }),
+  event: withSpanish({ image: pic(`talk-${day}-${n}`), title, schedule: `${time} · ${room}`, presenters, description }),
 });
 const speaker = (name, n) => ({ name, image: pic(`presenter-${n}`) });
 
@@ -430,7 +482,23 @@ const cases = [
     'New hires now reach their first customer visit in five days.',
     'https://www.example.net/cases/onboarding-week',
   ],
-].map(([title, description, url], i) => ({ image: pic(`case-${i + 1}`), title, description, url }));
+].map(([title, description, url], i) => withSpanish({ image: pic(`case-${i + 1}`), title, description, url }));
+
+// Every session is an event its door code checks in to, once in each city, on the day's date there.
+const CITY_DATES = { Mexico: (day) => `2026-03-${15 + Number(day)}`, Houston: (day) => `2026-03-${22 + Number(day)}` };
+const CITY_PREFIX = { Mexico: 'mx', Houston: 'hou' };
+const events = Object.fromEntries(
+  Object.entries(CITY_DATES).flatMap(([city, dateOf]) =>
+    Object.entries(schedule).flatMap(([day, talks]) =>
+      talks.map((t, i) => {
+        const [times, venue] = t.schedule.split(' · ');
+        const [start, end] = times.split(' – ');
+        const info = { name: t.title, city, venue, day: dateOf(day), start, end, expected: 30 };
+        return [`${CITY_PREFIX[city]}_d${day}s${i + 1}`, info];
+      }),
+    ),
+  ),
+);
 
 const tree = {
   Pages: {
@@ -441,18 +509,22 @@ const tree = {
         'Three days, two cities, one team. Find the schedule, your group and the case studies in the tabs below. Check in at every session by scanning the QR code shown at the door.',
       Button: 'CHECK IN',
       ButtonDescription: 'Scan the code at the entrance of each session',
+      Title_es: 'Bienvenidos a Zelvo Connect 2026',
+      Description_es:
+        'Tres días, dos ciudades, un equipo. Encuentra el programa, tu grupo y los casos de estudio en las pestañas de abajo. Registra tu entrada en cada sesión escaneando el código QR de la puerta.',
+      Button_es: 'REGISTRAR ENTRADA',
+      ButtonDescription_es: 'Escanea el código a la entrada de cada sesión',
     },
     selfie: {
       Reminder: 'Before you start: add a headshot so your group can recognise you at the event.',
       Button: 'CONTINUE',
+      Reminder_es: 'Antes de empezar: agrega una foto para que tu grupo te reconozca en el evento.',
+      Button_es: 'CONTINUAR',
     },
     schedule,
     // Each day's date in each city, so the phones can remind attendees of their starred talks.
     scheduleDates: Object.fromEntries(
-      Object.keys(schedule).map((day) => [
-        day,
-        { mexico: `2026-03-${15 + Number(day)}`, houston: `2026-03-${22 + Number(day)}` },
-      ]),
+      Object.keys(schedule).map((day) => [day, { mexico: CITY_DATES.Mexico(day), houston: CITY_DATES.Houston(day) }]),
     ),
     cases,
     // Fixed keys and times, so the file only changes when this script does.
@@ -462,6 +534,9 @@ const tree = {
         text: 'Badges are ready at the front desk from 08:00. Coffee is on us all morning.',
         city: 'both',
         published: Date.UTC(2026, 2, 15, 18, 0),
+        title_es: 'Bienvenidos a Zelvo Connect',
+        text_es:
+          'Los gafetes están listos en la recepción desde las 08:00. El café va por nuestra cuenta toda la mañana.',
       },
       '-OkAnnounceBusMexico': {
         title: 'Buses to the venue',
@@ -469,6 +544,8 @@ const tree = {
         link: 'https://www.example.com/venue-map',
         city: 'mexico',
         published: Date.UTC(2026, 2, 15, 20, 0),
+        title_es: 'Autobuses a la sede',
+        text_es: 'Los autobuses salen del hotel a las 08:15 por la puerta B y regresan a las 18:30.',
       },
     },
     contact: {
@@ -476,8 +553,10 @@ const tree = {
       title: 'Event coordinator',
       telephone: '+52 81 5550 1234',
       email: 'events@zelvo.example',
+      title_es: 'Coordinadora del evento',
     },
     groups,
+    events,
   },
   Users: users,
   'Event-List': LIST_IDS,

@@ -52,7 +52,8 @@ server.stdout.on('data', (chunk) => {
   Demo attendees who may register (any password; their sign-up and restart codes are printed here
   while no mail server is set):
     ${registrants.join('\n    ')}
-  Print a check-in code from the console's check-in desk, or: npx zelvo-server qr 1
+  Define the sessions and print their check-in codes in the console's Events section (the demo's are there
+  already), or: npx zelvo-server qr mx_d1s1
   Stop with Ctrl+C.`);
 });
 

@@ -5,21 +5,28 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { loadDeploymentSettings, type KeptSettings } from './app/backend/deployment-settings';
 import { provideBackend } from './app/backend/provide-backend';
 import { KeyValueStore } from './app/device/key-value-store';
+import { startLanguage } from './app/language/start-language';
 import { AppRoot } from './app/shell/app-root.component';
 import { provideEntryScreens } from './app/shell/provide-entry-screens';
 import { showStartupError } from './startup-error';
 
 const SETTINGS_KEY = 'zelvo-settings';
 
-function keptSettings(store = new KeyValueStore()): KeptSettings {
+const store = new KeyValueStore();
+
+function keptSettings(): KeptSettings {
   return { read: () => store.read(SETTINGS_KEY), write: (settings) => store.write(SETTINGS_KEY, settings) };
 }
 
 async function start(): Promise<void> {
+  // Both in parallel; the language never fails (English when its texts cannot be had).
+  const language = startLanguage(store);
   let settings;
   try {
     settings = await loadDeploymentSettings(fetch, keptSettings());
+    await language;
   } catch (err) {
+    await language;
     console.log('settings not loaded', err);
     showStartupError(() => void start());
     return;

@@ -11,10 +11,10 @@ export function showStartupError(retry: () => void, doc: Document = document): v
   box.className = 'startup-error';
   box.setAttribute('role', 'alert');
   const text = doc.createElement('p');
-  text.textContent = 'Zelvo cannot reach its server. Check your connection and try again.';
+  text.textContent = $localize`Zelvo cannot reach its server. Check your connection and try again.`;
   const button = doc.createElement('button');
   button.type = 'button';
-  button.textContent = 'Retry';
+  button.textContent = $localize`Retry`;
   button.addEventListener('click', () => {
     box.remove();
     retry();

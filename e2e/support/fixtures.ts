@@ -39,9 +39,10 @@ export async function openLoggedIn(page: Page, url: string, profile: object, pas
   const tabs = page.locator('page-tabs');
   await expect(login.or(tabs)).toBeVisible({ timeout: 20_000 });
   if (await login.isVisible()) {
-    await login.locator('input[placeholder="Email"]:not(.cloned-input)').fill(email);
-    await login.locator('input[placeholder="Password"]:not(.cloned-input)').fill(password);
-    await login.getByRole('button', { name: 'LOG IN' }).click();
+    // Found by name rather than by text, so a phone in any language logs in the same way.
+    await login.locator('ion-input[name=email] input:not(.cloned-input)').fill(email);
+    await login.locator('ion-input[name=password] input:not(.cloned-input)').fill(password);
+    await login.locator('ion-button.primary').click();
     await expect(tabs).toBeVisible({ timeout: 20_000 });
   }
   await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), profile);

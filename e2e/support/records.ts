@@ -38,3 +38,14 @@ export function storedForm(record: Record<string, unknown>): Record<string, unkn
   const { password: _password, ...stored } = record;
   return stored;
 }
+
+/** The local day of a moment as events store theirs (YYYY-MM-DD); the browser runs in the same time zone. */
+export function localDay(at = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** An event the organisers defined, open all of today unless the test says otherwise. */
+export function eventInfo(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { name, city: 'Mexico', venue: 'Hall A', day: localDay(), start: '00:00', end: '23:59', ...fields };
+}

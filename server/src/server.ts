@@ -100,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createSettingsHandler(ctx).handle,
     createOrganiserApiHandler(ctx, crm, accounts.endSessions).handle,
     createConsoleHandler(ctx).handle,
-    appFiles.handleWorkerManifest,
+    appFiles.handleAppJson,
     createRestHandler({ identify, core }),
     appFiles.handle,
   ];

@@ -22,17 +22,23 @@ export async function run(args: string[]): Promise<void> {
   if (problem) throw new Error(problem);
 
   const participants = readTreeFromDataFolder(resolve(values.data), values.ns, `Event/${eventId}/Participantes`);
+  const info = readTreeFromDataFolder(resolve(values.data), values.ns, `Pages/events/${eventId}`) as {
+    name?: unknown;
+    expected?: unknown;
+  } | null;
+  const named = typeof info?.name === 'string' ? ` (${info.name})` : '';
+  const expected = typeof info?.expected === 'number' ? `, of ${info.expected} expected` : '';
   const rows = participantRows(participants);
   if (values.csv) {
     process.stdout.write(checkinsCsv(participants));
     return;
   }
   if (rows.length === 0) {
-    console.log(`Nobody has checked in to event ${eventId}.`);
+    console.log(`Nobody has checked in to event ${eventId}${named}${expected}.`);
     return;
   }
   console.log(table([...CHECKIN_COLUMNS], rows));
-  console.log(`${rows.length} checked in to event ${eventId}.`);
+  console.log(`${rows.length} checked in to event ${eventId}${named}${expected}.`);
 }
 
 function table(header: string[], rows: string[][]): string {

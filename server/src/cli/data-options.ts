@@ -9,10 +9,14 @@ export interface DataCommandArgs {
   at: Path;
   positionals: string[];
   out?: string;
+  withCredentials: boolean;
 }
 
 /** The options import and export share: --data, --ns, --at. */
-export function parseDataCommandArgs(args: string[], extra: { out?: boolean } = {}): DataCommandArgs {
+export function parseDataCommandArgs(
+  args: string[],
+  extra: { out?: boolean; withCredentials?: boolean } = {},
+): DataCommandArgs {
   const { values, positionals } = parseArgs({
     args,
     options: {
@@ -20,6 +24,7 @@ export function parseDataCommandArgs(args: string[], extra: { out?: boolean } = 
       ns: { type: 'string', default: 'zelvo' },
       at: { type: 'string', default: '/' },
       ...(extra.out ? { out: { type: 'string' as const } } : {}),
+      ...(extra.withCredentials ? { 'with-credentials': { type: 'boolean' as const, default: false } } : {}),
     },
     allowPositionals: true,
     strict: true,
@@ -30,5 +35,6 @@ export function parseDataCommandArgs(args: string[], extra: { out?: boolean } = 
     at: parsePath(values.at),
     positionals,
     out: values.out as string | undefined,
+    withCredentials: values['with-credentials'] === true,
   };
 }

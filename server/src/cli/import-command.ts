@@ -5,6 +5,8 @@ import { DataFolderLock } from '../store/data-folder-lock.ts';
 import { pathToString } from '../tree/path.ts';
 import { preparePut } from '../tree/prepare-write.ts';
 import { parseDataCommandArgs } from './data-options.ts';
+import { CREDENTIALS } from '@zelvo/shared/user-fields';
+import { isObject } from '../tree/tree-node.ts';
 import { hashPassword } from '../accounts/password-hash.ts';
 import { credentialSet, separateCredentials } from '../accounts/separate-credentials.ts';
 
@@ -23,7 +25,11 @@ export async function run(args: string[]): Promise<void> {
     // Passwords inside Users records go to Credentials, hashed, before anything reaches the disk.
     const { write, plain } = separateCredentials(preparePut(at, tree, null, Date.now()), true);
     const hashed = await Promise.all(plain.map(async (p) => credentialSet(p.key, await hashPassword(p.password))));
-    const sets = [...write.sets, ...hashed];
+    // A whole event exported without its sign-in credentials keeps the ones stored here.
+    const keep = at.length === 0 && isObject(write.sets[0]?.value ?? null) && !(CREDENTIALS in (tree as object));
+    const stored = keep ? store.load(ns) : null;
+    const kept = isObject(stored) ? (stored[CREDENTIALS] ?? null) : null;
+    const sets = [...write.sets, ...(kept === null ? [] : [{ path: [CREDENTIALS], value: kept }]), ...hashed];
     const ancestors = new Map(sets.flatMap((set) => store.leafAncestors(ns, set.path)).map((p) => [p.join('/'), p]));
     store.write(ns, sets, [...ancestors.values()]);
     console.log(

@@ -18,6 +18,8 @@ export const DEMO_PICTURES_PATH = '/demo/pictures/';
  */
 const HASHED = /(?:-[A-Z0-9]{8}|^chunk-[\w-]{8})\.(?:js|css|wasm)$/;
 const WORKER_MANIFEST_PATH = '/ngsw.json';
+/** The app's texts in other languages: `/i18n/messages.es-MX.json`. */
+const TEXTS_PATH = /^\/i18n\/messages\.[A-Za-z-]+\.json$/;
 /** Files the browser (and the service worker's update check) must ask for on every start. */
 const NEVER_CACHED = new Set(['index.html', 'manifest.webmanifest', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
 /** Types worth sending compressed; pictures and fonts are compressed already. */
@@ -25,10 +27,10 @@ const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map|wasm)$/;
 
 /**
  * Serves the built app at `/` and the demo pictures, with the app's index for page navigations.
- * `handleWorkerManifest` answers the service worker's `/ngsw.json` alone, ahead of the REST
- * interface, which would otherwise read it as the tree's `ngsw` node.
+ * `handleAppJson` answers the app's own JSON files (the service worker's `/ngsw.json`, the texts
+ * under `/i18n/`) ahead of the REST interface, which would otherwise read them as tree paths.
  */
-export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; handleWorkerManifest: HttpHandler } {
+export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; handleAppJson: HttpHandler } {
   const appDir = ctx.options.appDir ?? DEFAULT_APP_DIR;
 
   const handle: HttpHandler = (req, res) => {
@@ -44,13 +46,14 @@ export function createStaticHandler(ctx: ServerContext): { handle: HttpHandler; 
     const index = resolveInside(appDir, 'index.html');
     return index ? sendFile(req, res, index, 'no-cache') : false;
   };
-  const handleWorkerManifest: HttpHandler = (req, res) => {
+  const handleAppJson: HttpHandler = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    if ((req.url ?? '/').split('?')[0] !== WORKER_MANIFEST_PATH) return false;
-    const file = resolveInside(appDir, WORKER_MANIFEST_PATH);
-    return file ? sendFile(req, res, file, 'no-cache') : false;
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (path !== WORKER_MANIFEST_PATH && !TEXTS_PATH.test(path)) return false;
+    const file = resolveInside(appDir, path);
+    return file ? sendFile(req, res, file, cachePolicy(file)) : false;
   };
-  return { handle, handleWorkerManifest };
+  return { handle, handleAppJson };
 }
 
 export function cachePolicy(file: string): string {

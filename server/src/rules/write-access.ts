@@ -92,7 +92,7 @@ function targetVerdict(
       return movesOnlySelf(before, after, uid) ? ALLOWED : DENIED;
     case 'check-in': {
       if (after === null) return DENIED;
-      const problem = checkInProblem(after, getAt(root, [USERS, uid]));
+      const problem = checkInProblem(after, getAt(root, [USERS, uid]), before, Date.now());
       if (problem) return invalid(problem);
       if (before === null && checkInCount(root, uid) >= LIMITS.checkIns) {
         return invalid(`an attendee checks in to at most ${LIMITS.checkIns} events`);

@@ -161,7 +161,7 @@ describe('passwords inside Users records', () => {
     writeFileSync(join(work, 'legacy.json'), JSON.stringify(await legacyTree()));
     await cli('import', join(work, 'legacy.json'), '--data', dataDir);
     expect(dataFolderHolds(dataDir, PLAIN, PLAIN.toLowerCase())).toBe(false);
-    const first = (await cli('export', '--data', dataDir)).stdout;
+    const first = (await cli('export', '--with-credentials', '--data', dataDir)).stdout;
     const exported = JSON.parse(first) as { Users: Record<string, object>; Credentials: Record<string, object> };
     expect(first).not.toContain(PLAIN);
     expect(Object.values(exported.Users).every((u) => !('password' in u))).toBe(true);
@@ -169,6 +169,6 @@ describe('passwords inside Users records', () => {
     writeFileSync(join(work, 'exported.json'), first);
     const again = join(work, 'again');
     await cli('import', join(work, 'exported.json'), '--data', again);
-    expect((await cli('export', '--data', again)).stdout).toBe(first);
+    expect((await cli('export', '--with-credentials', '--data', again)).stdout).toBe(first);
   });
 });

@@ -112,13 +112,28 @@ describe('zelvo-server checkins', () => {
       Event: {
         '42': {
           Participantes: {
-            '-NbKey2': { name: 'ben cole', company: 'acme, inc', designation: 'dev', imageProfile: 'http://x/b.jpg' },
+            '-NbKey2': {
+              name: 'ben cole',
+              company: 'acme, inc',
+              designation: 'dev',
+              imageProfile: 'http://x/b.jpg',
+              checkedInAt: Date.UTC(2026, 11, 26, 9, 12, 5),
+              scannedAt: Date.UTC(2026, 11, 26, 9, 2, 0),
+            },
             '-NaKey1': { name: 'ana ruiz', company: 'acme', designation: 'analyst', imageProfile: 'http://x/a.jpg' },
-            '-NcKey3': { name: '=HYPERLINK("http://evil")', company: 'x', designation: 'y', imageProfile: 'z' },
+            '-NcKey3': {
+              name: '=HYPERLINK("http://evil")',
+              company: 'x',
+              designation: 'y',
+              imageProfile: 'z',
+              checkedInAt: Date.UTC(2026, 11, 26, 10, 0, 0),
+              atDesk: true,
+            },
           },
         },
         '43': { Participantes: { '-NdKey4': { name: 'only elsewhere' } } },
       },
+      Pages: { events: { '43': { name: 'Gala dinner', expected: 80 } } },
     };
     writeFileSync(join(folder, 'tree.json'), JSON.stringify(tree));
     const imported = await zelvo(['import', join(folder, 'tree.json'), '--data', data]);
@@ -129,8 +144,15 @@ describe('zelvo-server checkins', () => {
     const result = await zelvo(['checkins', '42', '--data', data]);
     expect(result.code).toBe(0);
     const lines = result.stdout.split('\n');
-    expect(lines[0]).toMatch(/^idFirebase\s+name\s+company\s+designation\s+imageProfile$/);
-    expect(lines.findIndex((l) => l.includes('ana ruiz'))).toBeLessThan(lines.findIndex((l) => l.includes('ben cole')));
+    expect(lines[0]).toMatch(
+      /^idFirebase\s+name\s+company\s+designation\s+imageProfile\s+checkedInAt\s+scannedAt\s+way$/,
+    );
+    expect(lines.findIndex((l) => l.includes('Ana Ruiz'))).toBeLessThan(lines.findIndex((l) => l.includes('Ben Cole')));
+    expect(lines.find((l) => l.includes('Ben Cole'))).toMatch(
+      /2026-12-26T09:12:05Z\s+2026-12-26T09:02:00Z\s+offline scan$/,
+    );
+    // A check-in made before times were kept shows no time.
+    expect(lines.find((l) => l.includes('Ana Ruiz'))).toMatch(/—\s+scan$/);
     expect(result.stdout).not.toContain('only elsewhere');
     expect(result.stdout).toContain('3 checked in to event 42.');
   });
@@ -138,15 +160,18 @@ describe('zelvo-server checkins', () => {
   it('writes CSV that a spreadsheet reads as data', async () => {
     const result = await zelvo(['checkins', '42', '--csv', '--data', data]);
     expect(result.stdout.trim().split('\n')).toEqual([
-      'idFirebase,name,company,designation,imageProfile',
-      '-NaKey1,ana ruiz,acme,analyst,http://x/a.jpg',
-      '-NbKey2,ben cole,"acme, inc",dev,http://x/b.jpg',
-      `-NcKey3,"'=HYPERLINK(""http://evil"")",x,y,z`,
+      'idFirebase,name,company,designation,imageProfile,checkedInAt,scannedAt,way',
+      '-NaKey1,Ana Ruiz,Acme,analyst,http://x/a.jpg,—,,scan',
+      '-NbKey2,Ben Cole,"Acme, Inc",dev,http://x/b.jpg,2026-12-26T09:12:05Z,2026-12-26T09:02:00Z,offline scan',
+      `-NcKey3,"'=HYPERLINK(""http://evil"")",X,y,z,2026-12-26T10:00:00Z,,desk`,
     ]);
   });
 
   it('says so when nobody checked in, and refuses an id that is no key', async () => {
     expect((await zelvo(['checkins', '44', '--data', data])).stdout).toContain('Nobody has checked in to event 44.');
+    expect((await zelvo(['checkins', '43', '--data', data])).stdout).toContain(
+      '1 checked in to event 43 (Gala dinner), of 80 expected.',
+    );
     expect((await zelvo(['checkins', '../42', '--data', data])).code).toBe(1);
   });
 });

@@ -67,6 +67,26 @@ describe('import and export on the data folder', () => {
     expect(readTreeFromDataFolder(dir, 'zelvo', 'Pages')).toEqual({ a: 'A', b: { x: 1 }, c: 'C' });
   });
 
+  it('leaves the sign-in credentials out unless asked, and an import without them keeps the stored ones', async () => {
+    const dir = join(work, 'credentials');
+    const file = join(work, 'with-credentials.json');
+    const credentials = { '-Nabc': { email: 'a@b.c', password: '$pbkdf2-sha256$i=1$c2FsdA==$aGFzaA==' } };
+    writeFileSync(file, JSON.stringify({ ...event, Credentials: credentials }));
+    await cli('import', file, '--data', dir);
+    const plain = JSON.parse((await cli('export', '--data', dir)).stdout);
+    expect(Object.keys(plain).sort()).toEqual(Object.keys(event).sort());
+    expect(JSON.parse((await cli('export', '--with-credentials', '--data', dir)).stdout).Credentials).toEqual(
+      credentials,
+    );
+    expect(JSON.parse((await cli('export', '--at', 'Credentials', '--data', dir)).stdout)).toBeNull();
+    // Moving the content back in leaves every attendee able to sign in.
+    const content = join(work, 'without-credentials.json');
+    writeFileSync(content, JSON.stringify({ ...plain, Pages: { home: { Title: 'Again' } } }));
+    await cli('import', content, '--data', dir);
+    expect(readTreeFromDataFolder(dir, 'zelvo', 'Credentials')).toEqual(credentials);
+    expect(readTreeFromDataFolder(dir, 'zelvo', 'Pages')).toEqual({ home: { Title: 'Again' } });
+  });
+
   it('--at replaces one subtree and --out writes a file', async () => {
     const file = join(work, 'home.json');
     writeFileSync(file, JSON.stringify({ Title: 'Hello', Image: 'i.png' }));

@@ -46,22 +46,21 @@ const foundOn = (listId: string, email: string) =>
 describe('the demo event', () => {
   const lists = Object.values(tree['Event-List']);
 
-  it('keeps every content record in the layout the app reads', () => {
-    expect(Object.keys(tree.Pages.home).sort()).toEqual([
-      'Button',
-      'ButtonDescription',
-      'Description',
-      'Image',
-      'Title',
-    ]);
-    expect(Object.keys(tree.Pages.selfie).sort()).toEqual(['Button', 'Reminder']);
+  it('keeps every content record in the layout the app reads, with Spanish versions beside its texts', () => {
+    const es = (...fields: string[]) => fields.flatMap((f) => [f, `${f}_es`]);
+    expect(Object.keys(tree.Pages.home).sort()).toEqual(
+      ['Image', ...es('Title', 'Description', 'Button', 'ButtonDescription')].sort(),
+    );
+    expect(Object.keys(tree.Pages.selfie).sort()).toEqual(es('Button', 'Reminder').sort());
     expect(Object.keys(tree.Pages.schedule)).toEqual(['1', '2', '3']);
-    for (const day of Object.values(tree.Pages.schedule)) {
-      expect(day.length).toBeGreaterThanOrEqual(4);
-      expect(day.length).toBeLessThanOrEqual(6);
-      for (const entry of day) {
-        expect(Object.keys(entry).sort()).toEqual(['event', 'id', 'image', 'schedule', 'title']);
-        expect(Object.keys(entry.event).sort()).toEqual(['description', 'image', 'presenters', 'schedule', 'title']);
+    for (const [day, talks] of Object.entries(tree.Pages.schedule)) {
+      expect(talks.length).toBeGreaterThanOrEqual(4);
+      expect(talks.length).toBeLessThanOrEqual(6);
+      for (const entry of talks) {
+        expect(Object.keys(entry).sort()).toEqual(['event', 'id', 'image', 'schedule', ...es('title')].sort());
+        // The first day's descriptions are in Spanish too; the others show as written.
+        const texts = day === '1' ? es('title', 'description') : [...es('title'), 'description'];
+        expect(Object.keys(entry.event).sort()).toEqual(['image', 'presenters', 'schedule', ...texts].sort());
         expect(entry.event.presenters.length).toBeGreaterThanOrEqual(1);
         expect(entry.event.presenters.length).toBeLessThanOrEqual(3);
       }
@@ -81,8 +80,11 @@ describe('the demo event', () => {
       expect(a.title && a.text && Number.isInteger(a.published)).toBeTruthy();
     }
     expect(tree.Pages.cases).toHaveLength(6);
-    for (const c of tree.Pages.cases) expect(c.url).toMatch(/^https:\/\//);
-    expect(Object.keys(tree.Pages.contact).sort()).toEqual(['email', 'name', 'telephone', 'title']);
+    for (const c of tree.Pages.cases) {
+      expect(c.url).toMatch(/^https:\/\//);
+      expect(Object.keys(c).sort()).toEqual(['image', 'url', ...es('title', 'description')].sort());
+    }
+    expect(Object.keys(tree.Pages.contact).sort()).toEqual(['email', 'name', 'telephone', ...es('title')].sort());
     expect(tree.Pages.groups).toHaveLength(8);
     expect(Object.keys(tree['Event-List']).sort()).toEqual(['Houston', 'Mexico']);
   });

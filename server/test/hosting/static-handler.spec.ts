@@ -139,6 +139,8 @@ describe('the service worker files on the whole server', () => {
   beforeAll(async () => {
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app, 'ngsw.json'), '{"configVersion":1}');
+    mkdirSync(join(app, 'i18n'));
+    writeFileSync(join(app, 'i18n/messages.es-MX.json'), '{"locale":"es-MX","translations":{"1":"Hola"}}');
     server = await startTestServer({ appDir: app });
   });
   afterAll(async () => {
@@ -154,6 +156,16 @@ describe('the service worker files on the whole server', () => {
     // The rest of the tree's REST paths are left as they were.
     const tree = await fetch(`${server.url}/Pages.json`, { headers: { Authorization: `Bearer ${server.adminToken}` } });
     expect(tree.status).toBe(200);
+  });
+
+  it("serves the texts of another language from the build; a path beside them stays the tree's", async () => {
+    const texts = await fetch(`${server.url}/i18n/messages.es-MX.json`);
+    expect(texts.status).toBe(200);
+    expect(texts.headers.get('cache-control')).toBe('public, max-age=0, must-revalidate');
+    expect(await texts.json()).toEqual({ locale: 'es-MX', translations: { '1': 'Hola' } });
+    // No such file in the build: the REST interface answers, refusing a key with a dot, asking who reads.
+    expect((await fetch(`${server.url}/i18n/messages.fr.json`)).status).toBe(400);
+    expect((await fetch(`${server.url}/i18n/other.json`)).status).toBe(401);
   });
 });
 

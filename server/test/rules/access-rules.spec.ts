@@ -9,6 +9,7 @@ import {
   ref,
   remove,
   runTransaction,
+  serverTimestamp,
   set,
   update,
   type Database,
@@ -65,14 +66,26 @@ const seed = () => ({
   'Event-List': { Mexico: '1', Houston: '2' },
   Event: {
     e1: { Participantes: { [ALICE]: { imageProfile: picture(ALICE), name: 'alice', company: 'c', designation: 'd' } } },
+    e3: { Participantes: { [BOB]: { ...checkIn(BOB, 'bob'), checkedInAt: BOB_ARRIVAL } } },
   },
 });
-const checkIn = (uid: string, name: string) => ({
-  imageProfile: picture(uid),
-  name,
-  company: 'northwind',
-  designation: 'engineer',
-});
+const BOB_ARRIVAL = 1_766_000_000_000;
+const EVENT_INFO = {
+  name: 'Opening keynote',
+  city: 'Mexico',
+  venue: 'Hall A',
+  day: '2026-12-26',
+  start: '09:00',
+  end: '10:00',
+};
+function checkIn(uid: string, name: string) {
+  return {
+    imageProfile: picture(uid),
+    name,
+    company: 'northwind',
+    designation: 'engineer',
+  };
+}
 
 let server: TestServer;
 let clients: SdkClients;
@@ -345,6 +358,12 @@ describe('an attendee’s writes over the SDK', () => {
       (db) => set(ref(db, `Credentials/${BOB}`), { password: 'plain' }),
       (db) => get(ref(db, `Users/${BOB}`)),
     ],
+    ['an event defined', (db) => set(ref(db, 'Pages/events/e9'), EVENT_INFO), (db) => get(ref(db, 'Pages/events'))],
+    [
+      'their own check-in removed',
+      (db) => remove(ref(db, `Event/e3/Participantes/${BOB}`)),
+      (db) => get(ref(db, `Event/e3/Participantes/${BOB}`)),
+    ],
   ])('%s', async (_name, attack, legitimate) => {
     const before = await whole();
     await expect(attack(bob.db)).rejects.toThrow(/permission.denied/i);
@@ -420,6 +439,45 @@ describe('an attendee’s writes over the SDK', () => {
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'bob')),
     ],
     [
+      'a check-in with a time of their own choosing',
+      (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), { ...checkIn(BOB, 'bob'), checkedInAt: 1_000 }),
+      (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), { ...checkIn(BOB, 'bob'), checkedInAt: serverTimestamp() }),
+    ],
+    [
+      'a check-in marked as made at the desk',
+      (db) =>
+        set(ref(db, `Event/e1/Participantes/${BOB}`), {
+          ...checkIn(BOB, 'bob'),
+          checkedInAt: serverTimestamp(),
+          atDesk: true,
+        }),
+      (db) =>
+        set(ref(db, `Event/e1/Participantes/${BOB}`), {
+          ...checkIn(BOB, 'bob'),
+          checkedInAt: serverTimestamp(),
+          scannedAt: Date.now() - 60_000,
+        }),
+    ],
+    [
+      'an offline scan dated next week',
+      (db) =>
+        set(ref(db, `Event/e1/Participantes/${BOB}`), {
+          ...checkIn(BOB, 'bob'),
+          scannedAt: Date.now() + 7 * 86_400_000,
+        }),
+      (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), { ...checkIn(BOB, 'bob'), scannedAt: Date.now() }),
+    ],
+    [
+      'the first arrival moved',
+      (db) => update(ref(db, `Event/e3/Participantes/${BOB}`), { checkedInAt: serverTimestamp() }),
+      (db) => update(ref(db, `Event/e3/Participantes/${BOB}`), { imageProfile: 'https://cdn.example/new.jpg' }),
+    ],
+    [
+      'the first arrival dropped',
+      (db) => set(ref(db, `Event/e3/Participantes/${BOB}`), checkIn(BOB, 'bob')),
+      (db) => update(ref(db, `Event/e3/Participantes/${BOB}`), { checkedInAt: BOB_ARRIVAL }),
+    ],
+    [
       'a check-in under another name',
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'the ceo')),
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'bob')),
@@ -429,6 +487,16 @@ describe('an attendee’s writes over the SDK', () => {
     await expect(attack(bob.db)).rejects.toThrow(/invalid_data/i);
     expect(await whole()).toEqual(before);
     await expect(legitimate(bob.db)).resolves.not.toThrow();
+  });
+
+  it('lets organisers check an attendee in at the desk and remove a check-in, and nobody else', async () => {
+    const atDesk = { ...checkIn(ALICE, 'alice'), checkedInAt: serverTimestamp(), atDesk: true };
+    await expect(set(ref(bob.db, `Event/e3/Participantes/${ALICE}`), atDesk)).rejects.toThrow(/permission.denied/i);
+    await set(ref(admin, `Event/e3/Participantes/${ALICE}`), atDesk);
+    expect(await view(alice.db, `Event/e3/Participantes/${ALICE}`)).toMatchObject({ atDesk: true });
+    await expect(remove(ref(alice.db, `Event/e3/Participantes/${ALICE}`))).rejects.toThrow(/permission.denied/i);
+    await remove(ref(admin, `Event/e3/Participantes/${ALICE}`));
+    expect(await view(admin, `Event/e3/Participantes`)).toEqual({ [BOB]: expect.any(Object) });
   });
 
   it('lets a record be made once, only by the holder of a key the server reserved', async () => {

@@ -32,6 +32,10 @@ describe('the hosted database rules', () => {
     expect(at('Users')['.read']).toBeUndefined();
   });
 
+  it("name no fields of the organisers' content, so its Spanish versions (Title_es, …) are stored as written", () => {
+    expect(Object.keys(at('Pages')).sort()).toEqual(['.read', 'groups']);
+  });
+
   it('name every field of the user record the embedded rules name', () => {
     expect(rule('Users/$uid', '.read')).toMatch(/auth\.uid === \$uid/);
     expect(rule('Users/$uid', '.write')).toMatch(/!data\.exists\(\).*Credentials/);
@@ -61,6 +65,10 @@ describe('the hosted database rules', () => {
     for (const field of ['imageProfile', 'name', 'company', 'designation']) {
       expect(at(`Event/$eventId/Participantes/$uid/${field}`)['.validate']).toBeTruthy();
     }
+    // The first arrival is the server's time and stays; a scan's own time never lies in the future by more than a day.
+    expect(rule('Event/$eventId/Participantes/$uid/checkedInAt', '.validate')).toContain('newData.val() === now');
+    expect(rule('Event/$eventId/Participantes/$uid', '.validate')).toContain("data.child('checkedInAt').val()");
+    expect(rule('Event/$eventId/Participantes/$uid/scannedAt', '.validate')).toContain('now + 86400000');
     expect(rule('Pages/groups', '.write')).toBe('auth != null && newData.exists()');
     expect(rule('Pages/groups/$entry/group/$member/idUser', '.validate')).toContain('auth.uid');
   });

@@ -31,21 +31,26 @@ export async function askForCode(alerts: AlertController, email: string, steps: 
     await again();
   };
   const dialog = await alerts.create({
-    header: `We sent a code to ${breakableEmail(email)}`,
+    header: $localize`We sent a code to ${breakableEmail(email)}:email:`,
     cssClass: 'code-dialog',
     message: steps.message,
     inputs: [
       {
         name: 'code',
-        placeholder: 'Code',
+        placeholder: $localize`Code`,
         type: 'text',
-        attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, 'aria-label': 'Code' },
+        attributes: {
+          inputmode: 'numeric',
+          autocomplete: 'one-time-code',
+          maxlength: 6,
+          'aria-label': $localize`Code`,
+        },
       },
     ],
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Send again', handler: () => void sendAgain() },
-      { text: 'Confirm', handler: (values: { code?: string }) => void confirm(values) },
+      { text: $localize`Cancel`, role: 'cancel' },
+      { text: $localize`Send again`, handler: () => void sendAgain() },
+      { text: $localize`Confirm`, handler: (values: { code?: string }) => void confirm(values) },
     ],
   });
   await dialog.present();

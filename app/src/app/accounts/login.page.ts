@@ -71,32 +71,36 @@ export class LoginPage implements OnInit {
 
   protected async forgotPassword(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Forgot your Password?',
-      message:
-        'Enter your email address and the new password. You will start with fresh information. Once you remember your old password, just use it to login and your old info will be there.',
+      header: $localize`Forgot your Password?`,
+      message: $localize`Enter your email address and the new password. You will start with fresh information. Once you remember your old password, just use it to login and your old info will be there.`,
       inputs: [
         {
           name: 'email',
-          placeholder: 'E-mail',
+          placeholder: $localize`E-mail`,
           type: 'text',
-          attributes: { inputmode: 'email', autocapitalize: 'off', autocomplete: 'email', 'aria-label': 'E-mail' },
+          attributes: {
+            inputmode: 'email',
+            autocapitalize: 'off',
+            autocomplete: 'email',
+            'aria-label': $localize`E-mail`,
+          },
         },
         {
           name: 'newPassword',
-          placeholder: 'New Password',
+          placeholder: $localize`New Password`,
           type: 'password',
-          attributes: { autocomplete: 'new-password', 'aria-label': 'New Password' },
+          attributes: { autocomplete: 'new-password', 'aria-label': $localize`New Password` },
         },
         {
           name: 'confirmedPassword',
-          placeholder: 'Confirm Password',
+          placeholder: $localize`Confirm Password`,
           type: 'password',
-          attributes: { autocomplete: 'new-password', 'aria-label': 'Confirm Password' },
+          attributes: { autocomplete: 'new-password', 'aria-label': $localize`Confirm Password` },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Restart', handler: (values: RestartValues) => void this.restart(values) },
+        { text: $localize`Cancel`, role: 'cancel' },
+        { text: $localize`Restart`, handler: (values: RestartValues) => void this.restart(values) },
       ],
     });
     await alert.present();
@@ -112,12 +116,17 @@ export class LoginPage implements OnInit {
     }
     // Our choice: an empty e-mail or password would make a record that no login can open.
     if (!email || !newPassword) {
-      await showAlert(this.alerts, 'Empty Fields', 'Please input your email and the new password.', 'Ok');
+      await showAlert(
+        this.alerts,
+        $localize`Empty Fields`,
+        $localize`Please input your email and the new password.`,
+        $localize`Ok`,
+      );
       return;
     }
     if ((await this.signupService.sendRestartCode(email)) !== 'sent') return;
     await askForCode(this.alerts, email, {
-      message: 'Enter the code from the e-mail to restart your account.',
+      message: $localize`Enter the code from the e-mail to restart your account.`,
       sendAgain: () => this.signupService.sendRestartCode(email),
       confirm: (code) => this.signupService.restartAccount(email, newPassword, code),
     });
@@ -128,10 +137,20 @@ export class LoginPage implements OnInit {
   }
 
   validateEmptyFields(): Promise<void> {
-    return showAlert(this.alerts, 'Empty Fields', 'Please input your login information.', 'Ok');
+    return showAlert(
+      this.alerts,
+      $localize`Empty Fields`,
+      $localize`Please input your login information.`,
+      $localize`Ok`,
+    );
   }
 
   passwordsDoesntMatch(): Promise<void> {
-    return showAlert(this.alerts, "Passwords Doesn't Match", 'Please confirm your password.', 'Ok');
+    return showAlert(
+      this.alerts,
+      $localize`Passwords Doesn't Match`,
+      $localize`Please confirm your password.`,
+      $localize`Ok`,
+    );
   }
 }

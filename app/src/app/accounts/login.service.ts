@@ -34,7 +34,7 @@ export class LoginService {
   }
 
   async validateLogin(email: string, password: string): Promise<void> {
-    await this.waits.run('Please wait...', 'Login did not finish', (signal) => {
+    await this.waits.run($localize`Please wait...`, $localize`Login did not finish`, (signal) => {
       // A login given up behind the alert neither enters nor speaks when its answer comes late.
       const live =
         <A extends unknown[]>(step: (...args: A) => Promise<void>) =>
@@ -55,6 +55,6 @@ export class LoginService {
   }
 
   failedLogin(): Promise<void> {
-    return showAlert(this.alerts, 'Incorrect Username or Password', 'Try Again!', 'OK');
+    return showAlert(this.alerts, $localize`Incorrect Username or Password`, $localize`Try Again!`, $localize`OK`);
   }
 }

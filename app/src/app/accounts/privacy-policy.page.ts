@@ -6,7 +6,7 @@ import { termsDocument } from './terms-text';
 
 @Component({
   selector: 'privacyPolicy',
-  template: `<app-header title="Terms & Conditions" (back)="closeModal()"></app-header>
+  template: `<app-header title="Terms & Conditions" i18n-title (back)="closeModal()"></app-header>
     <ion-content class="ion-padding">
       <article class="terms page-column" tabindex="0">
         <h1 class="terms-title">{{ terms.title }}</h1>

@@ -62,7 +62,7 @@ export class SignupPage {
   private async createAccount(email: string, password: string): Promise<void> {
     if ((await this.signupService.sendSignUpCode(email)) !== 'sent') return;
     await askForCode(this.alerts, email, {
-      message: 'Enter the code from the e-mail to create your account.',
+      message: $localize`Enter the code from the e-mail to create your account.`,
       sendAgain: () => this.signupService.sendSignUpCode(email),
       confirm: (code) => this.signupService.validaAccount(email, password, code),
     });
@@ -71,14 +71,19 @@ export class SignupPage {
   validateEmptyFields(): Promise<void> {
     return showAlert(
       this.alerts,
-      'Empty Fields',
-      'Please input your login information and agree to the terms and conditions.',
-      'Ok',
+      $localize`Empty Fields`,
+      $localize`Please input your login information and agree to the terms and conditions.`,
+      $localize`Ok`,
     );
   }
 
   passwordDontMatch(): Promise<void> {
-    return showAlert(this.alerts, "Passwords Doesn't Match", 'Please confirm your password.', 'Ok');
+    return showAlert(
+      this.alerts,
+      $localize`Passwords Doesn't Match`,
+      $localize`Please confirm your password.`,
+      $localize`Ok`,
+    );
   }
 
   /** timeGIF, which nothing reads, is not kept; the back action only brings the login screen back. */

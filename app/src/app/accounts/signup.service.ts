@@ -50,19 +50,19 @@ export class SignupService {
 
   /** Sign-up, first step: the server mails a one-time code to a listed e-mail no record holds. */
   sendSignUpCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
-    return this.sendCode('The sign-up code was not sent', { email, purpose: 'signup' });
+    return this.sendCode($localize`The sign-up code was not sent`, { email, purpose: 'signup' });
   }
 
   /** Sign-up, second step: the account for the e-mail and password (first blank removed), for the right code only. */
   validaAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
-    return this.withIndicator('Registration did not finish', () =>
+    return this.withIndicator($localize`Registration did not finish`, () =>
       runRegistration({ email, password, restart: false, code }, this.steps()),
     );
   }
 
   /** Restart, first step: the server mails a one-time code to an e-mail on a list. */
   sendRestartCode(email: string): Promise<'sent' | 'limited' | 'ended'> {
-    return this.sendCode('The restart code was not sent', { email });
+    return this.sendCode($localize`The restart code was not sent`, { email });
   }
 
   private sendCode(failure: string, body: { email: string; purpose?: 'signup' }) {
@@ -77,7 +77,7 @@ export class SignupService {
 
   /** Restart, second step: a fresh account under the e-mail, for the right code only. */
   restartAccount(email: string, password: string, code: string): Promise<RegistrationEnd> {
-    return this.withIndicator('The new password was not set', () =>
+    return this.withIndicator($localize`The new password was not set`, () =>
       runRegistration({ email, password, restart: true, code }, this.steps()),
     );
   }
@@ -182,15 +182,15 @@ export class SignupService {
   }
 
   userAlreadyRegistered(): Promise<void> {
-    return showAlert(this.alerts, 'Email Already Registered', 'Please login.', 'Ok');
+    return showAlert(this.alerts, $localize`Email Already Registered`, $localize`Please login.`, $localize`Ok`);
   }
 
   failedRegistration(): Promise<void> {
     return showAlert(
       this.alerts,
-      'You are not allowed',
-      `For more information, contact us ${this.settings.organiserContactEmail}`,
-      'Ok',
+      $localize`You are not allowed`,
+      $localize`For more information, contact us ${this.settings.organiserContactEmail}:email:`,
+      $localize`Ok`,
     );
   }
 
@@ -198,9 +198,9 @@ export class SignupService {
   noGroupToJoin(): Promise<void> {
     return showAlert(
       this.alerts,
-      'Registration Closed',
-      `There is no group to join yet. For more information, contact us ${this.settings.organiserContactEmail}`,
-      'Ok',
+      $localize`Registration Closed`,
+      $localize`There is no group to join yet. For more information, contact us ${this.settings.organiserContactEmail}:email:`,
+      $localize`Ok`,
     );
   }
 
@@ -209,7 +209,7 @@ export class SignupService {
    * dismisses it once. An attempt given up at the bound ends here ("Retry" starts it again).
    */
   private async withIndicator<T>(failure: string, attempt: () => Promise<T>): Promise<T | 'ended'> {
-    const result = await this.waits.run('Please wait...', failure, attempt);
+    const result = await this.waits.run($localize`Please wait...`, failure, attempt);
     return result === undefined ? 'ended' : result;
   }
 }

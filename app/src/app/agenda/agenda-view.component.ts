@@ -1,3 +1,4 @@
+import { appLanguage } from '../language/app-language';
 import { Component, computed, inject, output } from '@angular/core';
 import { IonIcon, IonToggle } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -15,7 +16,7 @@ interface AgendaDay {
   talks: StarredTalk[];
 }
 
-const CITY_NAMES = { mexico: 'Mexico', houston: 'Houston' } as const;
+const cityNames = () => ({ mexico: $localize`Mexico`, houston: 'Houston' }) as const;
 
 /** The starred talks by day and time, each with its reminder switch, and the reminders' lead time. */
 @Component({
@@ -32,7 +33,7 @@ export class AgendaView {
   protected readonly leadChoices = LEAD_CHOICES;
   protected readonly cityName = computed(() => {
     const city = this.agenda.city();
-    return city ? CITY_NAMES[city] : 'your city';
+    return city ? cityNames()[city] : $localize`your city`;
   });
 
   protected readonly days = computed<AgendaDay[]>(() => {
@@ -67,5 +68,6 @@ export class AgendaView {
 function longDate(date: string): string {
   const at = Date.parse(`${date}T12:00:00Z`);
   if (Number.isNaN(at)) return '';
-  return new Intl.DateTimeFormat('en', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(at);
+  const options = { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' } as const;
+  return new Intl.DateTimeFormat(appLanguage(), options).format(at);
 }

@@ -23,7 +23,13 @@ const ICONS = {
           <span class="banner-body">{{ banner.text }}</span>
         }
       </div>
-      <ion-button fill="clear" class="banner-close" aria-label="Close" (click)="banners.dismiss(banner.id)">
+      <ion-button
+        fill="clear"
+        class="banner-close"
+        aria-label="Close"
+        i18n-aria-label
+        (click)="banners.dismiss(banner.id)"
+      >
         <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
       </ion-button>
     </div>

@@ -1,5 +1,6 @@
 import { noticeId, type Notice } from '../device/local-notices';
 import type { StarredTalk } from './my-agenda';
+import { talkTitle } from './talk-title';
 
 export const LEAD_CHOICES = [5, 10, 15] as const;
 export type LeadMinutes = (typeof LEAD_CHOICES)[number];
@@ -17,7 +18,8 @@ export function dueReminders(starred: StarredTalk[], settings: ReminderSettings,
   return starred.flatMap((s) => {
     const start = s.talk.startAt;
     if (s.removed || start === undefined || settings.off[s.id] || start <= now) return [];
-    const body = [`Starts at ${s.talk.starts}`, s.talk.room].filter(Boolean).join(' · ');
-    return [{ id: noticeId(s.id), title: s.talk.title || 'Your next talk', body, at: start - settings.lead * 60_000 }];
+    const body = [$localize`Starts at ${s.talk.starts}:time:`, s.talk.room].filter(Boolean).join(' · ');
+    const title = talkTitle(s.talk) || $localize`Your next talk`;
+    return [{ id: noticeId(s.id), title, body, at: start - settings.lead * 60_000 }];
   });
 }

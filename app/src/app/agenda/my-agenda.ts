@@ -10,6 +10,7 @@ import { agendaTalk, agendaTalks, byDayAndTime, overlappingIds, type AgendaTalk 
 import { AppBanners } from './app-banners';
 import { KeptForUser } from './kept-for-user';
 import { describeChanges, seenTalk, talkChanges, type SeenTalk } from './talk-changes';
+import { talkTitle } from './talk-title';
 
 export const PENDING_AGENDA_KEY = 'zelvo-pending-agenda';
 export const AGENDA_SEEN_KEY = 'zelvo-agenda-seen';
@@ -160,7 +161,11 @@ export class MyAgenda {
     if (!id || !this.uid) return false;
     const star = !this.isStarred(id);
     if (star && Object.keys(this.starred()).length >= AGENDA_LIMIT) {
-      this.banners.show('problem', 'Your agenda is full', `It holds at most ${AGENDA_LIMIT} talks.`);
+      this.banners.show(
+        'problem',
+        $localize`Your agenda is full`,
+        $localize`It holds at most ${AGENDA_LIMIT}:count: talks.`,
+      );
       return false;
     }
     if (star) this.keepSeen({ ...this.seen(), talks: { ...this.seen().talks, [id]: seenTalk(talk) } });
@@ -216,7 +221,9 @@ export class MyAgenda {
       if (changed && told[id] !== changed) {
         told[id] = changed;
         dirty = true;
-        this.banners.show('change', `“${talks[id].title}” changed`, changed);
+        const current = byId.get(id);
+        const name = current ? talkTitle(current) : talks[id].title;
+        this.banners.show('change', $localize`“${name}:title:” changed`, changed);
       }
     }
     if (dirty) this.keepSeen({ talks, told });
@@ -248,7 +255,11 @@ export class MyAgenda {
       } else this.send(id);
       if (refused) {
         console.log('agenda change refused', refused);
-        this.banners.show('problem', 'Your agenda was not saved', 'The event server refused the change.');
+        this.banners.show(
+          'problem',
+          $localize`Your agenda was not saved`,
+          $localize`The event server refused the change.`,
+        );
       }
     };
     this.database.mergeUpdate(agendaPath(uid), { [id]: value }).then(

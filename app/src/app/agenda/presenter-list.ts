@@ -1,4 +1,5 @@
 import type { AgendaTalk } from './agenda-talks';
+import { talkTitle } from './talk-title';
 
 export interface PresenterEntry {
   name: string;
@@ -37,7 +38,9 @@ export function findTalks(talks: AgendaTalk[], query: string): AgendaTalk[] {
   const words = searchText(query).split(/\s+/).filter(Boolean);
   if (!words.length) return [];
   return talks.filter((talk) => {
-    const haystack = searchText([talk.title, talk.room, ...talk.presenters.map((p) => p.name ?? '')].join(' '));
+    // The title as shown, and as stored: either finds the talk.
+    const names = [talk.title, talkTitle(talk), talk.room, ...talk.presenters.map((p) => p.name ?? '')];
+    const haystack = searchText(names.join(' '));
     return words.every((word) => haystack.includes(word));
   });
 }

@@ -4,6 +4,7 @@ import { titleCase } from '../shared/title-case';
 import { AppHeaderComponent } from '../layout/app-header.component';
 import { TAB_SCREENS } from '../navigation/tab-screens';
 import type { AgendaTalk } from './agenda-talks';
+import { talkTitle } from './talk-title';
 import { MyAgenda } from './my-agenda';
 import { presenterList } from './presenter-list';
 
@@ -15,6 +16,7 @@ import { presenterList } from './presenter-list';
   imports: [IonContent, AppHeaderComponent],
 })
 export class PresentersPage {
+  protected readonly talkTitle = talkTitle;
   protected readonly agenda = inject(MyAgenda);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(TAB_SCREENS);

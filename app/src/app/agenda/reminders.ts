@@ -87,13 +87,12 @@ export class Reminders {
     if (permission !== 'prompt') return;
     this.keep({ ...this.settings(), asked: true });
     const alert = await this.alerts.create({
-      header: 'Reminders',
-      message:
-        'Zelvo reminds you before the talks in your agenda start, and tells you of the organisers’ announcements. Allow notifications so they reach you when Zelvo is not on screen.',
+      header: $localize`Reminders`,
+      message: $localize`Zelvo reminds you before the talks in your agenda start, and tells you of the organisers’ announcements. Allow notifications so they reach you when Zelvo is not on screen.`,
       cssClass: 'reminder-permission-alert',
       buttons: [
-        { text: 'Not now', role: 'cancel' },
-        { text: 'Allow', role: 'confirm' },
+        { text: $localize`Not now`, role: 'cancel' },
+        { text: $localize`Allow`, role: 'confirm' },
       ],
     });
     await alert.present();

@@ -46,7 +46,9 @@ export class StarButton {
   private readonly agenda = inject(MyAgenda);
   private readonly reminders = inject(Reminders);
   protected readonly starred = computed(() => this.agenda.isStarred(this.talk().id));
-  protected readonly label = computed(() => (this.starred() ? 'Remove from my agenda' : 'Add to my agenda'));
+  protected readonly label = computed(() =>
+    this.starred() ? $localize`Remove from my agenda` : $localize`Add to my agenda`,
+  );
 
   constructor() {
     addIcons({ star, starOutline });

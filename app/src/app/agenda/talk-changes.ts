@@ -19,7 +19,8 @@ export function seenTalk(talk: AgendaTalk): SeenTalk {
   return { day: talk.day, title: talk.title, starts: talk.starts, ends: talk.ends, room: talk.room };
 }
 
-const when = (t: SeenTalk) => `Day ${t.day}, ${[t.starts, t.ends].filter(Boolean).join(' – ') || 'no time'}`;
+const when = (t: SeenTalk) =>
+  $localize`Day ${t.day}:day:, ${[t.starts, t.ends].filter(Boolean).join(' – ') || $localize`no time`}:time:`;
 
 /** What changed since the attendee saw the talk; a talk no longer in the schedule was removed. */
 export function talkChanges(seen: SeenTalk, now: AgendaTalk | undefined): TalkChange[] {
@@ -38,13 +39,13 @@ export function describeChanges(changes: TalkChange[]): string {
     .map((change) => {
       switch (change.kind) {
         case 'removed':
-          return 'Removed from the schedule';
+          return $localize`Removed from the schedule`;
         case 'time':
-          return `Time: ${change.before} → ${change.after}`;
+          return $localize`Time: ${change.before}:before: → ${change.after}:after:`;
         case 'room':
-          return `Room: ${change.before || 'none'} → ${change.after || 'none'}`;
+          return $localize`Room: ${change.before || $localize`none`}:before: → ${change.after || $localize`none`}:after:`;
         case 'title':
-          return `Title: ${change.before} → ${change.after}`;
+          return $localize`Title: ${change.before}:before: → ${change.after}:after:`;
       }
     })
     .join('. ');

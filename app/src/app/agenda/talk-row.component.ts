@@ -2,6 +2,7 @@ import { Component, computed, inject, input, output } from '@angular/core';
 import type { AgendaTalk } from './agenda-talks';
 import { MyAgenda } from './my-agenda';
 import { StarButton } from './star-button.component';
+import { talkTitle } from './talk-title';
 
 /** One talk in a list: picture, time and room, title, what the agenda knows of it, and its star. */
 @Component({
@@ -18,4 +19,5 @@ export class TalkRow {
 
   private readonly agenda = inject(MyAgenda);
   protected readonly starred = computed(() => this.agenda.starredTalk(this.talk().id));
+  protected readonly title = computed(() => talkTitle(this.talk()));
 }

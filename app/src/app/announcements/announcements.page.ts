@@ -4,15 +4,19 @@ import { addIcons } from 'ionicons';
 import { megaphoneOutline, openOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../layout/app-header.component';
+import { appLanguage } from '../language/app-language';
 import { AnnouncementFeed } from './announcement-feed';
 
-const when = new Intl.DateTimeFormat('en', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+/** Made on first use, once the app's language is known. */
+let when: Intl.DateTimeFormat | undefined;
+const whenFormat = () =>
+  (when ??= new Intl.DateTimeFormat(appLanguage(), {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  }));
 
 /** The organisers' announcements for the attendee's city, newest first; what is shown here counts as read. */
 @Component({
@@ -39,7 +43,7 @@ export class AnnouncementsPage {
   }
 
   protected published(at: number): string {
-    return at ? when.format(at) : '';
+    return at ? whenFormat().format(at) : '';
   }
 
   protected openLink(url: string): void {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLanguage } from '../language/app-language';
 import { visibleAnnouncements } from './visible-announcements';
 
 const stored = {
@@ -27,5 +28,19 @@ describe('visibleAnnouncements', () => {
   it('gives nothing for an absent or malformed value', () => {
     expect(visibleAnnouncements(null, 'mexico')).toEqual([]);
     expect(visibleAnnouncements(['x'], 'mexico')).toEqual([]);
+  });
+});
+
+describe('visibleAnnouncements in Spanish', () => {
+  afterEach(() => useLanguage('en', undefined));
+
+  it('shows the Spanish title and text where the organisers wrote them, the others as they are', () => {
+    const stored = {
+      a: { title: 'Bus', title_es: 'Autobús', text: 'Gate B', text_es: ' ', city: 'both', published: 1 },
+    };
+    useLanguage('es-MX', undefined);
+    expect(visibleAnnouncements(stored, 'mexico')).toMatchObject([{ title: 'Autobús', text: 'Gate B' }]);
+    useLanguage('en', undefined);
+    expect(visibleAnnouncements(stored, 'mexico')).toMatchObject([{ title: 'Bus', text: 'Gate B' }]);
   });
 });

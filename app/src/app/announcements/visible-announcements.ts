@@ -1,5 +1,6 @@
 import type { Announcement } from '../backend/records';
 import { isWebAddress } from '../device/web-address';
+import { localizedField } from '../language/localized-field';
 
 export interface ShownAnnouncement {
   key: string;
@@ -12,7 +13,7 @@ export interface ShownAnnouncement {
 
 /**
  * The announcements for an attendee of `city` (their record's `location`): their city's and those
- * for both, newest first. One without a city is for everyone.
+ * for both, newest first, their texts in the app's language. One without a city is for everyone.
  */
 export function visibleAnnouncements(stored: unknown, city: string): ShownAnnouncement[] {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return [];
@@ -22,11 +23,13 @@ export function visibleAnnouncements(stored: unknown, city: string): ShownAnnoun
       if (typeof a !== 'object' || a === null) return [];
       const target = a.city ?? 'both';
       if (target !== 'both' && target !== mine) return [];
+      const title = localizedField(a, 'title');
+      const text = localizedField(a, 'text');
       return [
         {
           key,
-          title: typeof a.title === 'string' ? a.title : '',
-          text: typeof a.text === 'string' ? a.text : '',
+          title: typeof title === 'string' ? title : '',
+          text: typeof text === 'string' ? text : '',
           ...(typeof a.link === 'string' && isWebAddress(a.link) ? { link: a.link } : {}),
           published: typeof a.published === 'number' ? a.published : 0,
         },

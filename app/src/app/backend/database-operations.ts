@@ -32,6 +32,10 @@ export abstract class DatabaseOperations {
     path: string,
     change: (current: T | null) => T | null | undefined,
   ): Promise<{ committed: boolean; value: T | null }>;
+  /** The placeholder the server replaces with its own time when it applies the write. */
+  abstract serverTimestamp(): object;
+  /** Removes the value at the path (organisers only, by the rules). */
+  abstract remove(path: string): Promise<void>;
   /** Whether the database connection is up now, and after every change of it (the SDK's `.info/connected`). */
   abstract watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe;
 }
@@ -94,6 +98,17 @@ export class SdkDatabaseOperations extends DatabaseOperations {
       applyLocally: false,
     });
     return { committed: result.committed, value: result.snapshot.val() as T | null };
+  }
+
+  serverTimestamp(): object {
+    const loaded = this.backend.loadedDatabaseClient();
+    if (!loaded) throw new Error('database client not loaded yet');
+    return loaded.sdk.serverTimestamp();
+  }
+
+  async remove(path: string): Promise<void> {
+    const { sdk, database } = await this.backend.databaseClient();
+    return sdk.remove(sdk.ref(database, path));
   }
 
   watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe {

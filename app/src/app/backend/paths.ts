@@ -14,13 +14,18 @@ export const ANNOUNCEMENTS = 'Pages/announcements';
 export const CASES = 'Pages/cases';
 export const CONTACT = 'Pages/contact';
 export const EVENT_LIST = 'Event-List';
+/** The events the organisers defined, keyed by event id: readable by every signed-in attendee. */
+export const EVENTS = 'Pages/events';
+export const CHECK_INS = 'Event';
 
 export const userPath = (idFirebase: string) => `${USERS}/${idFirebase}`;
 export const scheduleDayPath = (day: number) => `${SCHEDULE}/${day}`;
 export const scheduleDatesPath = (day: number) => `${SCHEDULE_DATES}/${day}`;
 export const announcementPath = (key: string) => `${ANNOUNCEMENTS}/${key}`;
 export const agendaPath = (idFirebase: string) => `${USERS}/${idFirebase}/agenda`;
-export const participantPath = (eventId: string, idFirebase: string) => `Event/${eventId}/Participantes/${idFirebase}`;
+export const eventInfoPath = (eventId: string) => `${EVENTS}/${eventId}`;
+export const participantsPath = (eventId: string) => `${CHECK_INS}/${eventId}/Participantes`;
+export const participantPath = (eventId: string, idFirebase: string) => `${participantsPath(eventId)}/${idFirebase}`;
 
 export const profilePicturePath = (idFirebase: string) => `ImagesUser/Profile/${idFirebase}.jpg`;
 /** The headshot's small copy for lists, beside it under a derived name (no key holds a "."). */

@@ -51,7 +51,34 @@ export interface GroupEntry {
   groupMotto?: string;
 }
 
-export type ParticipantRecord = CheckInRecord;
+/** A check-in: the four fields copied from the attendee's record, and when and how it was made. */
+export type ParticipantRecord = CheckInRecord & {
+  /** The server's time of the first arrival (ms since 1970); absent in check-ins made before times were kept. */
+  checkedInAt?: number;
+  /** The phone's time of a scan made offline (ms since 1970). */
+  scannedAt?: number;
+  /** Set by the organisers' desk for a check-in made there. */
+  atDesk?: boolean;
+};
+
+/** The cities an event is held in. */
+export const EVENT_CITIES = ['Mexico', 'Houston'] as const;
+export type EventCity = (typeof EVENT_CITIES)[number];
+
+/** An event the organisers defined (`Pages/events/<eventId>`), keyed by the id its venue code carries. */
+export interface EventInfo {
+  name: string;
+  city: EventCity;
+  /** The venue or room. */
+  venue: string;
+  /** The day, YYYY-MM-DD, in the venue's (and the phones') local time. */
+  day: string;
+  /** HH:MM, 24 hours. */
+  start: string;
+  end: string;
+  /** How many attendees are expected; absent when nobody said. */
+  expected?: number;
+}
 
 export interface EventListRecord {
   Mexico?: string;
@@ -64,11 +91,17 @@ export interface HomeContent {
   Description?: string;
   Button?: string;
   ButtonDescription?: string;
+  Title_es?: string;
+  Description_es?: string;
+  Button_es?: string;
+  ButtonDescription_es?: string;
 }
 
 export interface SelfieContent {
   Reminder?: string;
   Button?: string;
+  Reminder_es?: string;
+  Button_es?: string;
 }
 
 export interface Presenter {
@@ -83,6 +116,8 @@ export interface EventDetail {
   /** May have empty positions (a list stored from key 1). */
   presenters?: (Presenter | null | undefined)[];
   description?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ScheduleEvent {
@@ -92,6 +127,7 @@ export interface ScheduleEvent {
   title?: string;
   schedule?: string;
   event?: EventDetail;
+  title_es?: string;
 }
 
 export type ScheduleDay = ScheduleEvent[];
@@ -101,6 +137,8 @@ export interface CaseLink {
   title?: string;
   description?: string;
   url?: string;
+  title_es?: string;
+  description_es?: string;
 }
 
 export interface ContactInfo {
@@ -108,6 +146,7 @@ export interface ContactInfo {
   title?: string;
   telephone?: string;
   email?: string;
+  title_es?: string;
 }
 
 /** `Pages/scheduleDates/<day>`: the day's calendar date in each city, `YYYY-MM-DD`. */
@@ -122,6 +161,8 @@ export type AnnouncementCity = 'mexico' | 'houston' | 'both';
 export interface Announcement {
   title?: string;
   text?: string;
+  title_es?: string;
+  text_es?: string;
   link?: string;
   city?: AnnouncementCity;
   /** Server time of publication, ms. */

@@ -38,7 +38,7 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
   const overlay = doc.createElement('div');
   overlay.className = 'qr-scanner-overlay';
   overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-label', 'Scan QR Code');
+  overlay.setAttribute('aria-label', $localize`Scan QR Code`);
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;';
@@ -58,14 +58,14 @@ export async function scanWithCameraOverlay(doc: Document = document): Promise<s
   // Above the frame: what to point the camera at.
   const hint = doc.createElement('p');
   hint.className = 'qr-scanner-hint';
-  hint.textContent = 'Point the camera at the QR code shown at the venue entrance.';
+  hint.textContent = $localize`Point the camera at the QR code shown at the venue entrance.`;
   hint.style.cssText =
     'position:absolute;top:calc(24px + env(safe-area-inset-top));left:24px;right:24px;margin:0;padding:10px 14px;' +
     'border-radius:12px;background:rgba(0,0,0,.6);color:#fff;font-size:17px;line-height:1.35;text-align:center;';
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = $localize`Cancel`;
   cancel.style.cssText =
     'position:absolute;bottom:calc(32px + env(safe-area-inset-bottom));left:50%;transform:translateX(-50%);' +
     'padding:12px 36px;border:0;border-radius:24px;background:#fff;color:#000;font-size:17px;';

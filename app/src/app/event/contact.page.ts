@@ -18,6 +18,8 @@ import type { Unsubscribe } from '../backend/database-operations';
 import { KeptReads } from '../backend/kept-reads';
 import { CONTACT } from '../backend/paths';
 import type { ContactInfo } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { Dialer } from '../device/dialer';
 import { titleCase } from '../shared/title-case';
 import { AppHeaderComponent } from '../layout/app-header.component';
@@ -58,7 +60,7 @@ export class ContactPage implements OnDestroy {
     this.stopContact = this.kept.liveValue<ContactInfo>(
       CONTACT,
       (record, keptAt) => {
-        this.contact.set(record ?? {});
+        this.contact.set(record ? localizedRecord(record, SPANISH_FIELDS.contact) : {});
         this.keptAt.set(keptAt);
       },
       (err) => console.log('contact read failed', err),

@@ -9,6 +9,8 @@ import { titleCase } from '../shared/title-case';
 import { AppHeaderComponent } from '../layout/app-header.component';
 import { TabBar } from '../navigation/tab-bar';
 import { presentPresenters, presenterNames } from '../agenda/presenters';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 
 /** One talk as it was when it was tapped; later changes in the database do not reach it. */
 @Component({
@@ -26,6 +28,8 @@ export class EventPage {
   private readonly agenda = inject(MyAgenda);
   protected readonly reminders = inject(Reminders);
   protected readonly starred = computed(() => this.agenda.starredTalk(this.talk()?.id));
+  /** Its texts in the app's language. */
+  protected readonly shown = computed(() => localizedRecord(this.event() ?? {}, SPANISH_FIELDS.talkDetail));
 
   protected readonly titleCase = titleCase;
 

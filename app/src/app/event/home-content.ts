@@ -1,6 +1,10 @@
 import type { HomeContent } from '../backend/records';
+import { localizedField } from '../language/localized-field';
 
-/** The home screen's copy of its content record; every field empty until the record says otherwise. */
+/**
+ * The home screen's copy of its content record, its texts in the app's language; every field
+ * empty until the record says otherwise.
+ */
 export interface HomeView {
   title: string;
   description: string;
@@ -9,12 +13,12 @@ export interface HomeView {
   buttonDescription: string;
 }
 
-export function homeView(record: HomeContent | null | undefined): HomeView {
+export function homeView(record: HomeContent | null | undefined, spanish?: boolean): HomeView {
   return {
-    title: record?.Title ?? '',
-    description: record?.Description ?? '',
+    title: localizedField(record, 'Title', spanish) ?? '',
+    description: localizedField(record, 'Description', spanish) ?? '',
     image: record?.Image ?? '',
-    button: record?.Button ?? '',
-    buttonDescription: record?.ButtonDescription ?? '',
+    button: localizedField(record, 'Button', spanish) ?? '',
+    buttonDescription: localizedField(record, 'ButtonDescription', spanish) ?? '',
   };
 }

@@ -20,13 +20,22 @@ import { CheckIns } from './check-ins';
 import { homeView } from './home-content';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 import { takeSelfieEntry } from './selfie-entry';
+import { TodaysCheckInsComponent } from './todays-check-ins.component';
 
 /** The Home tab: the organisers' welcome content and the event check-in. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [IonContent, IonButton, IonIcon, IonSkeletonText, AppHeaderComponent, KeptContentNoteComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    AppHeaderComponent,
+    KeptContentNoteComponent,
+    TodaysCheckInsComponent,
+  ],
 })
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
@@ -95,7 +104,7 @@ export class HomePage implements OnDestroy {
   /** The same dialog as every other in the app; the photo sheet opens once it is closed. */
   private async askForHeadshot(): Promise<void> {
     const alert = await this.alerts.create({
-      message: 'Please, upload your headshot by clicking on your profile image before checking in.',
+      message: $localize`Please, upload your headshot by clicking on your profile image before checking in.`,
       buttons: ['OK'],
     });
     await alert.present();
@@ -118,7 +127,7 @@ export class HomePage implements OnDestroy {
     const eventId = checkInEventId(text, this.settings.checkInCodePrefix);
     if (eventId === null) {
       // The screen stays as it was; pushing another tab screen would stack a second tab bar.
-      window.alert('This is not a valid QR Code');
+      window.alert($localize`This is not a valid QR Code`);
       return;
     }
     if (!isValidDatabaseKey(profile.idFirebase)) {

@@ -6,6 +6,8 @@ import type { Unsubscribe } from '../backend/database-operations';
 import { KeptReads } from '../backend/kept-reads';
 import { CASES } from '../backend/paths';
 import type { CaseLink } from '../backend/records';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 import { InAppBrowser } from '../device/in-app-browser';
 import { AppHeaderComponent } from '../layout/app-header.component';
 import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
@@ -41,7 +43,7 @@ export class LinksPage implements OnDestroy {
       CASES,
       (value, keptAt) => {
         this.keptAt.set(keptAt);
-        this.cases.set(listElements<CaseLink>(value));
+        this.cases.set(listElements<CaseLink>(value).map((link) => localizedRecord(link, SPANISH_FIELDS.case)));
         this.loaded.set(true);
         this.content.arrived();
       },

@@ -7,15 +7,17 @@ export interface PendingCheckIn {
   participant: ParticipantRecord;
   /** When the code was scanned (ms since 1970): the time the attendee was at the door. */
   scannedAt: number;
+  /** Scanned while the phone had no connection: the record then carries the phone's time of the scan. */
+  offline?: boolean;
 }
 
-export interface PendingCheckInSteps {
+export interface PendingCheckInSteps<Outcome = void> {
   /** The kept list; fails when there is none. */
   read(): Promise<PendingCheckIn[]>;
   keep(list: PendingCheckIn[]): Promise<void>;
-  /** The participant write; resolves once the server has acknowledged it. */
-  write(checkIn: PendingCheckIn): Promise<void>;
-  recorded(checkIn: PendingCheckIn): void;
+  /** The participant write; resolves once the server has answered it, with what became of it. */
+  write(checkIn: PendingCheckIn): Promise<Outcome>;
+  recorded(checkIn: PendingCheckIn, outcome: Outcome): void;
   /** The server refused the write: retrying would be refused again. */
   refused(checkIn: PendingCheckIn, err: unknown): void;
 }
@@ -32,12 +34,12 @@ function isPending(value: unknown): value is PendingCheckIn {
  * so a second scan replaces the first and still ends as one record. Each entry is sent at most once
  * at a time; the SDK itself resends a sent write when the connection returns.
  */
-export class PendingCheckIns {
+export class PendingCheckIns<Outcome = void> {
   private readonly sending = new Set<string>();
   /** Store changes one after another, so no read-modify-write loses another's entry. */
   private storeTurn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly steps: PendingCheckInSteps) {}
+  constructor(private readonly steps: PendingCheckInSteps<Outcome>) {}
 
   /** Keeps the check-in first, then sends it; resolves once it is kept. */
   async add(checkIn: PendingCheckIn): Promise<void> {
@@ -65,10 +67,10 @@ export class PendingCheckIns {
     if (this.sending.has(key)) return;
     this.sending.add(key);
     this.steps.write(checkIn).then(
-      async () => {
+      async (outcome) => {
         this.sending.delete(key);
         await this.forget(checkIn);
-        this.steps.recorded(checkIn);
+        this.steps.recorded(checkIn, outcome);
         // A newer scan at the same door, made while this one was on its way, goes next.
         const newer = (await this.list()).find((c) => keyOf(c) === key);
         if (newer) this.send(newer);

@@ -28,11 +28,11 @@ export class ProfilePictureRoutine {
 
   async presentActionSheet(variant: PictureVariant, onSaved?: () => Promise<unknown>): Promise<void> {
     const sheet = await this.actionSheets.create({
-      header: 'Import Photo',
+      header: $localize`Import Photo`,
       buttons: [
-        { text: 'Take Photo', handler: () => void this.takePhotoCamera(variant, onSaved) },
-        { text: 'Choose From Gallery', handler: () => void this.takePhotoGallery(variant, onSaved) },
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`Take Photo`, handler: () => void this.takePhotoCamera(variant, onSaved) },
+        { text: $localize`Choose From Gallery`, handler: () => void this.takePhotoGallery(variant, onSaved) },
+        { text: $localize`Cancel`, role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -82,8 +82,8 @@ export class ProfilePictureRoutine {
     await runPictureUpload(data, variant, {
       showIndicator: async () => {
         wait = await this.waits.open(
-          'Please wait upload...',
-          'Your picture was not uploaded',
+          $localize`Please wait upload...`,
+          $localize`Your picture was not uploaded`,
           () => void this.uploadImageFirebase(data, variant, onSaved),
         );
       },

@@ -16,6 +16,8 @@ import { KeptContentNoteComponent } from '../layout/kept-content-note.component'
 import { listElements } from '../shared/list-elements';
 import { lateContent } from '../layout/late-content';
 import { TAB_SCREENS } from '../navigation/tab-screens';
+import { localizedRecord } from '../language/localized-field';
+import { SPANISH_FIELDS } from '../language/spanish-content';
 
 /** The Schedule tab: one cell per day and the chosen day's talks. */
 @Component({
@@ -51,8 +53,8 @@ export class SchedulePage implements OnDestroy {
   /** All talks by day, or the attendee's own agenda. */
   protected readonly view = signal<'all' | 'agenda'>('all');
   protected readonly views = [
-    { id: 'all', label: 'All' },
-    { id: 'agenda', label: 'My agenda' },
+    { id: 'all', label: $localize`All` },
+    { id: 'agenda', label: $localize`My agenda` },
   ] as const;
   protected readonly query = signal('');
   protected readonly agenda = inject(MyAgenda);
@@ -137,7 +139,7 @@ export class SchedulePage implements OnDestroy {
 
   private showTalks(talks: ScheduleEvent[], keptAt: number | undefined): void {
     this.talksKeptAt.set(keptAt);
-    this.schedules.set(talks);
+    this.schedules.set(talks.map((talk) => localizedRecord(talk, SPANISH_FIELDS.talk)));
     this.talksLoaded.set(true);
   }
 

@@ -6,6 +6,7 @@ import { DatabaseOperations, type Unsubscribe } from '../backend/database-operat
 import { SELFIE } from '../backend/paths';
 import type { SelfieContent } from '../backend/records';
 import { TabsPageLoader } from '../navigation/tabs-page-loader';
+import { localizedField } from '../language/localized-field';
 import { ProfilePictureRoutine } from './profile-picture-routine';
 
 interface SelfieView {
@@ -33,7 +34,11 @@ export class SelfiePage implements OnDestroy {
     addIcons({ arrowUp, camera, images });
     this.stopSelfie = this.database.liveValue<SelfieContent>(
       SELFIE,
-      (record) => this.page.set({ button: record?.Button ?? '', reminder: record?.Reminder ?? '' }),
+      (record) =>
+        this.page.set({
+          button: localizedField(record, 'Button') ?? '',
+          reminder: localizedField(record, 'Reminder') ?? '',
+        }),
       (err) => console.log('selfie content read failed', err),
     );
   }

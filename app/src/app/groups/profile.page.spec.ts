@@ -22,6 +22,7 @@ import { AppGlobals } from '../session/app-globals';
 import { AppSession } from '../session/app-session';
 import { SharedDataVersion } from '../session/shared-data-version';
 import { TabBar } from '../navigation/tab-bar';
+import { LanguageChoice } from '../language/language-choice';
 import { ProfilePage } from './profile.page';
 import { BoundedWait, WAIT_TIME_BOUND_MS } from '../waits/bounded-wait';
 import { TAB_SCREENS } from '../navigation/tab-screens';
@@ -60,6 +61,7 @@ function profileAndRoutine(write: () => Promise<void>, database: object = {}) {
       { provide: DatabaseOperations, useValue: database },
       { provide: KeptReads, useValue: { keep: () => undefined, keptValue: async () => undefined } },
       UserRecordReads,
+      { provide: LanguageChoice, useValue: { current: 'en', choose: vi.fn() } },
     ],
   });
   const page = runInInjectionContext(injector, () => new ProfilePage());

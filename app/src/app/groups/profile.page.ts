@@ -6,6 +6,8 @@ import {
   IonLabel,
   IonList,
   IonNav,
+  IonSelect,
+  IonSelectOption,
   IonToggle,
   ModalController,
 } from '@ionic/angular/standalone';
@@ -18,6 +20,8 @@ import { ProfilePictureRoutine } from '../event/profile-picture-routine';
 import { AppGlobals } from '../session/app-globals';
 import { AppSession } from '../session/app-session';
 import { SharedDataVersion } from '../session/shared-data-version';
+import { isAppLanguage } from '../language/app-language';
+import { LanguageChoice } from '../language/language-choice';
 import { addUserInGroupModel, findUserGroup, memberKeys } from './group-resolution';
 import { titleCase } from '../shared/title-case';
 import { TAB_SCREENS } from '../navigation/tab-screens';
@@ -26,7 +30,7 @@ import { TAB_SCREENS } from '../navigation/tab-screens';
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonToggle, IonSelect, IonSelectOption, IonButton],
 })
 export class ProfilePage {
   private readonly database = inject(DatabaseOperations);
@@ -47,6 +51,7 @@ export class ProfilePage {
   allGroups?: GroupEntry[];
   groupUser?: GroupMember[];
   protected notification = false;
+  protected readonly language = inject(LanguageChoice);
 
   /** What the screen shows of the profile, read afresh whenever the shared data changed in place. */
   protected readonly shown = computed(() => {
@@ -54,6 +59,10 @@ export class ProfilePage {
     const profile = this.perfilUser;
     return { picture: profile?.imageProfile, name: titleCase(profile?.name), company: titleCase(profile?.company) };
   });
+
+  protected chooseLanguage(value: unknown): void {
+    if (isAppLanguage(value)) void this.language.choose(value);
+  }
 
   ionViewWillEnter(): void {
     void this.getAllGroups();

@@ -29,7 +29,7 @@ export class AppHeaderComponent {
   protected readonly showBell = computed(() => this.bell() && !!this.screens?.announcements && !!this.nav);
   protected readonly bellLabel = computed(() => {
     const unread = this.unread();
-    return unread ? `Announcements, ${unread} unread` : 'Announcements';
+    return unread ? $localize`Announcements, ${unread}:count: unread` : $localize`Announcements`;
   });
 
   constructor() {

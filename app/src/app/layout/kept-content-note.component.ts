@@ -1,14 +1,15 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { ConnectionState } from '../backend/connection-state';
+import { appLanguage } from '../language/app-language';
 
 const timeOf = (at: number) =>
-  new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+  new Intl.DateTimeFormat(appLanguage(), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
 
 /** A quiet line over content shown from the phone while the network is not there. */
 @Component({
   selector: 'app-kept-content-note',
   template: `@if (shown(); as time) {
-    <p class="kept-note" role="status">offline, last updated {{ time }}</p>
+    <p class="kept-note" role="status" i18n>offline, last updated {{ time }}</p>
   }`,
   styles: `
     .kept-note {

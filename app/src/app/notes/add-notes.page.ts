@@ -146,11 +146,11 @@ export class AddNotesPage {
     if (this.doneDisabled()) return;
     if (this.changedSinceOpened()) {
       const alert = await this.alerts.create({
-        header: 'Leave without saving?',
-        message: 'What you typed here is not kept.',
+        header: $localize`Leave without saving?`,
+        message: $localize`What you typed here is not kept.`,
         buttons: [
-          { text: 'Keep editing', role: 'cancel' },
-          { text: 'Leave', role: 'confirm' },
+          { text: $localize`Keep editing`, role: 'cancel' },
+          { text: $localize`Leave`, role: 'confirm' },
         ],
       });
       await alert.present();
@@ -162,6 +162,10 @@ export class AddNotesPage {
     await this.forgetDraft();
     if (await this.nav.canGoBack()) await this.nav.pop();
     else await this.nav.setRoot(this.screens.notes);
+  }
+
+  protected openPhotoLabel(position: number): string {
+    return $localize`Open photo ${position}:position:`;
   }
 
   protected onText(value: string | null | undefined): void {
@@ -218,7 +222,7 @@ export class AddNotesPage {
         photos: [...this.imagesCamera()],
         data: String(Date.now()),
       },
-      'Please wait uploading...',
+      $localize`Please wait uploading...`,
     );
   }
 
@@ -238,7 +242,12 @@ export class AddNotesPage {
       // Not kept: the editor keeps everything as it is, and DONE can be tapped again.
       console.log('note not kept on the phone', err);
       this.doneDisabled.set(false);
-      await showAlert(this.alerts, 'Your note was not saved', 'This phone could not keep it. Try again.', 'OK');
+      await showAlert(
+        this.alerts,
+        $localize`Your note was not saved`,
+        $localize`This phone could not keep it. Try again.`,
+        $localize`OK`,
+      );
       return;
     }
     await this.forgetDraft();
@@ -259,7 +268,7 @@ export class AddNotesPage {
 
   private async tellSentLater(): Promise<void> {
     const toast = await this.toasts.create({
-      message: 'Your note is kept on this phone and will be sent when the connection is back.',
+      message: $localize`Your note is kept on this phone and will be sent when the connection is back.`,
       duration: 4000,
       position: 'bottom',
       positionAnchor: 'zelvo-tab-bar',
@@ -290,11 +299,11 @@ export class AddNotesPage {
 
   protected async removeImage(position: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Delete photo?',
+      header: $localize`Delete photo?`,
       buttons: [
-        { text: 'No' },
+        { text: $localize`No` },
         {
-          text: 'Yes',
+          text: $localize`Yes`,
           handler: () => {
             this.imagesCamera().splice(position, 1);
             this.openedPhoto.set(undefined);

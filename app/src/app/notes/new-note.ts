@@ -4,6 +4,11 @@ const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 export const DEFAULT_NOTE_TITLE = 'Note';
 
+/** The stored default title stays as stored and reads in the app's language; other titles are the attendee's. */
+export function shownNoteTitle(title: string): string {
+  return title === DEFAULT_NOTE_TITLE ? $localize`:a note's default title:Note` : title;
+}
+
 /** A photo as the editor shows it: the picker's base64 JPEG as a data address. */
 export function photoDataAddress(base64: string): string {
   return JPEG_DATA_PREFIX + base64;

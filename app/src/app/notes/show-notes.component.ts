@@ -20,7 +20,7 @@ import { SharedDataVersion } from '../session/shared-data-version';
 import { TAB_SCREENS } from '../navigation/tab-screens';
 import { KeptContentNoteComponent } from '../layout/kept-content-note.component';
 import { lateContent } from '../layout/late-content';
-import { removeNoteInPlace } from './new-note';
+import { removeNoteInPlace, shownNoteTitle } from './new-note';
 import { noteDate } from './note-date';
 import { keptNotesKey, NoteOutbox } from './note-outbox';
 import { notesWithPending, type NoteRow } from './pending-notes';
@@ -48,6 +48,7 @@ export class ShowNotesComponent implements OnInit {
   readonly listAbaNotes = signal<NoteRecord[] | undefined>(undefined);
   /** The placeholder rows give way to a short message when the list is late or could not be read. */
   protected readonly content = lateContent();
+  protected readonly noteTitle = shownNoteTitle;
 
   private readonly globals = inject(AppGlobals);
   private readonly nav = inject(IonNav);
@@ -135,11 +136,11 @@ export class ShowNotesComponent implements OnInit {
 
   protected async RemoveItem(note: NoteRecord): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Are you sure you want to delete?',
+      header: $localize`Are you sure you want to delete?`,
       buttons: [
-        // "No" leaves the list as it was: another notes screen on top would stack a second one.
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.confirmationRemoveItem(note) },
+        // $localize`No` leaves the list as it was: another notes screen on top would stack a second one.
+        { text: $localize`No`, role: 'cancel' },
+        { text: $localize`Yes`, handler: () => void this.confirmationRemoveItem(note) },
       ],
     });
     await alert.present();

@@ -12,21 +12,21 @@ export class AppUpdateOffer {
   start(): void {
     if (!this.updates.isEnabled) return;
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') void this.offer('A new version of Zelvo is ready.');
+      if (event.type === 'VERSION_READY') void this.offer($localize`A new version of Zelvo is ready.`);
     });
     // The cached version lost files it needs: only a reload into the new one helps.
-    this.updates.unrecoverable.subscribe(() => void this.offer('Zelvo needs to reload to keep working.'));
+    this.updates.unrecoverable.subscribe(() => void this.offer($localize`Zelvo needs to reload to keep working.`));
   }
 
   private async offer(message: string): Promise<void> {
     if (this.offered) return;
     this.offered = true;
     const alert = await this.alerts.create({
-      header: 'Update',
+      header: $localize`Update`,
       message,
       buttons: [
-        { text: 'Later', role: 'cancel', handler: () => void (this.offered = false) },
-        { text: 'Reload', handler: () => void this.reload() },
+        { text: $localize`Later`, role: 'cancel', handler: () => void (this.offered = false) },
+        { text: $localize`Reload`, handler: () => void this.reload() },
       ],
     });
     await alert.present();

@@ -10,7 +10,7 @@ export const CONNECTION_GRACE_MS = new InjectionToken<number>('connection grace 
 @Component({
   selector: 'app-connection-banner',
   template: `@if (shown()) {
-    <div class="connection-banner" role="status">No connection to the event server. Trying again…</div>
+    <div class="connection-banner" role="status" i18n>No connection to the event server. Trying again…</div>
   }`,
   styles: `
     .connection-banner {

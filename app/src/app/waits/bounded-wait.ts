@@ -19,10 +19,10 @@ export class BoundedWait {
     askRetry: async (failure) => {
       const alert = await this.alerts.create({
         header: failure,
-        message: 'The server did not answer in time. Check your connection and try again.',
+        message: $localize`The server did not answer in time. Check your connection and try again.`,
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Retry', role: 'retry' },
+          { text: $localize`Cancel`, role: 'cancel' },
+          { text: $localize`Retry`, role: 'retry' },
         ],
       });
       await alert.present();
@@ -62,7 +62,7 @@ export class BoundedWait {
 
   /**
    * Runs `work` behind the indicator. Resolves with its result, or with undefined when the wait
-   * was given up (the work sees its signal aborted). "Retry" runs the whole of it again.
+   * was given up (the work sees its signal aborted). $localize`Retry` runs the whole of it again.
    */
   async run<T>(message: string, failure: string, work: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
     if (this.running.has(failure)) return undefined;

@@ -31,3 +31,21 @@ describe('an announcement draft', () => {
     });
   });
 });
+
+describe("an announcement's Spanish versions", () => {
+  const good = { title: 'Bus', text: 'The bus leaves at 8:15', link: '', city: 'both' as const };
+
+  it('are read back when stored, and written trimmed; an emptied one is removed', () => {
+    const draft = announcementDraft({ ...good, title_es: 'Autobús', text_es: 'Sale a las 8:15' });
+    expect(draft).toMatchObject({ titleEs: 'Autobús', textEs: 'Sale a las 8:15' });
+    expect(announcementFields({ ...draft, titleEs: ' Camión ', textEs: ' ' })).toMatchObject({
+      title_es: 'Camión',
+      text_es: null,
+    });
+  });
+
+  it('are left alone when the organiser never touched them', () => {
+    expect(announcementFields(good)).not.toHaveProperty('title_es');
+    expect(announcementFields(good)).not.toHaveProperty('text_es');
+  });
+});

@@ -6,6 +6,9 @@ export interface AnnouncementDraft {
   text: string;
   link: string;
   city: AnnouncementCity;
+  /** The Spanish versions phones in Spanish show; present once stored or typed. */
+  titleEs?: string;
+  textEs?: string;
 }
 
 export const CITY_CHOICES: { value: AnnouncementCity; label: string }[] = [
@@ -16,7 +19,14 @@ export const CITY_CHOICES: { value: AnnouncementCity; label: string }[] = [
 
 export function announcementDraft(stored: Announcement | null): AnnouncementDraft {
   const city = CITY_CHOICES.some((c) => c.value === stored?.city) ? stored!.city! : 'both';
-  return { title: stored?.title ?? '', text: stored?.text ?? '', link: stored?.link ?? '', city };
+  return {
+    title: stored?.title ?? '',
+    text: stored?.text ?? '',
+    link: stored?.link ?? '',
+    city,
+    ...(stored?.title_es !== undefined ? { titleEs: stored.title_es } : {}),
+    ...(stored?.text_es !== undefined ? { textEs: stored.text_es } : {}),
+  };
 }
 
 export function announcementProblem(draft: AnnouncementDraft): string | null {
@@ -27,9 +37,17 @@ export function announcementProblem(draft: AnnouncementDraft): string | null {
   );
 }
 
-/** The fields an organiser sets; an empty link is removed rather than stored. */
-export function announcementFields(draft: AnnouncementDraft): Required<Omit<Announcement, 'published' | 'link'>> & {
-  link: string | null;
-} {
-  return { title: draft.title.trim(), text: draft.text.trim(), link: draft.link.trim() || null, city: draft.city };
+type SetFields = Required<Pick<Announcement, 'title' | 'text' | 'city'>>;
+type Removable = { link: string | null; title_es?: string | null; text_es?: string | null };
+
+/** The fields an organiser sets; an empty link or Spanish version is removed (null) rather than stored. */
+export function announcementFields(draft: AnnouncementDraft): SetFields & Removable {
+  return {
+    title: draft.title.trim(),
+    text: draft.text.trim(),
+    link: draft.link.trim() || null,
+    city: draft.city,
+    ...(draft.titleEs !== undefined ? { title_es: draft.titleEs.trim() || null } : {}),
+    ...(draft.textEs !== undefined ? { text_es: draft.textEs.trim() || null } : {}),
+  };
 }

@@ -118,9 +118,9 @@ export class AnnouncementsEditor {
     const written = await this.writer.run(async () => {
       if (key === null) {
         // The server stamps the time, so every phone orders it the same way.
-        const { link, ...rest } = fields;
+        const stored = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null));
         await this.db.mergeUpdate(ANNOUNCEMENTS, {
-          [this.db.newPushKey()]: { ...rest, ...(link ? { link } : {}), published: { '.sv': 'timestamp' } },
+          [this.db.newPushKey()]: { ...stored, published: { '.sv': 'timestamp' } },
         });
         return;
       }
@@ -130,7 +130,7 @@ export class AnnouncementsEditor {
         (current) => {
           if (!current) return undefined;
           const next: Record<string, unknown> = { ...current, ...fields };
-          if (fields.link === null) delete next['link'];
+          for (const [name, value] of Object.entries(fields)) if (value === null) delete next[name];
           return next;
         },
       );

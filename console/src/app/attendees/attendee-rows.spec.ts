@@ -28,7 +28,7 @@ describe('the attendee list', () => {
         name: 'ana',
         email: 'ana@x.example',
         company: 'acme',
-        group: 'Group 2: Owls',
+        group: 'Group 1: Owls',
         hasHeadshot: true,
         // The list loads the small copy first.
         pictures: ['/v0/b/x/o/p.small.jpg?alt=media&token=s', '/v0/b/x/o/p.jpg?alt=media&token=t'],
@@ -39,7 +39,7 @@ describe('the attendee list', () => {
         name: 'ben',
         email: 'ben@x.example',
         company: 'globex',
-        group: 'Group 1: Early birds',
+        group: 'Group 0: Early birds',
         hasHeadshot: false,
         pictures: [],
         checkedIn: ['gala'],

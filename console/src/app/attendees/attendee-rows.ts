@@ -44,7 +44,7 @@ export function attendeeRows(
   const groupOf = new Map<string, string>();
   for (const { position, entry } of placedGroups(groups)) {
     for (const id of memberIds(entry)) {
-      if (!groupOf.has(id)) groupOf.set(id, `Group ${position + 1}: ${entry.groupMotto ?? ''}`.trim());
+      if (!groupOf.has(id)) groupOf.set(id, `Group ${position}: ${entry.groupMotto ?? ''}`.trim());
     }
   }
   const checkIns = new Map<string, string[]>();

@@ -60,6 +60,7 @@ export class CasesEditor {
     const draft = withoutEmpty<CaseLink>({
       ...editing.draft,
       title: (editing.draft.title ?? '').trim(),
+      title_es: (editing.draft.title_es ?? '').trim(),
       url: (editing.draft.url ?? '').trim(),
     });
     const problem = firstProblem(

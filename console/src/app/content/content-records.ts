@@ -1,4 +1,6 @@
 import { CONTACT, EVENT_LIST, HOME, SELFIE } from '@zelvo/app/backend/paths';
+import { spanishField } from '@zelvo/app/language/localized-field';
+import { SPANISH_FIELDS } from '@zelvo/app/language/spanish-content';
 import {
   crmListIdProblem,
   emailProblem,
@@ -30,16 +32,31 @@ export interface RecordSpec {
   trimmed: string[];
 }
 
+/**
+ * The fields with, after each text the phones also show in Spanish, an optional field for that
+ * Spanish version (`Title_es` after `Title`); a phone in Spanish shows the text as it is without one.
+ */
+export function withSpanishFields(fields: FieldSpec[], translated: readonly string[]): FieldSpec[] {
+  return fields.flatMap((field) =>
+    translated.includes(field.key)
+      ? [field, { key: spanishField(field.key), label: `${field.label} in Spanish (optional)`, kind: field.kind }]
+      : [field],
+  );
+}
+
 export const HOME_RECORD: RecordSpec = {
   path: HOME,
   intro: "The app's welcome screen, with the check-in button.",
-  fields: [
-    { key: 'Image', label: 'Banner picture', kind: 'picture' },
-    { key: 'Title', label: 'Title', kind: 'text' },
-    { key: 'Description', label: 'Text', kind: 'long-text' },
-    { key: 'Button', label: 'Check-in button', kind: 'text' },
-    { key: 'ButtonDescription', label: 'Text under the button', kind: 'text' },
-  ],
+  fields: withSpanishFields(
+    [
+      { key: 'Image', label: 'Banner picture', kind: 'picture' },
+      { key: 'Title', label: 'Title', kind: 'text' },
+      { key: 'Description', label: 'Text', kind: 'long-text' },
+      { key: 'Button', label: 'Check-in button', kind: 'text' },
+      { key: 'ButtonDescription', label: 'Text under the button', kind: 'text' },
+    ],
+    SPANISH_FIELDS.home,
+  ),
   check: (d) =>
     firstProblem(
       titleProblem(d['Title']),
@@ -53,10 +70,13 @@ export const HOME_RECORD: RecordSpec = {
 export const SELFIE_RECORD: RecordSpec = {
   path: SELFIE,
   intro: 'The screen that asks attendees for a headshot.',
-  fields: [
-    { key: 'Reminder', label: 'Reminder at the top', kind: 'long-text' },
-    { key: 'Button', label: 'Button to the app', kind: 'text' },
-  ],
+  fields: withSpanishFields(
+    [
+      { key: 'Reminder', label: 'Reminder at the top', kind: 'long-text' },
+      { key: 'Button', label: 'Button to the app', kind: 'text' },
+    ],
+    SPANISH_FIELDS.selfie,
+  ),
   check: (d) =>
     firstProblem(requiredProblem(d['Reminder'], 'the reminder'), requiredProblem(d['Button'], "the button's label")),
   folder: 'selfie',
@@ -66,12 +86,15 @@ export const SELFIE_RECORD: RecordSpec = {
 export const CONTACT_RECORD: RecordSpec = {
   path: CONTACT,
   intro: "The organisers' contact, shown with a button that dials the number.",
-  fields: [
-    { key: 'name', label: 'Name', kind: 'text' },
-    { key: 'title', label: 'Line under the name', kind: 'text' },
-    { key: 'telephone', label: 'Telephone', kind: 'text' },
-    { key: 'email', label: 'E-mail', kind: 'text' },
-  ],
+  fields: withSpanishFields(
+    [
+      { key: 'name', label: 'Name', kind: 'text' },
+      { key: 'title', label: 'Line under the name', kind: 'text' },
+      { key: 'telephone', label: 'Telephone', kind: 'text' },
+      { key: 'email', label: 'E-mail', kind: 'text' },
+    ],
+    SPANISH_FIELDS.contact,
+  ),
   check: (d) =>
     firstProblem(requiredProblem(d['name'], 'a name'), telephoneProblem(d['telephone']), emailProblem(d['email'])),
   folder: 'contact',

@@ -62,4 +62,21 @@ describe('a talk draft', () => {
     expect(talk).toEqual({ title: 'Lunch', event: { title: 'Lunch' } });
     expect(JSON.stringify(talk)).not.toContain('undefined');
   });
+
+  it('reads and writes the Spanish title and description beside the English ones, in the list and the detail', () => {
+    const spanish = {
+      ...stored,
+      title_es: 'Conferencia',
+      event: { ...stored.event, presenters: [], title_es: 'Conferencia', description_es: 'De qué trata' },
+    };
+    const draft = talkDraft(spanish);
+    expect(draft).toMatchObject({ titleEs: 'Conferencia', descriptionEs: 'De qué trata' });
+    const { presenters: _none, ...detail } = spanish.event;
+    expect(storedTalk(draft)).toEqual({ ...spanish, event: detail });
+    // Emptied, they are gone: the phones then show the English text.
+    const cleared = storedTalk({ ...draft, titleEs: ' ', descriptionEs: '' });
+    expect(cleared).not.toHaveProperty('title_es');
+    expect(cleared.event).not.toHaveProperty('title_es');
+    expect(cleared.event).not.toHaveProperty('description_es');
+  });
 });

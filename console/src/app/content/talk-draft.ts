@@ -8,11 +8,14 @@ export interface TalkDraft {
   /** The talk's stable id (a push key), which attendees' agendas name; empty until it is first saved. */
   id: string;
   title: string;
+  /** The Spanish versions a phone in Spanish shows; empty for none. */
+  titleEs: string;
   starts: string;
   ends: string;
   room: string;
   image: string;
   description: string;
+  descriptionEs: string;
   presenters: Presenter[];
 }
 
@@ -21,9 +24,11 @@ export function talkDraft(talk: ScheduleEvent | null): TalkDraft {
   return {
     id: typeof talk?.id === 'string' ? talk.id : '',
     title: talk?.title ?? talk?.event?.title ?? '',
+    titleEs: talk?.title_es ?? talk?.event?.title_es ?? '',
     ...slot,
     image: talk?.image ?? talk?.event?.image ?? '',
     description: talk?.event?.description ?? '',
+    descriptionEs: talk?.event?.description_es ?? '',
     presenters: presentPresenters(talk?.event?.presenters).map((p) => ({ name: p.name ?? '', image: p.image ?? '' })),
   };
 }
@@ -31,12 +36,20 @@ export function talkDraft(talk: ScheduleEvent | null): TalkDraft {
 /** The stored talk: its list entry and, under `event`, its detail screen. */
 export function storedTalk(draft: TalkDraft): ScheduleEvent {
   const title = draft.title.trim();
+  const title_es = draft.titleEs.trim();
   const schedule = composeScheduleLine(draft);
   const presenters = draft.presenters.map((p) => withoutEmpty<Presenter>({ name: p.name?.trim(), image: p.image }));
   return {
-    ...withoutEmpty<ScheduleEvent>({ id: draft.id, image: draft.image, title, schedule }),
+    ...withoutEmpty<ScheduleEvent>({ id: draft.id, image: draft.image, title, title_es, schedule }),
     event: {
-      ...withoutEmpty({ image: draft.image, title, schedule, description: draft.description }),
+      ...withoutEmpty({
+        image: draft.image,
+        title,
+        title_es,
+        schedule,
+        description: draft.description,
+        description_es: draft.descriptionEs,
+      }),
       ...(presenters.length > 0 ? { presenters } : {}),
     },
   };

@@ -1,31 +1,84 @@
 import { describe, expect, it } from 'vitest';
-import { ArrivalLog, matchingArrivals } from './arrivals';
+import { arrivalsOf, matchingArrivals } from './arrivals';
+import { countText, deskEvents } from './desk-events';
+import { registeredMatches } from './attendee-search';
 
 const ana = { name: 'ana ruiz', company: 'acme freight', designation: 'analyst', imageProfile: '/a.png' };
 const ben = { name: 'ben ode', company: 'globex', designation: 'driver', imageProfile: '/b.png' };
 
 describe('the arrivals at the desk', () => {
-  it('dates only what arrives after the desk opened, latest first, and a repeated check-in anew', () => {
-    const log = new ArrivalLog();
-    expect(log.receive({ a: ana }, 1000)).toEqual([{ idFirebase: 'a', record: ana, seenAt: null }]);
-    expect(log.receive({ a: ana, b: ben }, 2000).map((x) => [x.idFirebase, x.seenAt])).toEqual([
-      ['b', 2000],
-      ['a', null],
+  it('lists the latest first arrival first, those without a time last, each with the way it was made', () => {
+    const list = arrivalsOf({
+      old: ana,
+      b: { ...ben, checkedInAt: 2000 },
+      c: { ...ana, checkedInAt: 3000, scannedAt: 1500 },
+      d: { ...ben, checkedInAt: 1000, atDesk: true },
+    });
+    expect(list.map((a) => [a.idFirebase, a.at, a.way])).toEqual([
+      ['c', 3000, 'offline scan'],
+      ['b', 2000, 'scan'],
+      ['d', 1000, 'desk'],
+      ['old', null, 'scan'],
     ]);
-    const again = log.receive({ a: { ...ana, imageProfile: '/a2.png' }, b: ben }, 3000);
-    expect(again.map((x) => [x.idFirebase, x.seenAt])).toEqual([
-      ['a', 3000],
-      ['b', 2000],
-    ]);
-    expect(log.receive(null, 4000)).toEqual([]);
+    expect(list[0].scannedAt).toBe(1500);
+    expect(arrivalsOf(null)).toEqual([]);
   });
 
   it('finds arrivals by every word of the search in name, company or job title', () => {
-    const log = new ArrivalLog();
-    const all = log.receive({ a: ana, b: ben, c: 'not a record' }, 0);
+    const all = arrivalsOf({ a: ana, b: ben, c: 'not a record' });
     expect(matchingArrivals(all, '  ').map((x) => x.idFirebase)).toEqual(['a', 'b', 'c']);
     expect(matchingArrivals(all, 'ACME ana').map((x) => x.idFirebase)).toEqual(['a']);
     expect(matchingArrivals(all, 'driver').map((x) => x.idFirebase)).toEqual(['b']);
     expect(matchingArrivals(all, 'ana globex')).toEqual([]);
+  });
+});
+
+describe('the events at the desk', () => {
+  const info = (name: string, day: string, start: string, expected?: number) => ({
+    name,
+    city: 'Mexico' as const,
+    venue: 'Hall A',
+    day,
+    start,
+    end: '23:00',
+    ...(expected === undefined ? {} : { expected }),
+  });
+
+  it('lists defined events in the order of the day with their counts, then ids holding check-ins no event defines', () => {
+    const rows = deskEvents(
+      { late: info('Dinner', '2027-03-09', '20:00', 40), early: info('Keynote', '2027-03-09', '09:00') },
+      { late: { Participantes: { a: ana, b: ben } }, legacy: { Participantes: { a: ana } }, empty: {} },
+    );
+    expect(rows.map((r) => [r.id, r.count, r.info?.name])).toEqual([
+      ['early', 0, 'Keynote'],
+      ['late', 2, 'Dinner'],
+      ['legacy', 1, undefined],
+    ]);
+    expect(countText(2, 40)).toBe('2 of 40 expected');
+    expect(countText(0, undefined)).toBe('0 checked in');
+  });
+});
+
+describe('a check-in by name', () => {
+  const users = {
+    u1: {
+      name: 'ana ruiz',
+      company: 'acme freight',
+      email: 'ana@acme.example',
+      designation: 'cto',
+      imageProfile: '/a',
+    },
+    u2: { name: 'ben ode', company: 'globex', email: 'b.ode@globex.example', designation: 'dev', imageProfile: '/b' },
+    posts: null,
+  };
+
+  it.each([
+    ['', []],
+    ['ANA', ['u1']],
+    ['globex', ['u2']],
+    ['b.ode@', ['u2']],
+    ['ana globex', []],
+  ])('finds registered attendees by name, company or e-mail (%j)', (search, ids) => {
+    expect(registeredMatches(users, search).map((m) => m.idFirebase)).toEqual(ids);
   });
 });

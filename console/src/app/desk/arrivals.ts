@@ -1,39 +1,33 @@
 import type { ParticipantRecord } from '@zelvo/app/backend/records';
-import { sameValue } from '../content/same-value';
+import { checkInWay, type CheckInWay } from '@zelvo/shared/checkins-csv';
 
 export interface Arrival {
   idFirebase: string;
   record: Partial<ParticipantRecord>;
-  /** When this desk saw the check-in arrive; null for those already there when it opened. */
-  seenAt: number | null;
+  /** The server's time of the first arrival; null for check-ins made before times were kept. */
+  at: number | null;
+  /** The phone's time of an offline scan. */
+  scannedAt: number | null;
+  way: CheckInWay;
 }
 
-/**
- * Follows an event's participant records and notes when each one arrives. The records carry no
- * time of their own, so what the desk reports is the moment it saw the check-in, to the second.
- */
-export class ArrivalLog {
-  private arrivals = new Map<string, Arrival>();
-  private first = true;
+const asRecord = (v: unknown) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
+const timeOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-  /** The arrivals after a delivery of the participant records, latest first. */
-  receive(participants: unknown, now: number): Arrival[] {
-    const records = (typeof participants === 'object' && participants !== null ? participants : {}) as Record<
-      string,
-      unknown
-    >;
-    const next = new Map<string, Arrival>();
-    for (const [idFirebase, value] of Object.entries(records)) {
-      const record = (typeof value === 'object' && value !== null ? value : {}) as Partial<ParticipantRecord>;
-      const known = this.arrivals.get(idFirebase);
-      // A repeated check-in replaces the record: it counts as arriving again.
-      const seenAt = this.first ? null : known && sameValue(known.record, record) ? known.seenAt : now;
-      next.set(idFirebase, { idFirebase, record, seenAt });
-    }
-    this.first = false;
-    this.arrivals = next;
-    return [...next.values()].sort((a, b) => (b.seenAt ?? 0) - (a.seenAt ?? 0));
-  }
+/** An event's participant records as the desk lists them: latest arrival first, those without a time last. */
+export function arrivalsOf(participants: unknown): Arrival[] {
+  return Object.entries(asRecord(participants))
+    .map(([idFirebase, value]) => {
+      const record = asRecord(value) as Partial<ParticipantRecord>;
+      return {
+        idFirebase,
+        record,
+        at: timeOf(record.checkedInAt),
+        scannedAt: timeOf(record.scannedAt),
+        way: checkInWay(record),
+      };
+    })
+    .sort((a, b) => (b.at ?? -Infinity) - (a.at ?? -Infinity) || a.idFirebase.localeCompare(b.idFirebase));
 }
 
 /** Arrivals whose name, company or job title hold every word of the search, in any letter case. */

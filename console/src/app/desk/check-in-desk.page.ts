@@ -1,30 +1,52 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBadge,
   IonButton,
   IonCard,
   IonCardContent,
+  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
 } from '@ionic/angular/standalone';
-import { DatabaseOperations, type Unsubscribe } from '@zelvo/app/backend/database-operations';
+import { arrowBackOutline } from 'ionicons/icons';
+import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { DEPLOYMENT_SETTINGS } from '@zelvo/app/backend/deployment-settings';
-import { checkinsCsv } from '@zelvo/shared/checkins-csv';
-import { eventIdProblem } from '@zelvo/shared/check-in-code';
+import { CHECK_INS, EVENTS, USERS, participantPath } from '@zelvo/app/backend/paths';
+import type { ParticipantRecord } from '@zelvo/app/backend/records';
+import { checkInTimeText, windowText } from '@zelvo/app/event/event-times';
 import { titleCase } from '@zelvo/app/shared/title-case';
-import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
-import { ArrivalLog, matchingArrivals, type Arrival } from './arrivals';
+import { checkinsCsv } from '@zelvo/shared/checkins-csv';
+import { Confirm } from '../content/confirm';
+import { liveSignal } from '../content/live-list';
+import { SavedToast } from '../content/saved-toast';
+import { arrivalsOf, matchingArrivals, type Arrival } from './arrivals';
+import { registeredMatches, type RegisteredAttendee } from './attendee-search';
+import { countText, deskEvents, type DeskEvent } from './desk-events';
 import { dataAddressBlob, downloadFile } from './download-file';
-import { openPrintPage } from './print-page';
+import { openPrintPage } from '../venue-code/print-page';
+import { venueCode, type VenueCode } from '../venue-code/venue-code';
+import { ListPictureDirective } from '@zelvo/app/layout/list-picture.directive';
 import { SmallPictures } from './small-pictures';
-import { venueCode, type VenueCode } from './venue-code';
 
-const LAST_EVENT_KEY = 'zelvo-console-desk-event';
-
+/**
+ * The door: every event with its arrivals against the expected count, live; per event the list with
+ * times and a search, a check-in by name for an attendee whose phone cannot scan, undo, the CSV and
+ * the venue code.
+ */
 @Component({
   selector: 'zc-check-in-desk',
   templateUrl: './check-in-desk.page.html',
@@ -35,6 +57,7 @@ const LAST_EVENT_KEY = 'zelvo-console-desk-event';
     IonButton,
     IonCard,
     IonCardContent,
+    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
@@ -44,60 +67,70 @@ const LAST_EVENT_KEY = 'zelvo-console-desk-event';
   ],
 })
 export class CheckInDesk {
-  protected readonly typedEventId = signal(sessionStorage.getItem(LAST_EVENT_KEY) ?? '1');
-  protected readonly eventId = computed(() => this.typedEventId().trim());
-  protected readonly problem = computed(() => {
-    const problem = eventIdProblem(this.eventId());
-    return problem ? `This event id cannot be used: ${problem}.` : '';
+  private readonly defined = liveSignal<unknown>(EVENTS);
+  private readonly checkIns = liveSignal<unknown>(CHECK_INS);
+  private readonly users = liveSignal<unknown>(USERS);
+  protected readonly loaded = computed(() => this.defined.loaded() && this.checkIns.loaded());
+  protected readonly events = computed(() => deskEvents(this.defined.value(), this.checkIns.value()));
+  /** The event open at the desk; the desk opens on the list of all of them. */
+  protected readonly eventId = signal<string | null>(null);
+  protected readonly event = computed<DeskEvent | null>(() => {
+    const id = this.eventId();
+    return id === null ? null : (this.events().find((e) => e.id === id) ?? { id, count: 0 });
   });
-  protected readonly participants = signal<unknown>(null);
-  protected readonly arrivals = signal<Arrival[]>([]);
-  protected readonly loaded = signal(false);
-  protected readonly openedAt = signal(Date.now());
+  private readonly participants = computed(() => {
+    const id = this.eventId();
+    const all = this.checkIns.value() as Record<string, { Participantes?: unknown }> | null;
+    return id === null ? null : (all?.[id]?.Participantes ?? null);
+  });
+  protected readonly arrivals = computed(() => arrivalsOf(this.participants()));
   protected readonly search = signal('');
   protected readonly shown = computed(() => matchingArrivals(this.arrivals(), this.search()));
+  protected readonly guestSearch = signal('');
+  protected readonly guests = computed(() => registeredMatches(this.users.value(), this.guestSearch()));
+  protected readonly checkedIn = computed(() => new Set(this.arrivals().map((a) => a.idFirebase)));
   protected readonly code = signal<VenueCode | null>(null);
   protected readonly posterName = signal('');
   protected readonly printBlocked = signal(false);
+  protected readonly problem = signal('');
+  protected readonly now = signal(Date.now());
+  protected readonly backIcon = arrowBackOutline;
   /** Names are stored in lower case; shown as the app shows them. */
   protected readonly titleCase = titleCase;
+  protected readonly countText = countText;
+  protected readonly windowText = windowText;
   /** Arrivals show the small copy of each headshot, falling back to the picture the check-in carries. */
   protected readonly smallPictures = inject(SmallPictures);
 
-  private stop?: Unsubscribe;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseOperations);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
+  private readonly confirm = inject(Confirm);
+  private readonly saved = inject(SavedToast);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop?.());
-    // Each event id gets its own live read and its own code; the previous read stops first.
+    // Each event gets its own code; the list of events needs none.
     effect(() => {
-      const eventId = this.eventId();
-      const valid = !this.problem();
-      untracked(() => this.follow(valid ? eventId : null));
+      const id = this.eventId();
+      untracked(() => this.drawCode(id));
     });
   }
 
-  private follow(eventId: string | null): void {
-    this.stop?.();
-    this.stop = undefined;
-    this.arrivals.set([]);
-    this.participants.set(null);
-    this.loaded.set(false);
+  protected open(id: string | null): void {
+    this.search.set('');
+    this.guestSearch.set('');
+    this.problem.set('');
+    this.posterName.set('');
+    this.now.set(Date.now());
+    this.eventId.set(id);
+    // A pick far down the list of events opens the event from its top.
+    afterNextRender(() => this.host.nativeElement.scrollIntoView({ block: 'start' }), { injector: this.injector });
+  }
+
+  private drawCode(eventId: string | null): void {
     this.code.set(null);
     if (eventId === null) return;
-    sessionStorage.setItem(LAST_EVENT_KEY, eventId);
-    this.openedAt.set(Date.now());
-    const log = new ArrivalLog();
-    this.stop = this.db.liveValue<unknown>(
-      `Event/${eventId}/Participantes`,
-      (participants) => {
-        this.participants.set(participants);
-        this.arrivals.set(log.receive(participants, Date.now()));
-        this.loaded.set(true);
-      },
-      (err) => console.log('check-ins read failed', err),
-    );
     venueCode(this.settings.checkInCodePrefix, eventId).then(
       (code) => {
         if (this.eventId() === eventId) this.code.set(code);
@@ -107,12 +140,60 @@ export class CheckInDesk {
   }
 
   protected time(at: number | null): string {
-    const clock = (ms: number) => new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-    return at === null ? `before ${clock(this.openedAt())}` : clock(at);
+    return checkInTimeText(at ?? undefined, this.now());
+  }
+
+  /** A check-in made here for an attendee whose phone cannot scan; the first arrival stays if there is one. */
+  protected async checkInGuest(guest: RegisteredAttendee): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    this.problem.set('');
+    const record: ParticipantRecord = {
+      imageProfile: guest.imageProfile,
+      name: guest.name,
+      company: guest.company,
+      designation: guest.designation,
+      checkedInAt: this.db.serverTimestamp() as unknown as number,
+      atDesk: true,
+    };
+    try {
+      const result = await this.db.changeInTransaction<ParticipantRecord>(
+        participantPath(event.id, guest.idFirebase),
+        (current) => (current ? undefined : record),
+      );
+      void this.saved.show(
+        result.committed
+          ? `${titleCase(guest.name)} is checked in at ${event.info?.name ?? event.id}.`
+          : `${titleCase(guest.name)} was already checked in.`,
+      );
+    } catch (err) {
+      console.log('desk check-in failed', err);
+      this.problem.set(`The check-in was not recorded: ${(err as Error).message}`);
+    }
+  }
+
+  protected async undo(arrival: Arrival): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    const name = titleCase(arrival.record.name) || arrival.idFirebase;
+    const sure = await this.confirm.ask(
+      `Undo the check-in of ${name}?`,
+      `${name} no longer counts as checked in at ${event.info?.name ?? event.id}.`,
+      'Undo check-in',
+    );
+    if (!sure) return;
+    try {
+      await this.db.remove(participantPath(event.id, arrival.idFirebase));
+    } catch (err) {
+      console.log('check-in not removed', err);
+      this.problem.set(`The check-in was not removed: ${(err as Error).message}`);
+    }
   }
 
   protected exportCsv(): void {
-    downloadFile(`checkins-${this.eventId()}.csv`, checkinsCsv(this.participants()), 'text/csv;charset=utf-8');
+    const id = this.eventId();
+    if (id === null) return;
+    downloadFile(`checkins-${id}.csv`, checkinsCsv(this.participants()), 'text/csv;charset=utf-8');
   }
 
   protected async downloadPng(code: VenueCode): Promise<void> {
@@ -124,7 +205,10 @@ export class CheckInDesk {
   }
 
   protected print(code: VenueCode): void {
-    const heading = this.posterName().trim() || `Event ${this.eventId()}`;
-    this.printBlocked.set(!openPrintPage(heading, code.png, code.text));
+    const event = this.event();
+    const info = event?.info;
+    const heading = this.posterName().trim() || info?.name || `Event ${this.eventId()}`;
+    const detail = info ? `${info.venue} · ${windowText(info)}` : '';
+    this.printBlocked.set(!openPrintPage(heading, code.png, code.text, detail));
   }
 }

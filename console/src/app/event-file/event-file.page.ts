@@ -1,14 +1,15 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonProgressBar } from '@ionic/angular/standalone';
+import { IonButton, IonCard, IonCardContent, IonCheckbox, IonProgressBar } from '@ionic/angular/standalone';
 import { DatabaseOperations } from '@zelvo/app/backend/database-operations';
 import { FirebaseBackend } from '@zelvo/app/backend/firebase-backend';
 import { Confirm } from '../content/confirm';
 import { downloadFile } from '../desk/download-file';
-import { importPreview, parseEventFile, type PreviewRow } from './import-preview';
+import { importPreview, parseEventFile, treeToExport, treeToImport, type PreviewRow } from './import-preview';
 import { readWholeTree, replaceWholeTree } from './whole-tree';
 
 interface PendingImport {
   name: string;
+  /** What the import writes: the file, with the stored sign-in credentials if it has none. */
   tree: Record<string, unknown>;
   rows: PreviewRow[];
 }
@@ -27,14 +28,33 @@ interface PendingImport {
       padding: 4px 12px 4px 0;
       text-align: left;
     }
-    .removed {
+    .removed,
+    .removes {
       color: var(--ion-color-danger);
     }
+    td {
+      vertical-align: top;
+    }
+    .with-credentials::part(label) {
+      white-space: normal;
+    }
+    .with-credentials {
+      margin: 4px 0 8px;
+    }
+    .paths {
+      display: block;
+      font-family: monospace;
+      font-size: 0.85em;
+      color: var(--ion-color-medium);
+      word-break: break-all;
+    }
   `,
-  imports: [IonButton, IonCard, IonCardContent, IonProgressBar],
+  imports: [IonButton, IonCard, IonCardContent, IonCheckbox, IonProgressBar],
 })
 export class EventFilePage {
   protected readonly exporting = signal(false);
+  /** Password hashes leave the server only when the organiser asks: to move the event to another server. */
+  protected readonly withCredentials = signal(false);
   protected readonly pending = signal<PendingImport | null>(null);
   /** What the import is doing, with its share done; null when idle, undefined share while the write runs. */
   protected readonly progress = signal<{ stage: string; share?: number } | null>(null);
@@ -49,7 +69,7 @@ export class EventFilePage {
     this.exporting.set(true);
     this.problem.set('');
     try {
-      const tree = await readWholeTree(this.db);
+      const tree = treeToExport(await readWholeTree(this.db), this.withCredentials());
       const day = new Date().toISOString().slice(0, 10);
       downloadFile(`zelvo-event-${day}.json`, JSON.stringify(tree ?? {}, null, 2) + '\n', 'application/json');
     } catch (err) {
@@ -79,8 +99,9 @@ export class EventFilePage {
         this.problem.set(parsed.problem);
         return;
       }
-      const rows = importPreview(await readWholeTree(this.db), parsed.tree);
-      this.pending.set({ name: file.name, tree: parsed.tree, rows });
+      const current = await readWholeTree(this.db);
+      const rows = importPreview(current, parsed.tree);
+      this.pending.set({ name: file.name, tree: treeToImport(current, parsed.tree), rows });
     } catch (err) {
       console.log('import not prepared', err);
       this.problem.set('The file could not be read. Try again.');
@@ -94,6 +115,7 @@ export class EventFilePage {
     const message =
       `Everything now stored is replaced by ${pending.name}.` +
       (removed.length ? ` ${removed.join(', ')} will be gone.` : '') +
+      (pending.rows.some((r) => r.action === 'kept') ? ' The stored sign-in credentials stay.' : '') +
       ' Phones show the new event at once.';
     if (!(await this.confirm.ask('Replace the whole event?', message, 'Replace'))) return;
     this.progress.set({ stage: 'Writing the event to the database…' });
@@ -101,7 +123,7 @@ export class EventFilePage {
       await replaceWholeTree(this.backend, pending.tree);
       this.pending.set(null);
       this.done.set(
-        `Imported ${pending.name}: ${pending.rows.filter((r) => r.action !== 'removed').length} top-level keys.`,
+        `Imported ${pending.name}: ${pending.rows.filter((r) => r.action !== 'removed' && r.action !== 'kept').length} top-level keys.`,
       );
     } catch (err) {
       console.log('import failed', err);

@@ -38,6 +38,12 @@ import { OrganiserSession } from './organiser-session';
     </form>
   </ion-content>`,
   styles: `
+    /* ion-content sizes itself to its host: without a height the whole form is 0 px high. */
+    :host {
+      display: block;
+      position: absolute;
+      inset: 0;
+    }
     .sign-in {
       max-width: 440px;
       margin: 10vh auto 0;

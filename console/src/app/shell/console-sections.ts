@@ -10,6 +10,7 @@ import {
   peopleOutline,
   personCircleOutline,
   qrCodeOutline,
+  ticketOutline,
 } from 'ionicons/icons';
 
 export type SectionId =
@@ -21,6 +22,7 @@ export type SectionId =
   | 'groups'
   | 'crm-lists'
   | 'announcements'
+  | 'events'
   | 'desk'
   | 'attendees'
   | 'event-file';
@@ -45,6 +47,7 @@ export const CONTENT_SECTIONS: ConsoleSection[] = [
 
 /** Running the event. */
 export const EVENT_SECTIONS: ConsoleSection[] = [
+  { id: 'events', title: 'Events', icon: ticketOutline },
   { id: 'desk', title: 'Check-in desk', icon: qrCodeOutline },
   { id: 'attendees', title: 'Attendees', icon: personCircleOutline },
   { id: 'event-file', title: 'Event file', icon: documentOutline },

@@ -27,6 +27,7 @@ import { RecordEditor } from '../content/record-editor.component';
 import { ScheduleEditor } from '../content/schedule-editor.component';
 import { CheckInDesk } from '../desk/check-in-desk.page';
 import { EventFilePage } from '../event-file/event-file.page';
+import { EventsPage } from '../events/events.page';
 import { OrganiserSession } from '../session/organiser-session';
 import { liveSignal } from '../content/live-list';
 import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sections';
@@ -58,6 +59,7 @@ import { CONTENT_SECTIONS, EVENT_SECTIONS, type SectionId } from './console-sect
     CasesEditor,
     CheckInDesk,
     EventFilePage,
+    EventsPage,
     GroupsEditor,
     RecordEditor,
     ScheduleEditor,

@@ -2,7 +2,7 @@
  * Opens the venue code's print page: the event's name above the code, its text below, and a
  * button for the browser's print dialog. Built with DOM calls, so no name can turn into markup.
  */
-export function openPrintPage(heading: string, pngAddress: string, codeText: string): boolean {
+export function openPrintPage(heading: string, pngAddress: string, codeText: string, detail = ''): boolean {
   const page = window.open('', '_blank');
   if (!page) return false;
   const doc = page.document;
@@ -18,6 +18,9 @@ export function openPrintPage(heading: string, pngAddress: string, codeText: str
   const title = doc.createElement('h1');
   title.className = 'print-event-name';
   title.textContent = heading;
+  const where = doc.createElement('p');
+  where.className = 'print-event-detail';
+  where.textContent = detail;
   const hint = doc.createElement('p');
   hint.textContent = 'Check in: open Zelvo, tap the check-in button and scan this code.';
   const image = doc.createElement('img');
@@ -30,6 +33,6 @@ export function openPrintPage(heading: string, pngAddress: string, codeText: str
   const print = doc.createElement('button');
   print.textContent = 'Print';
   print.addEventListener('click', () => page.print());
-  doc.body.append(title, hint, image, text, print);
+  doc.body.append(title, ...(detail ? [where] : []), hint, image, text, print);
   return true;
 }
