@@ -20,6 +20,8 @@ export default defineConfig({
       'scripts/**/*.spec.ts',
       'bench/**/*.spec.ts',
     ],
+    // Load tests run on their own afterwards (vitest.load.config.ts), so their load slows no other test.
+    exclude: ['**/node_modules/**', 'server/test/load/**'],
     environment: 'node',
     setupFiles: ['vitest.setup.ts'],
     testTimeout: 30_000,

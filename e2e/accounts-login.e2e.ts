@@ -11,6 +11,8 @@ import {
   groups,
   logIn,
   loginScreen,
+  refreshTokenOf,
+  renewal,
   signOut,
   storedLogin,
   tabScreen,
@@ -147,6 +149,19 @@ test.describe('login', () => {
     await page.reload();
     await expect(loginScreen(page)).toBeVisible();
     await expect(tabScreen(page)).toHaveCount(0);
+  });
+
+  test('sign-out ends the session on the server too: its refresh token renews nothing more', async ({
+    app: page,
+    zelvo,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    const refreshToken = await refreshTokenOf(page);
+    const renew = () => renewal(zelvo.url, refreshToken);
+    expect((await renew()).status).toBe(200);
+    await signOut(page);
+    await expect.poll(async () => (await renew()).status).toBe(400);
   });
 
   test('a stored login of another user than the session opens the login screen', async ({ app: page }) => {

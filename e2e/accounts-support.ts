@@ -138,3 +138,32 @@ export async function usersWith(zelvo: ZelvoServer, email: string): Promise<[str
   const users = ((await zelvo.get<UserRecords | null>('Users')) ?? {}) as UserRecords;
   return Object.entries(users).filter(([, record]) => record.email === email);
 }
+
+/** The refresh token the page's identity client keeps (in IndexedDB), as a thief of the device would find it. */
+export function refreshTokenOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          all.onsuccess = () => {
+            const entries = all.result as { fbase_key: string; value: { stsTokenManager: { refreshToken: string } } }[];
+            const user = entries.find((e) => e.fbase_key.startsWith('firebase:authUser:'));
+            if (user) resolve(user.value.stsTokenManager.refreshToken);
+            else reject(new Error('no signed-in user in this page'));
+          };
+        };
+      }),
+  );
+}
+
+/** A token renewal as the identity client sends it; 200 while the session lives. */
+export function renewal(base: string, refreshToken: string): Promise<Response> {
+  return fetch(`${base}/securetoken.googleapis.com/v1/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+  });
+}

@@ -17,6 +17,7 @@ import { RestartCodes } from './accounts/restart-codes.ts';
 import { createRestartMailer } from './accounts/restart-mailer.ts';
 import { createAccountsHandler } from './accounts/accounts-handler.ts';
 import { AttemptLimits, attemptLimitSettings } from './accounts/attempt-limits.ts';
+import { configurePasswordPool } from './accounts/hash-pool.ts';
 import { embeddedAccounts, type AccountsBackend } from './accounts/embedded-accounts.ts';
 import { hostedAccounts } from './accounts/hosted-accounts.ts';
 import { hostedSettings } from './settings/hosted-settings.ts';
@@ -27,6 +28,9 @@ import { createConsoleHandler } from './hosting/console-handler.ts';
 import { createOrganiserApiHandler } from './organiser/organiser-api-handler.ts';
 import { refuseUnreadBody } from './http/refuse-unread-body.ts';
 import { sendJson } from './http/send-json.ts';
+import { installConnectionCaps } from './http/connection-caps.ts';
+import { connectionLimitSettings, type ConnectionLimitSettings } from './http/connection-limits.ts';
+import type { Socket } from 'node:net';
 
 export type { ServerOptions } from './context/server-context.ts';
 
@@ -36,6 +40,10 @@ export interface RunningServer {
   adminToken: string;
   /** Where the admin token is kept, when this start made it (first start). */
   createdAdminTokenFile?: string;
+  /** The connection caps and timeouts in force. */
+  connectionLimits: ConnectionLimitSettings;
+  /** Resolves once the plain passwords found at start are all hashed and stored. */
+  startupHashing: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +55,7 @@ export const EVENT_EVIDENCE = [ADMIN_TOKEN_FILE, SIGNING_KEY_FILE];
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // Looked at before the admin token is made, which would count as a sign of an event itself.
+  if (options.hashPool) configurePasswordPool(options.hashPool);
   const damaged = databaseFileProblem(options.dataDir, EVENT_EVIDENCE);
   const admin = loadAdminToken(options.dataDir);
   if (damaged) throw damaged;
@@ -63,13 +72,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     policyFor: (ns) => (ns === options.ns ? appPolicy : APP_ACCESS_POLICY),
   });
   let accounts: AccountsBackend;
+  let startupHashing = Promise.resolve();
   if (hosted) accounts = await hostedAccounts(hosted.BackendConfig.databaseURL, admin.token, log);
   else {
-    await guard?.migrateStored();
-    accounts = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+    startupHashing = guard?.migrateStored().hashing ?? startupHashing;
+    const embedded = embeddedAccounts(options.dataDir, admin.token, core, options.ns);
+    // A login that needs a password the background has not hashed yet hashes it first.
+    const credential = embedded.store.credential;
+    accounts = {
+      ...embedded,
+      store: { ...embedded.store, credential: async (key) => (await guard?.ensureMoved(key), credential(key)) },
+    };
   }
   const { identify } = accounts;
-  const realtime = createRealtimeService({ core, identify, log });
+  const connectionLimits = options.connectionLimits ?? connectionLimitSettings();
+  const realtime = createRealtimeService({ core, identify, log, anonymousIdleMs: connectionLimits.anonymousIdleMs });
   const ctx: ServerContext = {
     options,
     adminToken: admin.token,
@@ -95,7 +112,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     handleRetiredCrmGateway,
     createSettingsHandler(ctx).handle,
-    createOrganiserApiHandler(ctx, crm).handle,
+    createOrganiserApiHandler(ctx, crm, accounts.endSessions).handle,
     createConsoleHandler(ctx).handle,
     appFiles.handleAppJson,
     createRestHandler({ identify, core }),
@@ -104,7 +121,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let active = 0;
   let stopping = false;
-  const server = createServer(async (req, res) => {
+  // Checks Node's header timeout every second, so a slow sender is closed soon after it runs out.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     if (stopping) {
       res.shouldKeepAlive = false;
       sendJson(res, 503, { error: 'stopping' });
@@ -127,9 +145,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       } else res.destroy();
     }
   });
+  const caps = installConnectionCaps(server, connectionLimits);
   server.on('upgrade', (req, socket, head) => {
-    if (stopping) socket.destroy();
-    else realtime.handleUpgrade(req, socket, head);
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
+    caps.started(socket as Socket);
+    // Database connections stop short of the total, so the app's files, settings and /accounts still answer.
+    if (!caps.mayUpgrade()) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
+    realtime.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -139,10 +169,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (server.address() as AddressInfo).port;
   const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   return {
+    connectionLimits,
     url: `http://${shownHost}:${port}`,
     port,
     adminToken: admin.token,
     createdAdminTokenFile: admin.created ? admin.file : undefined,
+    startupHashing,
     async close() {
       // Requests in flight (an organiser's write waiting for its password's hash) are answered first, within
       // a bound; new ones meanwhile are turned away. The listener stays open till then: closing it would also
@@ -152,6 +184,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       while ((active > 0 || core.busy()) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
+      await startupHashing.catch(() => {});
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       // Upgraded WebSocket sockets are not HTTP connections: the realtime service ends them.

@@ -69,7 +69,9 @@ export type AccountsErrorCode =
   | 'accounts_unavailable'
   | 'code_recently_sent'
   | 'wrong_code'
-  | 'code_expired';
+  | 'code_expired'
+  /** The password checks are full for a moment: come back after `retryAfterSeconds` (no failed attempt). */
+  | 'busy';
 
 /** A refusal's body: its code and the figures that go with some of them. */
 export interface AccountsError {

@@ -8,6 +8,7 @@ import { HttpRefusal } from '../http/http-refusal.ts';
 import { accountRefusal, invalidRequest, tooManyAttempts } from './account-refusal.ts';
 import { AccountStoreUnavailable, type AccountStore } from './account-store.ts';
 import type { AttemptLimits } from './attempt-limits.ts';
+import { HashJobAbandoned, HashPoolBusy } from './hash-pool.ts';
 import { ADMIN_UID } from '../rules/identity.ts';
 import { readJsonObject, textField } from './json-request.ts';
 import { login } from './login.ts';
@@ -52,6 +53,12 @@ export function createAccountsHandler(deps: AccountsDeps) {
       return true;
     }
     const address = req.socket.remoteAddress ?? 'unknown';
+    // A client that hung up is not worth a password check.
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    let email: string | null = null;
     try {
       if (req.method !== 'POST') throw accountRefusal(405, 'method_not_allowed');
       switch (path) {
@@ -65,29 +72,34 @@ export function createAccountsHandler(deps: AccountsDeps) {
         }
         case '/accounts/login': {
           const body = await readJsonObject(req);
-          const email = textField(body, 'email', MAX_EMAIL);
+          email = textField(body, 'email', MAX_EMAIL);
           const password = textField(body, 'password', MAX_PASSWORD);
           limit(deps.limits, address, email);
-          const result = await login(deps.store, deps.mint, email, password);
+          const result = await login(deps.store, deps.mint, email, password, { queue: address, signal: gone.signal });
           if (!result.ok) throw accountRefusal(401, 'invalid_credentials');
+          deps.limits.succeeded(address, email);
           sendJson(res, 200, { token: result.token, profile: result.profile });
           return true;
         }
         case '/accounts/register': {
           const body = await readJsonObject(req);
-          const email = textField(body, 'email', MAX_EMAIL);
+          email = textField(body, 'email', MAX_EMAIL);
           const password = textField(body, 'password', MAX_PASSWORD);
           const restart = body['restart'];
           if (typeof restart !== 'boolean') throw invalidRequest('"restart" must be true or false');
           if (email === '' || password === '') throw invalidRequest('"email" and "password" may not be empty');
           const code = textField(body, 'code', 32);
           limit(deps.limits, address, email);
-          sendJson(res, 200, await register(deps, { email, password, restart, code }));
+          sendJson(
+            res,
+            200,
+            await register(deps, { email, password, restart, code }, { queue: address, signal: gone.signal }),
+          );
           return true;
         }
         case '/accounts/restart-code': {
           const body = await readJsonObject(req);
-          const email = textField(body, 'email', MAX_EMAIL);
+          email = textField(body, 'email', MAX_EMAIL);
           if (email === '') throw invalidRequest('"email" may not be empty');
           const purpose = body['purpose'] ?? 'restart';
           if (purpose !== 'restart' && purpose !== 'signup') {
@@ -102,7 +114,14 @@ export function createAccountsHandler(deps: AccountsDeps) {
           throw accountRefusal(404, 'not_found');
       }
     } catch (err) {
-      if (err instanceof HttpRefusal) {
+      if (err instanceof HashJobAbandoned) {
+        res.destroy();
+      } else if (err instanceof HashPoolBusy) {
+        // Not a failed attempt: the app waits as told and tries again within its bound.
+        res.setHeader('Retry-After', String(err.retryAfterSeconds));
+        sendJson(res, 503, { error: 'busy', retryAfterSeconds: err.retryAfterSeconds });
+      } else if (err instanceof HttpRefusal) {
+        if (COUNTED_AS_FAILURE.has(err.code)) deps.limits.failed(address, email);
         if (err.status === 429) res.setHeader('Retry-After', String(err.details['retryAfterSeconds']));
         sendJson(res, err.status, { error: err.code, ...err.details });
       } else if (err instanceof AccountStoreUnavailable) {
@@ -116,8 +135,18 @@ export function createAccountsHandler(deps: AccountsDeps) {
   };
 }
 
-/** Counts the attempt against the address and the e-mail; over either limit, refuses it before any work. */
+/** Refusals that someone guessing would get: each counts as one failure of the address and the e-mail. */
+const COUNTED_AS_FAILURE = new Set([
+  'invalid_credentials',
+  'wrong_code',
+  'code_expired',
+  'not_on_list',
+  'already_registered',
+  'invalid_admin_token',
+]);
+
+/** Over a failure limit of the address or of the e-mail from it, the request is refused before any work. */
 export function limit(limits: AttemptLimits, address: string, email: string | null): void {
-  const wait = limits.take(address, email);
+  const wait = limits.wait(address, email);
   if (wait !== null) throw tooManyAttempts(wait);
 }

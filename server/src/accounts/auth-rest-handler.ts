@@ -8,6 +8,8 @@ import type { SessionTokens } from './session-tokens.ts';
 const SIGN_IN_PATH = '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken';
 const LOOKUP_PATH = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+/** The interface's own revoke shape: `{ "tokenType": "REFRESH_TOKEN", "token" }` ends that session (sign-out). */
+const REVOKE_PATH = '/identitytoolkit.googleapis.com/v1/accounts:revokeToken';
 const SERVICE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 const MAX_BODY_BYTES = 16 * 1024;
 const AUTH_CORS: CorsRules = {
@@ -76,6 +78,15 @@ export function createAuthRestHandler(sessions: SessionTokens) {
           user_id: session.uid,
           project_id: sessions.projectId,
         });
+        return true;
+      }
+      case REVOKE_PATH: {
+        const token = body['token'];
+        if (body['tokenType'] !== 'REFRESH_TOKEN' || typeof token !== 'string')
+          return fail(res, 400, 'INVALID_REQUEST');
+        // A token that is no longer good needs no ending: the answer is the same, so it tells nothing.
+        await sessions.revoke(token);
+        sendJson(res, 200, {});
         return true;
       }
       case LOOKUP_PATH: {

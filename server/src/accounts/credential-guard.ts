@@ -6,14 +6,20 @@ import type { PreparedWrite, WriteSet } from '../tree/prepare-write.ts';
 import { isObject, leafOf, type TreeNode } from '../tree/tree-node.ts';
 import { CREDENTIALS, USERS } from './account-store.ts';
 import { ADMIN_IDENTITY } from '../rules/identity.ts';
-import { hashPassword, isHashForm } from './password-hash.ts';
+import { passwordPool } from './hash-pool.ts';
+import { hashPassword, isHashForm, PASSWORD_ITERATIONS } from './password-hash.ts';
 import { secretKey, separateCredentials, type PlainPassword } from './separate-credentials.ts';
 
 export interface CredentialGuard {
   /** `rules` with every write's passwords taken out of `Users` before it is stored. */
   around(rules: AccessPolicy): AccessPolicy;
-  /** Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`, hashed. */
-  migrateStored(): Promise<number>;
+  /**
+   * Moves every password still inside `Users` (an older data folder, a seed) to `Credentials`: hashes at
+   * once, plain ones hashed in the background (`hashing` resolves when all are), so the port opens at once.
+   */
+  migrateStored(): { hashing: Promise<void> };
+  /** Hashes this record's plain password now if it still waits for the background; resolves once stored. */
+  ensureMoved(key: string): Promise<void>;
   /** Resolves once every plain password written so far is stored as its hash. */
   settled(): Promise<void>;
 }
@@ -41,6 +47,29 @@ export function credentialGuard(core: () => DatabaseCore, ns: string, log: (line
     pending.add(done);
   };
 
+  /** Plain passwords found at start, by record key, until their hash is stored. */
+  const waiting = new Map<string, Promise<void> | null>();
+  const moveOne = (key: string, background: boolean): Promise<void> => {
+    const started = waiting.get(key);
+    if (started) return started;
+    const leaf = leafOf(db().read([USERS, key, 'password']));
+    const work = (async () => {
+      if (leaf === null) return;
+      const hash = isHashForm(leaf)
+        ? leaf
+        : await hashPassword(String(leaf), PASSWORD_ITERATIONS, { background, queue: 'start-up' });
+      executeWrite(db(), {
+        kind: 'merge',
+        path: [],
+        data: { [`${USERS}/${key}/password`]: null, [`${CREDENTIALS}/${key}/password`]: hash },
+        caller: ADMIN_IDENTITY,
+      });
+      await new Promise<void>((resolve) => core().afterCommit(resolve));
+    })();
+    waiting.set(key, work);
+    return work.finally(() => waiting.delete(key));
+  };
+
   return {
     around: (rules) => ({
       ...rules,
@@ -61,31 +90,51 @@ export function credentialGuard(core: () => DatabaseCore, ns: string, log: (line
         return separated.write;
       },
     }),
-    async migrateStored() {
+    migrateStored() {
       const users = db().read([USERS]);
-      if (!isObject(users)) return 0;
+      if (!isObject(users)) return { hashing: Promise.resolve() };
       const changes: Record<string, unknown> = {};
-      let plain = 0;
-      await Promise.all(
-        Object.keys(users).map(async (key) => {
-          const record = users[key];
-          if (!isObject(record) || !('password' in record)) return;
-          const leaf = leafOf(record['password']);
-          changes[`${USERS}/${key}/password`] = null;
-          if (leaf === null) return;
-          if (!isHashForm(leaf)) plain++;
-          changes[`${CREDENTIALS}/${key}/password`] = isHashForm(leaf) ? leaf : await hashPassword(String(leaf));
-        }),
-      );
-      const moved = Object.keys(changes).length;
-      if (moved === 0) return 0;
-      executeWrite(db(), { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
-      await new Promise<void>((resolve) => core().afterCommit(resolve));
-      // The freed pages and the log may still hold the old values: rewrite the file from what is live.
-      core().compact();
-      const count = Object.keys(changes).filter((path) => path.startsWith(`${USERS}/`)).length;
-      log(`Moved ${count} password${count === 1 ? '' : 's'} out of ${USERS} (${plain} hashed on the way)`);
-      return count;
+      const plain: string[] = [];
+      for (const key of Object.keys(users)) {
+        const record = users[key];
+        if (!isObject(record) || !('password' in record)) continue;
+        const leaf = leafOf(record['password']);
+        if (leaf !== null && !isHashForm(leaf)) {
+          plain.push(key);
+          waiting.set(key, null);
+          continue;
+        }
+        changes[`${USERS}/${key}/password`] = null;
+        if (leaf !== null) changes[`${CREDENTIALS}/${key}/password`] = leaf;
+      }
+      if (Object.keys(changes).length > 0) {
+        executeWrite(db(), { kind: 'merge', path: [], data: changes, caller: ADMIN_IDENTITY });
+      }
+      const moved = Object.keys(changes).filter((path) => path.startsWith(`${USERS}/`)).length;
+      if (moved + plain.length === 0) return { hashing: Promise.resolve() };
+      if (plain.length > 0)
+        log(`Hashing ${plain.length} plain password${plain.length === 1 ? '' : 's'} in the background`);
+      const hashing = (async () => {
+        await new Promise<void>((resolve) => core().afterCommit(resolve));
+        // A few at a time, so a login for a record not started yet goes ahead of the rest (ensureMoved).
+        let next = 0;
+        const lane = async () => {
+          while (next < plain.length) {
+            const key = plain[next++]!;
+            await moveOne(key, true).catch((err: Error) => log(`hashing a stored password failed: ${err.message}`));
+          }
+        };
+        await Promise.all(Array.from({ length: passwordPool().settings.threads }, lane));
+        // The freed pages and the log may still hold the old values: rewrite the file from what is live.
+        core().compact();
+        log(
+          `Moved ${moved + plain.length} password${moved + plain.length === 1 ? '' : 's'} out of ${USERS} (${plain.length} hashed on the way)`,
+        );
+      })();
+      return { hashing };
+    },
+    async ensureMoved(key) {
+      if (waiting.has(key)) await moveOne(key, false);
     },
     async settled() {
       while (pending.size > 0) await Promise.all([...pending]);

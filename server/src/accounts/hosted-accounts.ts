@@ -28,5 +28,7 @@ export async function hostedAccounts(
     store: createHostedAccountStore(databaseURL, token),
     mint: (uid, claims) => mintCustomToken(signer, uid, claims),
     authRest: null,
+    // The hosted service keeps its sessions: they are ended in its own console.
+    endSessions: null,
   };
 }

@@ -2,6 +2,7 @@ import type { AccountStore } from './account-store.ts';
 import { loginProfile } from './login-profile.ts';
 import { isHashForm, spendVerificationTime, verifyPassword } from './password-hash.ts';
 import type { MintToken } from './token-minter.ts';
+import type { HashRequestOptions } from './hash-pool.ts';
 
 export type LoginResult = { ok: true; token: string; profile: Record<string, unknown> } | { ok: false };
 
@@ -14,18 +15,19 @@ export async function login(
   mint: MintToken,
   email: string,
   password: string,
+  hashing?: HashRequestOptions,
 ): Promise<LoginResult> {
   const candidates = await store.usersWithEmail(email.toLowerCase());
   if (candidates.length === 0) {
-    await spendVerificationTime(password);
+    await spendVerificationTime(password, hashing);
     return { ok: false };
   }
   const verdicts = await Promise.all(
     candidates.map(async (entry) => {
       const stored = (await store.credential(entry.key))?.password;
-      if (isHashForm(stored)) return verifyPassword(password, stored);
+      if (isHashForm(stored)) return verifyPassword(password, stored, hashing);
       // A record without a credential costs the same, so the answer's time tells nothing about it.
-      await spendVerificationTime(password);
+      await spendVerificationTime(password, hashing);
       return false;
     }),
   );

@@ -1,5 +1,5 @@
-import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordPool, type HashRequestOptions } from './hash-pool.ts';
 
 // Stored form: $pbkdf2-sha256$i=<iterations>$<salt base64>$<hash base64>, over the lower-cased password.
 const MARKER = '$pbkdf2-sha256$';
@@ -9,22 +9,31 @@ const HASH_BYTES = 32;
 const MAX_ITERATIONS = 10_000_000;
 const FORM = /^i=(\d{1,8})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
 
-// Runs in libuv's thread pool, so the event loop keeps serving while a hash is made.
-const derive = promisify(pbkdf2);
+// Runs on the password pool's own threads, so neither the event loop nor file reads wait for a hash.
+const derive = (password: string, salt: Buffer, iterations: number, length: number, options?: HashRequestOptions) =>
+  passwordPool().derive({ password, salt, iterations, length }, options);
 
 export function isHashForm(stored: unknown): stored is string {
   return typeof stored === 'string' && stored.startsWith(MARKER);
 }
 
 /** The hash form of the password's lower-cased form, with a fresh random salt. */
-export async function hashPassword(password: string, iterations = PASSWORD_ITERATIONS): Promise<string> {
+export async function hashPassword(
+  password: string,
+  iterations = PASSWORD_ITERATIONS,
+  options?: HashRequestOptions,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const hash = await derive(password.toLowerCase(), salt, iterations, HASH_BYTES, 'sha256');
+  const hash = await derive(password.toLowerCase(), salt, iterations, HASH_BYTES, options);
   return `${MARKER}i=${iterations}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 /** True when the password, letter case ignored, matches the stored hash form; a damaged form matches nothing. */
-export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: unknown,
+  options?: HashRequestOptions,
+): Promise<boolean> {
   if (!isHashForm(stored)) return false;
   const match = FORM.exec(stored.slice(MARKER.length));
   if (!match) return false;
@@ -33,13 +42,13 @@ export async function verifyPassword(password: string, stored: unknown): Promise
   const salt = Buffer.from(match[2]!, 'base64');
   const expected = Buffer.from(match[3]!, 'base64');
   if (expected.length === 0) return false;
-  const actual = await derive(password.toLowerCase(), salt, iterations, expected.length, 'sha256');
+  const actual = await derive(password.toLowerCase(), salt, iterations, expected.length, options);
   return timingSafeEqual(actual, expected);
 }
 
 /** Costs what one verification costs, so an unknown e-mail answers as late as a wrong password. */
-export async function spendVerificationTime(password: string): Promise<void> {
-  await derive(password.toLowerCase(), DUMMY_SALT, PASSWORD_ITERATIONS, HASH_BYTES, 'sha256');
+export async function spendVerificationTime(password: string, options?: HashRequestOptions): Promise<void> {
+  await derive(password.toLowerCase(), DUMMY_SALT, PASSWORD_ITERATIONS, HASH_BYTES, options);
 }
 
 const DUMMY_SALT = randomBytes(SALT_BYTES);

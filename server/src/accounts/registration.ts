@@ -4,7 +4,8 @@ import { accountRefusal } from './account-refusal.ts';
 import type { AccountStore } from './account-store.ts';
 import type { ImportedProfile, RegisterAnswer, RegisterRequest } from '@zelvo/shared/accounts-contract';
 import { checkListed, importProfile, registeredProfile } from './crm-membership.ts';
-import { hashPassword } from './password-hash.ts';
+import type { HashRequestOptions } from './hash-pool.ts';
+import { hashPassword, PASSWORD_ITERATIONS } from './password-hash.ts';
 import type { RestartCodes } from './restart-codes.ts';
 import type { MintToken } from './token-minter.ts';
 
@@ -20,7 +21,11 @@ export interface RegistrationDeps {
  * sent to the address for it. The e-mail must stand on one of the two CRM lists; the credential is stored here and the
  * app writes the record itself under the reserved key.
  */
-export async function register(deps: RegistrationDeps, request: RegisterRequest): Promise<RegisterAnswer> {
+export async function register(
+  deps: RegistrationDeps,
+  request: RegisterRequest,
+  hashing?: HashRequestOptions,
+): Promise<RegisterAnswer> {
   const email = request.email.toLowerCase();
   if (!request.restart && (await deps.store.usersWithEmail(email)).length > 0) {
     throw accountRefusal(409, 'already_registered');
@@ -35,7 +40,7 @@ export async function register(deps: RegistrationDeps, request: RegisterRequest)
     crmProfile = await importProfile(deps.crm, email, listIds);
     uid = newPushId();
     await deps.store.saveCredential(uid, {
-      password: await hashPassword(request.password),
+      password: await hashPassword(request.password, PASSWORD_ITERATIONS, hashing),
       email,
       profile: registeredProfile(crmProfile),
     });

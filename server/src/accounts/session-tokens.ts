@@ -1,4 +1,5 @@
-import { createHash, verify as verifySignature } from 'node:crypto';
+import { createHash, randomBytes, verify as verifySignature } from 'node:crypto';
+import type { EndedSessions } from './ended-sessions.ts';
 import { jwtVerify, SignJWT } from 'jose';
 import { CUSTOM_TOKEN_AUDIENCE, type CustomClaims } from './custom-token.ts';
 import type { SigningKey } from './signing-key.ts';
@@ -42,6 +43,7 @@ export class SessionTokens {
     readonly projectId: string,
     private readonly now: () => number = Date.now,
     adminToken: string | null = null,
+    private readonly ended: EndedSessions | null = null,
   ) {
     this.customTokenIssuer = `zelvo-server@${projectId}`;
     this.idTokenIssuer = `https://securetoken.google.com/${projectId}`;
@@ -64,16 +66,42 @@ export class SessionTokens {
     if (!payload || !isValidUid(payload['uid'])) return null;
     const claims = payload['claims'] as CustomClaims | undefined;
     const admin = typeof claims === 'object' && claims !== null && claims.admin === true;
-    return this.issue(payload['uid'], admin, this.seconds());
+    return this.issue(payload['uid'], admin, this.seconds(), randomBytes(16).toString('base64url'));
   }
 
-  /** A fresh session for a refresh token this server issued and that has not run out. */
+  /** A fresh session for a refresh token this server issued, that has not run out and was not ended. */
   async refresh(refreshToken: string): Promise<Session | null> {
+    const session = await this.refreshClaims(refreshToken);
+    if (!session) return null;
+    if (this.ended?.isEnded(session.sid, session.uid, session.renewedAt)) return null;
+    return this.issue(session.uid, session.admin, session.authTime, session.sid);
+  }
+
+  /** Ends the session of a refresh token (sign-out): it and every later renewal of it are refused. */
+  async revoke(refreshToken: string): Promise<boolean> {
+    const session = await this.refreshClaims(refreshToken);
+    if (!session || !this.ended) return false;
+    this.ended.endSession(session.sid);
+    return true;
+  }
+
+  /** Ends every session of the uid; ID tokens already issued stay valid until they expire. */
+  endAllSessions(uid: string): void {
+    this.ended?.endAllOf(uid);
+  }
+
+  private async refreshClaims(refreshToken: string) {
     const payload = await this.verifyJwt(refreshToken, this.idTokenIssuer, REFRESH_AUDIENCE);
     if (!payload || !isValidUid(payload.sub) || typeof payload['auth_time'] !== 'number') return null;
     const admin = payload['admin'] === true;
     if (admin && !this.boundToAdminToken(payload['adm'])) return null;
-    return this.issue(payload.sub, admin, payload['auth_time']);
+    // Tokens of an older version carry no session id: the token itself names its session.
+    const sid =
+      typeof payload['sid'] === 'string'
+        ? payload['sid']
+        : createHash('sha256').update(refreshToken).digest('base64url');
+    const renewedAt = typeof payload['rat'] === 'number' ? payload['rat'] : (payload.iat ?? 0) * 1000;
+    return { uid: payload.sub, admin, authTime: payload['auth_time'], sid, renewedAt };
   }
 
   /**
@@ -111,7 +139,7 @@ export class SessionTokens {
     return this.adminBinding === null || binding === this.adminBinding;
   }
 
-  private async issue(uid: string, admin: boolean, authTime: number): Promise<Session> {
+  private async issue(uid: string, admin: boolean, authTime: number, sid: string): Promise<Session> {
     const iat = this.seconds();
     const header = { alg: 'ES256', typ: 'JWT', kid: this.key.keyId };
     const adminClaims = admin ? { admin: true, ...(this.adminBinding ? { adm: this.adminBinding } : {}) } : {};
@@ -128,7 +156,7 @@ export class SessionTokens {
       .setIssuedAt(iat)
       .setExpirationTime(iat + ID_TOKEN_LIFETIME_SECONDS)
       .sign(this.key.privateKey);
-    const refreshToken = await new SignJWT({ auth_time: authTime, ...adminClaims })
+    const refreshToken = await new SignJWT({ auth_time: authTime, sid, rat: this.now(), ...adminClaims })
       .setProtectedHeader(header)
       .setIssuer(this.idTokenIssuer)
       .setAudience(REFRESH_AUDIENCE)

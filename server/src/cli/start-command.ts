@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { raiseDescriptorLimit } from '../http/descriptor-limit.ts';
 import { startServer } from '../server.ts';
 import { backupSettings, startPeriodicBackup } from './periodic-backup.ts';
 import { DataFolderLock } from '../store/data-folder-lock.ts';
@@ -31,6 +32,8 @@ export async function run(args: string[]): Promise<void> {
   const backups = backupSettings(dataDir);
   const lock = DataFolderLock.acquire(dataDir);
 
+  // Before the server reads the limit to size its connection caps.
+  const descriptors = raiseDescriptorLimit();
   const server = await startServer({
     port,
     host: values.host,
@@ -51,7 +54,15 @@ export async function run(args: string[]): Promise<void> {
   const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
   // One write, so a wrapper that reads the first line sees the console's address with it.
   const base = `http://${shownHost}:${server.port}`;
-  console.log(`Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/`);
+  const { total, perAddress } = server.connectionLimits;
+  console.log(
+    `Zelvo is running at ${base}\nOrganiser console: ${base}/organiser/\n` +
+      `Open files allowed: ${descriptors.soft ?? 'not known'}` +
+      (descriptors.hard !== null && descriptors.soft !== null && descriptors.soft < descriptors.hard
+        ? ` (could not raise it to ${descriptors.hard})`
+        : '') +
+      `; connections: ${total} in all, ${perAddress} per client address`,
+  );
 
   const stopBackups = backups ? startPeriodicBackup(dataDir, backups, (line) => console.log(line)) : () => {};
   if (backups)

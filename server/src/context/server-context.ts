@@ -1,4 +1,6 @@
 import type { AttemptLimitSettings } from '../accounts/attempt-limits.ts';
+import type { HashPoolSettings } from '../accounts/hash-pool.ts';
+import type { ConnectionLimitSettings } from '../http/connection-limits.ts';
 import type { Identify } from '../accounts/identify.ts';
 
 export interface ServerOptions {
@@ -26,6 +28,10 @@ export interface ServerOptions {
   organiserContactEmail?: string;
   /** Login, registration and restart-code attempts allowed per address and per e-mail; else from the environment. */
   accountLimits?: AttemptLimitSettings;
+  /** The password pool's threads and queue; else one thread per core and ZELVO_HASH_QUEUE. */
+  hashPool?: HashPoolSettings;
+  /** Connection caps and timeouts; else from the environment and the descriptor limit. */
+  connectionLimits?: ConnectionLimitSettings;
   /** The accounts' clock (restart codes, attempt limits); tests move it on. */
   clock?: () => number;
 }

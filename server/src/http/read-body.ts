@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { bytesInFlight } from './bytes-in-flight.ts';
 import { HttpRefusal } from './http-refusal.ts';
 
 export class BodyTooLarge extends HttpRefusal {
@@ -7,26 +8,51 @@ export class BodyTooLarge extends HttpRefusal {
   }
 }
 
-/** The whole request body, refusing to buffer more than `limit` bytes. */
+/** The client's address has too many bytes on their way in already; it may try again later. */
+export class AddressBusy extends HttpRefusal {
+  constructor() {
+    super(429, 'too_much_in_flight', { message: 'this address is sending too much at once' });
+  }
+}
+
+/**
+ * The whole request body, refusing to buffer more than `limit` bytes, or more than the client address may
+ * have in flight at once (AddressBusy). What it held is given back once the body is handed over.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge(limit));
+  const address = req.socket.remoteAddress ?? '';
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      bytesInFlight.give(address, size);
+      outcome();
+    };
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
+      if (size + chunk.length > limit) {
         req.resume();
-        reject(new BodyTooLarge(limit));
-        return;
+        return finish(() => reject(new BodyTooLarge(limit)));
       }
+      if (!bytesInFlight.take(address, chunk.length)) {
+        req.resume();
+        return finish(() => reject(new AddressBusy()));
+      }
+      size += chunk.length;
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks, size)));
-    req.once('error', reject);
+    req.once('end', () => finish(() => resolve(Buffer.concat(chunks, size))));
+    req.once('error', (err) => finish(() => reject(err)));
+    // A client gone mid-body gives its bytes back too.
+    req.once('close', () => {
+      if (!req.complete) finish(() => reject(new Error('the client went away')));
+    });
   });
 }
 

@@ -2,40 +2,31 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
-import { isPrefix, parsePath, pathToString, type Path } from '../tree/path.ts';
+import { parsePath, pathToString } from '../tree/path.ts';
 import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
-import { encodedFrames, FrameAssembler } from './frame-codec.ts';
+import { ConnectionListens, listenKey } from './connection-listens.ts';
+import { DisconnectWrites } from './disconnect-writes.ts';
+import { InboundFrames } from './inbound-frames.ts';
+import { OutgoingQueue } from './outgoing-queue.ts';
+import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
+import { ViewWorkCredit } from './view-work-credit.ts';
+import { WaitingFrames } from './waiting-frames.ts';
 import type { Caller } from '../database/access-policy.ts';
 import type { DataPush } from '../database/data-push.ts';
 import type { Listen, PushTarget } from '../database/listener-registry.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { filtersChildren, parseQuerySpec, viewKey } from '../database/query-spec.ts';
-import {
-  checkWrite,
-  executeWrite,
-  type SettledOutcome,
-  type WriteOutcome,
-  type WriteRequest,
-} from '../database/write-request.ts';
+import { executeWrite, type SettledOutcome, type WriteOutcome, type WriteRequest } from '../database/write-request.ts';
 import { DiskFullError } from '../store/disk-space.ts';
 import { OutgoingMessage } from './outgoing-message.ts';
 import type { ViewBudget } from './view-budget.ts';
 import { okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
 
-const QUEUE_FULL = 'this connection has too much data waiting to be read';
-const WORK_USED_UP = 'this connection asked for too much data in a short time; try again later';
-const QUERY_VIEWS_FULL = 'the filtered views this address listens to are too large';
+const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
 
-const { maxQueuedBytes, maxListens, maxDisconnectWrites, viewWorkBurst, viewWorkPerSecond } = CONNECTION_LIMITS;
-
-interface DisconnectWrite {
-  kind: 'put' | 'merge';
-  path: Path;
-  data: unknown;
-  caller: Identity | null;
-}
+const DISK_FULL = "the server's disk is full; the write was not stored";
 
 export interface ConnectionOptions {
   db: NamespaceDatabase;
@@ -44,12 +35,18 @@ export interface ConnectionOptions {
   host: string;
   /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
   headerCredential: string | null;
+  /**
+   * The client's address: its incoming messages count against the address's bytes in flight, its filtered
+   * views against the address's `viewBudget`.
+   */
+  address: string;
+  /** An anonymous connection that sends nothing for this long is closed. */
+  anonymousIdleMs: number;
   log(line: string): void;
   onClosed(connection: Connection): void;
   /** Holds outgoing frames until the writes made so far are committed. */
   afterCommit(send: () => void): void;
-  /** The client's address, and the bytes of filtered views held for each address. */
-  address: string;
+  /** The bytes of filtered views held for each address. */
   viewBudget: ViewBudget;
 }
 
@@ -58,21 +55,28 @@ export class Connection implements PushTarget {
   alive = true;
   private identity: Caller = null;
   private expiry: NodeJS.Timeout | undefined;
-  private readonly listens = new Map<string, Listen>();
-  private disconnectWrites: DisconnectWrite[] = [];
-  private readonly frames = new FrameAssembler();
+  /** Once signed in, the connection may send messages of any size (its writes are still checked). */
+  private signedInOnce = false;
+  private readonly listens: ConnectionListens;
+  private readonly disconnectWrites: DisconnectWrites;
+  private readonly frames: InboundFrames;
+  private readonly work = new ViewWorkCredit();
+  private readonly idle: NodeJS.Timeout;
   private closed = false;
-  /** Bytes handed over but held until the writes before them are committed. */
-  private pendingBytes = 0;
-  /** Bytes of each filtered listen's view taken from the address's budget, by listen. */
-  private readonly charged = new Map<Listen, number>();
-  private workCredit = viewWorkBurst;
-  private workCreditAt = Date.now();
+  private readonly outgoing: OutgoingQueue;
+  /** Frames that arrived while a write of this client waits for its secrets. */
+  private readonly waiting = new WaitingFrames();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
+    this.outgoing = new OutgoingQueue(ws, options.afterCommit, () => this.closed);
+    this.listens = new ConnectionListens(options.db, options.address, options.viewBudget);
+    this.disconnectWrites = new DisconnectWrites(options.db, options.log);
+    this.frames = new InboundFrames(options.address);
+    this.idle = setTimeout(() => this.closeIfAnonymous(), options.anonymousIdleMs);
+    this.idle.unref();
     if (options.headerCredential) this.signIn(options.headerCredential);
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('pong', () => (this.alive = true));
@@ -96,34 +100,18 @@ export class Connection implements PushTarget {
 
   private send(message: OutgoingMessage): void {
     if (this.closed) return;
-    if (!this.fits(message.size)) {
-      this.cutOff('the client does not read its data fast enough');
+    if (!this.outgoing.enqueue(message)) this.cutOff('the client does not read its data fast enough');
+  }
+
+  /** Signed-in clients keep the SDK's own keep-alive; an anonymous one has nothing to wait for. */
+  private closeIfAnonymous(): void {
+    if (this.closed) return;
+    if (this.identity !== null) {
+      this.idle.refresh();
       return;
     }
-    this.pendingBytes += message.size;
-    this.options.afterCommit(() => {
-      this.pendingBytes -= message.size;
-      if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-      for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
-    });
-  }
-
-  private queuedBytes(): number {
-    return this.pendingBytes + this.ws.bufferedAmount;
-  }
-
-  /** True when `size` more bytes fit in what this client may have waiting (one message always fits alone). */
-  private fits(size: number): boolean {
-    const queued = this.queuedBytes();
-    return queued === 0 || queued + size <= maxQueuedBytes;
-  }
-
-  /** False while this client has used up its view work (see CONNECTION_LIMITS). */
-  private mayStartWork(): boolean {
-    const now = Date.now();
-    this.workCredit = Math.min(viewWorkBurst, this.workCredit + ((now - this.workCreditAt) / 1000) * viewWorkPerSecond);
-    this.workCreditAt = now;
-    return this.workCredit > 0;
+    this.options.log('database client closed: anonymous and idle');
+    this.close(true);
   }
 
   private cutOff(reason: string): void {
@@ -149,17 +137,13 @@ export class Connection implements PushTarget {
     this.ws.terminate();
   }
 
-  /** Frames that arrived while a write of this client waits for its secrets, in order. */
-  private backlog: Array<[Buffer, boolean]> | null = null;
-  private backlogBytes = 0;
-
   /** Runs a write; null when it was refused here already (the disk is full). */
   private write(id: number, request: WriteRequest): WriteOutcome | null {
     try {
       return executeWrite(this.options.db, request);
     } catch (err) {
       if (!(err instanceof DiskFullError)) throw err;
-      this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
+      this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
       return null;
     }
   }
@@ -171,9 +155,8 @@ export class Connection implements PushTarget {
   }
 
   private answerFailedWrite(id: number, err: Error): void {
-    if (err instanceof DiskFullError) {
-      this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
-    } else if (err instanceof ValidationError) this.sendText(replyMessage(id, 'invalid_data', err.message));
+    if (err instanceof DiskFullError) this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
+    else if (err instanceof ValidationError) this.sendText(replyMessage(id, 'invalid_data', err.message));
     else {
       this.options.log(`database request failed: ${err.message}`);
       this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
@@ -181,15 +164,17 @@ export class Connection implements PushTarget {
   }
 
   private onFrame(data: Buffer, isBinary: boolean): void {
-    if (this.backlog !== null) {
-      this.backlogBytes += data.length;
-      if (this.backlogBytes > maxQueuedBytes) return this.cutOff('the client sends faster than its writes are stored');
-      this.backlog.push([data, isBinary]);
+    // A connection being closed reads nothing more: its frames would only pile up.
+    if (this.closed) return;
+    if (this.waiting.active) {
+      if (!this.waiting.hold(data, isBinary)) this.cutOff('the client sends faster than its writes are stored');
       return;
     }
     if (isBinary) return this.reject('binary frames are not part of the protocol');
-    const assembled = this.frames.push(data.toString('utf8'));
+    this.idle.refresh();
+    const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);
     if (assembled === null) return;
+    if (assembled.kind === 'refused') return this.tooBig(assembled.reason);
     if (assembled.kind === 'too-large') {
       const id = /^\{"t":"d","d":\{"r":(\d+)/.exec(assembled.head);
       if (!id) return this.reject('message too large');
@@ -222,7 +207,7 @@ export class Connection implements PushTarget {
       if (err instanceof ValidationError) {
         this.sendText(replyMessage(id, 'invalid_data', err.message));
       } else if (err instanceof DiskFullError) {
-        this.sendText(replyMessage(id, 'disk_full', "the server's disk is full; the write was not stored"));
+        this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
       } else {
         this.options.log(`database request failed: ${(err as Error).message}`);
         this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
@@ -242,13 +227,13 @@ export class Connection implements PushTarget {
         const query = parseQuerySpec(body['q']);
         const access = db.mayRead(path, this.caller);
         if (access === 'denied') return this.refuseRead(id);
-        if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
-        if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
+        if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+        if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const key = viewKey(pathToString(path), query, body['q']);
         const json = db.viewJson(key, path, query, this.caller, access, work);
-        this.workCredit -= work.chars;
-        if (!this.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
+        this.work.spend(work.chars);
+        if (!this.outgoing.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
       }
@@ -266,17 +251,14 @@ export class Connection implements PushTarget {
         if (outcome === null) return;
         if (outcome.status !== 'pending') return this.answerWrite(id, outcome);
         // Later requests of this client wait, so they see the write and are answered after it.
-        this.backlog = [];
+        this.waiting.start();
         void outcome.done
           .then(
             (settled) => this.answerWrite(id, settled),
             (err: Error) => this.answerFailedWrite(id, err),
           )
           .finally(() => {
-            const queued = this.backlog ?? [];
-            this.backlog = null;
-            this.backlogBytes = 0;
-            for (const [data, isBinary] of queued) this.onFrame(data, isBinary);
+            for (const [frame, binary] of this.waiting.release()) this.onFrame(frame, binary);
           });
         return;
       }
@@ -284,8 +266,7 @@ export class Connection implements PushTarget {
       case 'om':
         return this.addDisconnectWrite(id, action === 'o' ? 'put' : 'merge', body);
       case 'oc': {
-        const path = parsePath(body['p']);
-        this.disconnectWrites = this.disconnectWrites.filter((w) => !isPrefix(path, w.path));
+        this.disconnectWrites.cancel(parsePath(body['p']));
         this.sendText(replyMessage(id, 'ok', null));
         return;
       }
@@ -348,28 +329,16 @@ export class Connection implements PushTarget {
     this.changeCaller(null);
   }
 
-  /**
-   * A new identity sees the tree anew: listens it may no longer read are revoked, the others get
-   * their data again as this caller sees it.
-   */
   private changeCaller(caller: Caller): void {
     const before = this.identity;
     this.identity = caller;
+    if (caller) this.signedInOnce = true;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
-    const { db } = this.options;
-    for (const [key, listen] of this.listens) {
-      const access = db.mayRead(listen.path, caller);
-      if (access === 'denied') {
-        this.forget(key, listen);
-        const revoked: Record<string, unknown> = { p: listen.pathString };
-        if (listen.tag !== null) revoked['q'] = listen.wireQuery;
-        this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: revoked } }));
-      } else {
-        listen.access = access;
-        this.push(db.watch(listen));
-        this.charge(listen);
-      }
-    }
+    this.listens.seeAs(
+      caller,
+      (text) => this.sendText(text),
+      (push) => this.push(push),
+    );
   }
 
   private listen(id: number, body: Record<string, unknown>): void {
@@ -387,8 +356,8 @@ export class Connection implements PushTarget {
     const key = listenKey(pathString, tagged ? (tag as number) : null);
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.mayStartWork()) return this.refuseTooBig(id, WORK_USED_UP);
-    if (this.queuedBytes() >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
+    if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+    if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
       path,
@@ -403,21 +372,13 @@ export class Connection implements PushTarget {
     };
     const work = { chars: 0 };
     const view = db.watch(listen, work);
-    this.workCredit -= work.chars;
-    const { address, viewBudget } = this.options;
-    const freed = previous ? (this.charged.get(previous) ?? 0) : 0;
-    if (!viewBudget.take(address, listen.cost, freed)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
-    if (!this.fits(view.size)) {
-      viewBudget.release(address, listen.cost - freed);
+    this.work.spend(work.chars);
+    if (!this.listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    if (!this.outgoing.fits(view.size)) {
+      this.listens.unreserve(listen, previous);
       return this.refuseTooBig(id, QUEUE_FULL);
     }
-    if (previous) {
-      db.listeners.remove(previous);
-      this.charged.delete(previous);
-    }
-    this.charged.set(listen, listen.cost);
-    this.listens.set(key, listen);
-    db.listeners.add(listen);
+    this.listens.add(key, listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -434,46 +395,26 @@ export class Connection implements PushTarget {
   private unlisten(id: number, body: Record<string, unknown>): void {
     const pathString = pathToString(parsePath(body['p']));
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
-    const key = listenKey(pathString, tag);
-    const listen = this.listens.get(key);
-    if (listen) this.forget(key, listen);
+    this.listens.remove(listenKey(pathString, tag));
     this.sendText(replyMessage(id, 'ok', null));
   }
 
-  /** Ends a listen and gives its view's bytes back to the address. */
-  private forget(key: string, listen: Listen): void {
-    this.options.db.listeners.remove(listen);
-    this.listens.delete(key);
-    this.options.viewBudget.release(this.options.address, this.charged.get(listen) ?? 0);
-    this.charged.delete(listen);
-  }
-
   costChanged(listen: Listen): void {
-    if (this.charged.has(listen)) this.charge(listen);
-  }
-
-  /** Counts a listen's view anew after it was made again (a new caller sees other data, a write changed it). */
-  private charge(listen: Listen): void {
-    const { address, viewBudget } = this.options;
-    viewBudget.release(address, this.charged.get(listen) ?? 0);
-    // A listen kept across a change of caller is counted as its view now is, never refused.
-    viewBudget.add(address, listen.cost);
-    this.charged.set(listen, listen.cost);
+    this.listens.costChanged(listen);
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
-    const request = { kind, path, data: body['d'], caller: this.caller };
-    const outcome = checkWrite(this.options.db, request);
-    if (outcome.status !== 'ok') {
-      this.sendText(refusal(id, outcome));
-      return;
-    }
-    if (this.disconnectWrites.length >= maxDisconnectWrites) {
-      throw new ValidationError(`more than ${maxDisconnectWrites} on-disconnect writes`);
-    }
-    this.disconnectWrites.push(request);
-    this.sendText(replyMessage(id, 'ok', null));
+    const outcome = this.disconnectWrites.add({ kind, path, data: body['d'], caller: this.caller });
+    this.sendText(outcome.status === 'ok' ? replyMessage(id, 'ok', null) : refusal(id, outcome));
+  }
+
+  /** A message this connection may not send (too large before sign-in, or past its address's bytes). */
+  private tooBig(reason: string): void {
+    this.options.log(`database client closed: ${reason}`);
+    this.onClose(true);
+    this.ws.close(1009, reason);
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private reject(reason: string): void {
@@ -486,30 +427,10 @@ export class Connection implements PushTarget {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiry);
-    for (const [key, listen] of [...this.listens]) this.forget(key, listen);
-    const writes = runDisconnectWrites ? this.disconnectWrites : [];
-    this.disconnectWrites = [];
-    for (const write of writes) {
-      try {
-        executeWrite(this.options.db, write);
-      } catch (err) {
-        this.options.log(`on-disconnect write at ${pathToString(write.path)} failed: ${(err as Error).message}`);
-      }
-    }
+    clearTimeout(this.idle);
+    this.frames.release();
+    this.listens.clear();
+    this.disconnectWrites.finish(runDisconnectWrites);
     this.options.onClosed(this);
   }
-}
-
-function refusal(id: number, outcome: { status: string; message?: string }): string {
-  return outcome.status === 'invalid_data'
-    ? replyMessage(id, 'invalid_data', outcome.message ?? 'invalid data')
-    : replyMessage(id, 'permission_denied', 'Permission denied');
-}
-
-function listenKey(pathString: string, tag: number | null): string {
-  return tag === null ? pathString : pathString + '\u0000' + tag;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

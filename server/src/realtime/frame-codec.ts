@@ -38,6 +38,16 @@ export class FrameAssembler {
 
   constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {}
 
+  /** True while the pieces of an announced message are arriving. */
+  get joining(): boolean {
+    return this.expected > 0;
+  }
+
+  /** True when this frame would announce a message in pieces (a short number). */
+  announces(frame: string): boolean {
+    return this.expected === 0 && frame.length <= 6 && /^\d+$/.test(frame);
+  }
+
   push(frame: string): AssembledMessage {
     if (this.expected > 0) {
       if (this.parts.length === 0 && !this.overflow) this.head = frame.slice(0, 200);
@@ -53,7 +63,7 @@ export class FrameAssembler {
       this.reset();
       return result;
     }
-    if (frame.length <= 6 && /^\d+$/.test(frame)) {
+    if (this.announces(frame)) {
       this.expected = Number(frame);
       return null;
     }
@@ -61,7 +71,8 @@ export class FrameAssembler {
     return { kind: 'message', text: frame };
   }
 
-  private reset(): void {
+  /** Drops a message being joined. */
+  reset(): void {
     this.expected = 0;
     this.parts = [];
     this.size = 0;

@@ -5,9 +5,9 @@ import type { Identify } from '../accounts/identify.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
-import { MAX_MESSAGE_CHARS } from '../tree/limits.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { Connection } from './connection.ts';
+import { MAX_FRAME_CHARS } from './frame-codec.ts';
 import { ViewBudget } from './view-budget.ts';
 
 export interface RealtimeServiceOptions {
@@ -15,6 +15,8 @@ export interface RealtimeServiceOptions {
   identify: Identify;
   log(line: string): void;
   heartbeatMs?: number;
+  /** An anonymous connection that sends nothing for this long is closed (default a minute). */
+  anonymousIdleMs?: number;
 }
 
 /** The database's WebSocket side: upgrades on `/.ws`, one Connection per client, heartbeats. */
@@ -42,7 +44,9 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     noServer: true,
     clientTracking: false,
     perMessageDeflate: false,
-    maxPayload: MAX_MESSAGE_CHARS + 64 * 1024,
+    // The SDK splits every message into frames of 16,384 characters (at most 3 bytes each in UTF-8), so no
+    // frame of a real client is larger; a longer message is joined by the connection, within its budgets.
+    maxPayload: MAX_FRAME_CHARS * 3 + 1024,
   });
   const heartbeat = setInterval(() => {
     for (const c of connections) c.checkAlive();
@@ -67,6 +71,8 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     const host = `${dialled.host}:${dialled.port}`;
     const auth = req.headers.authorization;
     const headerCredential = auth?.startsWith('Bearer ') === true ? auth.slice(7).trim() : null;
+    // Taken here, so the connection's closures keep no hold on the upgrade request and its headers.
+    const address = req.socket.remoteAddress ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       connectionsPerNs.set(db.name, (connectionsPerNs.get(db.name) ?? 0) + 1);
       const connection: Connection = new Connection(ws, {
@@ -74,10 +80,11 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
         identify: options.identify,
         host,
         headerCredential,
+        address,
+        anonymousIdleMs: options.anonymousIdleMs ?? 60_000,
         log: options.log,
         onClosed: (c) => onConnectionClosed(c, db.name),
         afterCommit: core.afterCommit,
-        address: req.socket.remoteAddress ?? '',
         viewBudget,
       });
       connections.add(connection);

@@ -5,7 +5,7 @@ import { applyQuery } from '../database/apply-query.ts';
 import type { DatabaseCore } from '../database/database-core.ts';
 import { answerPreflight, corsHeaders, type CorsRules } from '../http/cors.ts';
 import { HttpRefusal } from '../http/http-refusal.ts';
-import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson, sendJsonText } from '../http/send-json.ts';
 import { AnswerBytes } from './answer-bytes.ts';
@@ -137,15 +137,15 @@ async function answer(req: IncomingMessage, res: ServerResponse, url: URL, optio
   switch (method) {
     case 'PUT':
       kind = 'put';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       break;
     case 'PATCH':
       kind = 'merge';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       break;
     case 'POST':
       kind = 'put';
-      data = await readJsonBody(req);
+      data = await readJsonBody(req, caller);
       writePath = [...path, newPushId()];
       break;
     case 'DELETE':
@@ -217,12 +217,17 @@ function shallow(node: TreeNode | null): unknown {
   return out;
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+/** The body of a write; anonymous callers write nothing anywhere, so theirs is refused before it is read. */
+async function readJsonBody(req: IncomingMessage, caller: Identity | null): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > MAX_MESSAGE_CHARS) throw new HttpRefusal(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+  if (caller === null) throw new HttpRefusal(401, 'Permission denied');
   let text: string;
   try {
     text = (await readBody(req, MAX_MESSAGE_CHARS)).toString('utf8');
   } catch (err) {
     if (err instanceof BodyTooLarge) throw new HttpRefusal(413, `request body larger than ${MAX_MESSAGE_CHARS} bytes`);
+    if (err instanceof AddressBusy) throw new HttpRefusal(429, 'this address is sending too much at once');
     throw err;
   }
   try {

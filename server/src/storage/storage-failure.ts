@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpRefusal } from '../http/http-refusal.ts';
-import { BodyTooLarge, readBody } from '../http/read-body.ts';
+import { AddressBusy, BodyTooLarge, readBody } from '../http/read-body.ts';
 import { refuseUnreadBody } from '../http/refuse-unread-body.ts';
 import { sendJson } from '../http/send-json.ts';
 
@@ -19,6 +19,8 @@ export async function readLimited(req: IncomingMessage, limit: number, statusWhe
   try {
     return await readBody(req, limit);
   } catch (err) {
+    // The SDK retries a 429 by itself, later, when this address has less on its way in.
+    if (err instanceof AddressBusy) throw new HttpRefusal(429, 'Too many bytes in flight from this address');
     if (err instanceof BodyTooLarge)
       throw new HttpRefusal(statusWhenLarger, statusWhenLarger === 403 ? 'Permission denied' : 'Body too large');
     throw err;

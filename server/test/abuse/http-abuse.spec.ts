@@ -69,8 +69,8 @@ describe('a request refused before its body is read ends its connection', () => 
   ];
   it.each(cases)('%s', async (_label, head, status) => {
     const answer = await sendUnfinished(head);
+    // Answered at once, while the body is still coming; closed once the client stops sending.
     expect(answer.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(answer.head.toLowerCase()).toContain('connection: close');
     expect(answer.closedByServer).toBe(true);
   });
 });

@@ -1,61 +1,92 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopback, postJsonFrom } from '../support/from-address.ts';
 import { startTestServer, type TestServer } from '../support/test-server.ts';
-import { postJson, writeAccountFixture, type AccountFixture } from './accounts-fixture.ts';
+import { writeAccountFixture, type AccountFixture } from './accounts-fixture.ts';
 
+const ATTENDEES = 1000;
 let fixture: AccountFixture;
-let server: TestServer;
 let now = Date.now();
+/** Default limits, a clock the test moves. */
+let venue: TestServer;
+/** A small address budget, to see it refuse. */
+let small: TestServer;
 
 beforeAll(async () => {
-  fixture = await writeAccountFixture({
-    '-L1': ['limited@example.com', 'right'],
-    '-L2': ['free@example.com', 'right'],
-  });
-  server = await startTestServer({
+  const users: Record<string, [string, string]> = { '-Victim': ['victim@example.com', 'right'] };
+  for (let i = 0; i < ATTENDEES; i++) users[`-A${String(i).padStart(4, '0')}`] = [`a${i}@example.com`, `pw${i}`];
+  fixture = await writeAccountFixture(users);
+  venue = await startTestServer({ seed: fixture.seed, crmFile: fixture.crmFile, clock: () => now });
+  small = await startTestServer({
     seed: fixture.seed,
     crmFile: fixture.crmFile,
     clock: () => now,
-    accountLimits: { perAddress: 8, perEmail: 3, windowMs: 15 * 60_000 },
+    accountLimits: { perAddress: 8, perEmail: 3, delayAfter: 3, windowMs: 15 * 60_000 },
   });
-});
+}, 120_000);
 afterAll(async () => {
-  await server.close();
+  await venue?.close();
+  await small?.close();
   rmSync(fixture.folder, { recursive: true, force: true });
 });
 
-const login = (email: string, password: string) => postJson(server.url, '/accounts/login', { email, password });
+const login = (server: TestServer, from: string, email: string, password: string) =>
+  postJsonFrom(from, server.url, '/accounts/login', { email, password });
 
-describe('attempt limits', () => {
-  it('per e-mail: wrong tries lock the e-mail, its right password included, across endpoints, until the window passes', async () => {
-    for (const password of ['a', 'b']) expect((await login('limited@example.com', password)).status).toBe(401);
-    expect((await postJson(server.url, '/accounts/restart-code', { email: 'Limited@example.com' })).status).not.toBe(
-      429,
-    );
-    const refused = await login('limited@example.com', 'right');
+describe('attempt limits at a venue', () => {
+  it('1,000 attendees behind one address within 15 minutes all log in, one in ten after a typo', async () => {
+    const statuses = new Map<number, number>();
+    for (let start = 0; start < ATTENDEES; start += 50) {
+      const batch = Array.from({ length: 50 }, (_, j) => start + j);
+      await Promise.all(
+        batch.map(async (i) => {
+          if (i % 10 === 0) expect((await login(venue, '127.0.0.1', `a${i}@example.com`, 'typo')).status).toBe(401);
+          statuses.set(i, (await login(venue, '127.0.0.1', `A${i}@example.com`, `PW${i}`)).status);
+        }),
+      );
+      now += 800;
+    }
+    expect([...statuses.values()].filter((s) => s !== 200)).toEqual([]);
+  }, 120_000);
+
+  it('a victim logs in with the right password while 20 addresses send wrong ones for that e-mail', async () => {
+    now += 15 * 60_000;
+    const attackers = Array.from({ length: 20 }, (_, n) => loopback(20, n));
+    const refusals = new Set<number>();
+    for (let round = 0; round < 15; round++) {
+      const answers = await Promise.all(attackers.map((a) => login(venue, a, 'victim@example.com', `guess${round}`)));
+      for (const answer of answers) refusals.add(answer.status);
+      now += 1000;
+      expect((await login(venue, loopback(21, 0), 'Victim@example.com', 'RIGHT')).status).toBe(200);
+    }
+    // The attackers ran into their own pair limits and growing waits.
+    expect(refusals).toEqual(new Set([401, 429]));
+  }, 60_000);
+
+  it.each([
+    ['login', '/accounts/login', { email: 'victim@example.com', password: 'right' }],
+    ['restart code', '/accounts/restart-code', { email: 'victim@example.com' }],
+    ['registration', '/accounts/register', { email: 'victim@example.com', password: 'p', restart: true, code: '1' }],
+  ])('an address past its failures is refused on %s, with Retry-After', async (_name, path, body) => {
+    now += 15 * 60_000;
+    const from = loopback(22, 0);
+    for (let i = 0; i < 8; i++) expect((await login(small, from, `nobody${i}@example.com`, 'x')).status).toBe(401);
+    const refused = await postJsonFrom(from, small.url, path, body);
     expect(refused.status).toBe(429);
     expect(refused.body).toEqual({ error: 'too_many_attempts', retryAfterSeconds: expect.any(Number) });
-    expect(Number(refused.headers.get('retry-after'))).toBe(refused.body['retryAfterSeconds']);
-    expect((await login('free@example.com', 'right')).status).toBe(200);
-    now += 15 * 60_000;
-    expect((await login('limited@example.com', 'right')).status).toBe(200);
+    expect(Number(refused.headers['retry-after'])).toBe(refused.body['retryAfterSeconds']);
+    expect((await login(small, loopback(22, 1), 'victim@example.com', 'right')).status).toBe(200);
   });
 
-  it('per address: many e-mails from one address are refused too', async () => {
+  it('three wrong passwords from one address refuse that pair, right password included; its neighbour is free', async () => {
     now += 15 * 60_000;
-    const statuses: number[] = [];
-    for (let i = 0; i < 9; i++) statuses.push((await login(`guess${i}@example.com`, 'x')).status);
-    expect(statuses.slice(0, 8).every((s) => s === 401)).toBe(true);
-    expect(statuses[8]).toBe(429);
-    expect(
-      (
-        await postJson(server.url, '/accounts/register', {
-          email: 'member0@example.com',
-          password: 'p',
-          restart: false,
-          code: '123456',
-        })
-      ).status,
-    ).toBe(429);
+    const from = loopback(23, 0);
+    for (const password of ['a', 'b', 'c'])
+      expect((await login(small, from, 'victim@example.com', password)).status).toBe(401);
+    expect((await login(small, from, 'victim@example.com', 'right')).status).toBe(429);
+    expect((await login(small, from, 'a1@example.com', 'pw1')).status).toBe(200);
+    expect((await login(small, loopback(23, 1), 'victim@example.com', 'right')).status).toBe(200);
+    now += 15 * 60_000;
+    expect((await login(small, from, 'victim@example.com', 'right')).status).toBe(200);
   });
 });

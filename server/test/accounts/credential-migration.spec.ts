@@ -68,6 +68,7 @@ describe('passwords inside Users records', () => {
     const server = await startTestServer({ dataDir });
     const clients = new SdkClients(server);
     try {
+      await server.startupHashing;
       const admin = clients.open({ admin: true }).db;
       const users = (await get(ref(admin, 'Users'))).val();
       expect(users['-Plain1']).toEqual({ idFirebase: '-Plain1', email: 'plain@example.com', name: 'p', group: '1' });
@@ -86,6 +87,37 @@ describe('passwords inside Users records', () => {
     }
     expect(dataFolderHolds(dataDir, PLAIN, PLAIN.toLowerCase(), `${PLAIN}1`, `${PLAIN}2`)).toBe(false);
   });
+
+  it('a first start with many plain passwords opens at once, hashes in the background, and on demand for a login', async () => {
+    const Users: Record<string, object> = {};
+    for (let i = 0; i < 12; i++)
+      Users[`-P${String(i).padStart(3, '0')}`] = { email: `p${i}@example.com`, password: `Plain-${i}` };
+    const seed = join(work, 'many-plain.json');
+    writeFileSync(seed, JSON.stringify({ Users }));
+    const dataDir = join(work, 'many-plain');
+    const server = await startTestServer({ dataDir, seed, hashPool: { threads: 1, maxQueued: 100 } });
+    let hashed = false;
+    void server.startupHashing.then(() => (hashed = true));
+    try {
+      // The port is open and the app's settings answer while the hashing goes on.
+      expect((await fetch(`${server.url}/zelvo.settings.json`)).status).toBe(200);
+      expect(hashed).toBe(false);
+      // The last record would be hashed last: a login for it hashes it first.
+      expect((await login(server, 'p11@example.com', 'plain-11')).status).toBe(200);
+      expect(hashed).toBe(false);
+      await server.startupHashing;
+      const clients = new SdkClients(server);
+      const admin = clients.open({ admin: true }).db;
+      const users = (await get(ref(admin, 'Users'))).val() as Record<string, object>;
+      expect(Object.values(users).filter((u) => 'password' in u)).toEqual([]);
+      expect(await verifyPassword('plain-0', (await get(ref(admin, 'Credentials/-P000/password'))).val())).toBe(true);
+      await clients.close();
+      expect((await login(server, 'p0@example.com', 'Plain-0')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    expect(dataFolderHolds(dataDir, 'Plain-11')).toBe(false);
+  }, 60_000);
 
   it.each([
     [

@@ -135,6 +135,23 @@ describe('uploads by a client through the SDK', () => {
     });
   });
 
+  it.each([
+    ['in one request', uploadBytes],
+    ['resumable', uploadBytesResumable],
+  ])('tells the SDK in Node at once that an 11 MB upload %s is refused (no retries)', async (_case, upload) => {
+    const storage = await attendee('big');
+    // The SDK's own retry times: a refusal it could not read would keep it retrying for minutes.
+    storage.maxUploadRetryTime = 600_000;
+    const started = Date.now();
+    const target = ref(storage, 'ImagesUser/Profile/big.jpg');
+    await expect(
+      Promise.resolve(upload(target, fakeJpeg(11 * 1024 * 1024), { contentType: 'image/jpeg' })),
+    ).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it('refuses a simple upload above 10 MB before it is stored', async () => {
     const boundary = 'b0undary';
     const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"name":"ImagesUser/Profile/huge.jpg","contentType":"image/jpeg"}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`;

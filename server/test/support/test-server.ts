@@ -11,6 +11,8 @@ export interface TestServer {
   dataDir: string;
   /** The databaseURL an app uses against this server. */
   databaseURL: string;
+  /** Resolves once the plain passwords found at start are hashed and stored. */
+  startupHashing: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     adminToken: server.adminToken,
     dataDir,
     databaseURL: `http://127.0.0.1:${server.port}/?ns=${ns}`,
+    startupHashing: server.startupHashing,
     async close() {
       await server.close();
       if (ownDir && !opts.keepData) rmSync(dataDir, { recursive: true, force: true });

@@ -26,6 +26,15 @@ export function serverUnreachable(alerts: AlertController): Promise<void> {
   );
 }
 
+export function serverBusy(alerts: AlertController): Promise<void> {
+  return showAlert(
+    alerts,
+    $localize`Server Busy`,
+    $localize`Many attendees are logging in right now. Please try again in a minute.`,
+    $localize`Ok`,
+  );
+}
+
 export function serverProblem(alerts: AlertController): Promise<void> {
   return showAlert(alerts, $localize`Something Went Wrong`, $localize`Please try again later.`, $localize`Ok`);
 }

@@ -27,6 +27,7 @@ async function login(answer: AccountsAnswer<LoginAnswer>, signInFault?: Error) {
     failedLogin: async () => void trace.push('alert wrong credentials'),
     tooManyAttempts: async (seconds) => void trace.push(`alert wait ${seconds}`),
     unreachable: async () => void trace.push('alert unreachable'),
+    busy: async () => void trace.push('alert busy'),
     problem: async () => void trace.push('alert problem'),
     log: () => {},
   });
@@ -74,6 +75,7 @@ describe('runLogin', () => {
     ],
     ['too many attempts', { kind: 'limited', retryAfterSeconds: 90 }, undefined, ['alert wait 90']],
     ['no connection', { kind: 'unreachable' }, undefined, ['alert unreachable']],
+    ['a server too busy all along', { kind: 'unreachable', busy: true }, undefined, ['alert busy']],
     ['a server fault', { kind: 'refused', status: 500, error: '' }, undefined, ['alert problem']],
     ['an answer without a token', { kind: 'ok', body: { profile } }, undefined, ['alert problem']],
     ['an answer without a profile', { kind: 'ok', body: { token: 'tok' } }, undefined, ['alert problem']],

@@ -15,6 +15,8 @@ export interface LoginSteps {
   failedLogin(): Promise<void>;
   tooManyAttempts(seconds: number): Promise<void>;
   unreachable(): Promise<void>;
+  /** The server was too busy checking passwords to answer within the time bound. */
+  busy(): Promise<void>;
   problem(): Promise<void>;
   log(message: string, detail?: unknown): void;
 }
@@ -33,7 +35,7 @@ export async function runLogin(email: string, password: string, steps: LoginStep
     case 'limited':
       return steps.tooManyAttempts(answer.retryAfterSeconds);
     case 'unreachable':
-      return steps.unreachable();
+      return answer.busy ? steps.busy() : steps.unreachable();
     case 'refused':
       if (answer.status === 401) return steps.failedLogin();
       steps.log('login: refused', answer.status);

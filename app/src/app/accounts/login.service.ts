@@ -5,7 +5,7 @@ import { AuthSession } from '../backend/auth-session';
 import { AppSession } from '../session/app-session';
 import { BoundedWait } from '../waits/bounded-wait';
 import { TabsPageLoader } from '../navigation/tabs-page-loader';
-import { serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
+import { serverBusy, serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
 import { errorText } from '../shared/error-text';
 import { showAlert } from '../shared/show-alert';
@@ -47,6 +47,7 @@ export class LoginService {
         failedLogin: live(() => this.failedLogin()),
         tooManyAttempts: live((seconds) => tooManyAttempts(this.alerts, seconds)),
         unreachable: live(() => serverUnreachable(this.alerts)),
+        busy: live(() => serverBusy(this.alerts)),
         problem: live(() => serverProblem(this.alerts)),
         log: (message, detail) => console.log(message, detail ?? ''),
       });

@@ -85,4 +85,27 @@ describe('postAccounts', () => {
   ])('%s', async (_case, fetcher, expected) => {
     expect(await postAccounts(URL, {}, fetcher)).toEqual(expected);
   });
+
+  it('waits as a busy server says and tries again by itself, within its bound', async () => {
+    const answers = [
+      new Response('{"error":"busy","retryAfterSeconds":1}', { status: 503, headers: { 'Retry-After': '1' } }),
+      new Response('{"token":"t"}', { status: 200 }),
+    ];
+    const sentAt: number[] = [];
+    const fetcher: typeof fetch = async () => (sentAt.push(Date.now()), answers.shift()!);
+    expect(await postAccounts(URL, {}, fetcher)).toEqual({ kind: 'ok', body: { token: 't' } });
+    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(990);
+  });
+
+  it('gives up as unreachable when the busy wait would pass its bound; another 503 is a refusal', async () => {
+    const busy = answering(503, { error: 'busy', retryAfterSeconds: 5 }, { 'Retry-After': '5' });
+    const started = Date.now();
+    expect(await postAccounts(URL, {}, busy, 3000)).toEqual({ kind: 'unreachable', busy: true });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await postAccounts(URL, {}, answering(503, { error: 'crm_unavailable' }))).toEqual({
+      kind: 'refused',
+      status: 503,
+      error: 'crm_unavailable',
+    });
+  });
 });

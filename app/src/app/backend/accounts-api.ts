@@ -1,18 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { AccountsEndpoint } from '@zelvo/shared/accounts-contract';
+import { postAccounts, type AccountsAnswer } from './accounts-post';
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 
-/** How an accounts request ended, as the screens need to tell it apart. */
-export type AccountsAnswer<T> =
-  | { kind: 'ok'; body: T }
-  /** The server said no: its status and the `error` of its JSON answer ("" when it gave none). */
-  | { kind: 'refused'; status: number; error: string }
-  | { kind: 'limited'; retryAfterSeconds: number }
-  /** No answer at all: no connection, or none within the time bound. */
-  | { kind: 'unreachable' };
-
-/** Long enough for a slow venue network and the server's password check; never an endless wait. */
-export const ACCOUNTS_TIMEOUT_MS = 15_000;
+export { ACCOUNTS_TIMEOUT_MS, postAccounts, type AccountsAnswer } from './accounts-post';
 
 /**
  * Where the accounts endpoints live: the deployment's `accountsApiBase` when it names one (a native
@@ -21,41 +12,6 @@ export const ACCOUNTS_TIMEOUT_MS = 15_000;
 export function accountsEndpoint(name: string, configured?: string, base: string = document.baseURI): string {
   const root = configured ? configured.replace(/\/*$/, '/') : new URL('accounts/', base).href;
   return new URL(name, root).href;
-}
-
-function retryAfter(response: Response, body: unknown): number {
-  const fromBody = (body as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
-  if (typeof fromBody === 'number' && Number.isFinite(fromBody) && fromBody > 0) return Math.ceil(fromBody);
-  const fromHeader = Number(response.headers.get('Retry-After'));
-  return Number.isFinite(fromHeader) && fromHeader > 0 ? Math.ceil(fromHeader) : 60;
-}
-
-/** Posts JSON to an accounts endpoint. Passwords travel in the body only, never in an address or a log. */
-export async function postAccounts<T>(
-  url: string,
-  body: object,
-  fetcher: typeof fetch = (...args) => fetch(...args),
-): Promise<AccountsAnswer<T>> {
-  let response: Response;
-  let parsed: unknown = null;
-  try {
-    response = await fetcher(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(ACCOUNTS_TIMEOUT_MS),
-    });
-    parsed = await response.json().catch(() => null);
-  } catch (err) {
-    console.log(`accounts: ${new URL(url).pathname} not reached`, (err as Error)?.name ?? err);
-    return { kind: 'unreachable' };
-  }
-  // The offline shell's service worker answers 504 with no body when the network failed under it.
-  if (response.status === 504 && parsed === null) return { kind: 'unreachable' };
-  if (response.ok && parsed !== null) return { kind: 'ok', body: parsed as T };
-  if (response.status === 429) return { kind: 'limited', retryAfterSeconds: retryAfter(response, parsed) };
-  const error = (parsed as { error?: unknown } | null)?.error;
-  return { kind: 'refused', status: response.status, error: typeof error === 'string' ? error : '' };
 }
 
 /** The accounts endpoints of this deployment. */

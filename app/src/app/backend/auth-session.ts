@@ -76,9 +76,34 @@ export class SdkAuthSession extends AuthSession {
   async end(): Promise<void> {
     try {
       const { sdk, auth } = await this.client();
+      const refreshToken = auth.currentUser?.refreshToken;
       await sdk.signOut(auth);
+      if (refreshToken) void this.revoke(refreshToken);
     } catch (err) {
       console.log('session not ended', errorText(err));
+    }
+  }
+
+  /**
+   * Ends the session on the server too, so its refresh token renews nothing more (the ID token already
+   * issued lives out its hour). The embedded server takes the authentication interface's revoke shape;
+   * the hosted service's sessions are ended in its own console. Offline, the token is simply dropped.
+   */
+  private async revoke(refreshToken: string): Promise<void> {
+    const emulator = this.backend.emulatorHost();
+    if (!emulator) return;
+    try {
+      await fetch(
+        `${emulatorOrigin(emulator.host, emulator.port)}/identitytoolkit.googleapis.com/v1/accounts:revokeToken`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ tokenType: 'REFRESH_TOKEN', token: refreshToken }),
+          signal: AbortSignal.timeout(5000),
+        },
+      );
+    } catch (err) {
+      console.log('session not ended on the server', errorText(err));
     }
   }
 

@@ -17,7 +17,9 @@ import { titleCase } from '@zelvo/app/shared/title-case';
 import { liveSignal } from '../content/live-list';
 import { OrganiserSession } from '../session/organiser-session';
 import { attendeeRows } from './attendee-rows';
+import { Confirm } from '../content/confirm';
 import { CrmStatusRefused, fetchCrmStatus, type CrmStatus } from './crm-status';
+import { endSessions } from './end-sessions';
 
 @Component({
   selector: 'zc-attendees',
@@ -72,8 +74,29 @@ export class AttendeesPage {
   protected readonly needsAdminToken = signal(false);
   protected readonly typedToken = signal('');
 
+  private readonly confirm = inject(Confirm);
+  /** What the last "End sessions" of each attendee came to, by key. */
+  protected readonly sessionNotes = signal<Record<string, string>>({});
+  protected readonly ending = signal<string | null>(null);
+
   constructor() {
     void this.loadCrm();
+  }
+
+  protected async endSessionsOf(uid: string, name: string): Promise<void> {
+    const agreed = await this.confirm.ask(
+      `End all sessions of ${titleCase(name) || uid}?`,
+      'Every phone and browser signed in as this attendee is signed out within the hour, when its sign-in renews. They can log in again.',
+      'End sessions',
+    );
+    if (!agreed) return;
+    this.ending.set(uid);
+    try {
+      const note = await endSessions(this.typedToken().trim() || (await this.session.idToken()), uid);
+      this.sessionNotes.update((notes) => ({ ...notes, [uid]: note }));
+    } finally {
+      this.ending.set(null);
+    }
   }
 
   protected async loadCrm(): Promise<void> {

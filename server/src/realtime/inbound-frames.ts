@@ -1,0 +1,48 @@
+import { bytesInFlight } from '../http/bytes-in-flight.ts';
+import { FrameAssembler, MAX_FRAME_CHARS, type AssembledMessage } from './frame-codec.ts';
+
+/** What a connection may send before it signs in: an `auth`, a handshake, a stats report. */
+export const ANONYMOUS_MAX_CHARS = MAX_FRAME_CHARS;
+
+export type InboundMessage = AssembledMessage | { kind: 'refused'; reason: string };
+
+/**
+ * A connection's incoming frames, joined into messages. Until the connection has signed in, a message may
+ * be one frame at most; the pieces of a longer message count against its address's bytes in flight, and
+ * are given back once the message is whole, refused or the connection ends.
+ */
+export class InboundFrames {
+  private readonly assembler = new FrameAssembler();
+  /** Characters of the message being joined, as taken from the address's budget. */
+  private held = 0;
+
+  constructor(private readonly address: string) {}
+
+  push(frame: string, anonymous: boolean): InboundMessage {
+    const joining = this.assembler.joining;
+    if (
+      anonymous &&
+      (frame.length > ANONYMOUS_MAX_CHARS || (joining && this.held + frame.length > ANONYMOUS_MAX_CHARS))
+    ) {
+      this.release();
+      return { kind: 'refused', reason: 'sign in before sending large messages' };
+    }
+    if (joining || (this.assembler.announces(frame) && frame !== '0')) {
+      if (!bytesInFlight.take(this.address, frame.length)) {
+        this.release();
+        return { kind: 'refused', reason: 'this address is sending too much at once' };
+      }
+      this.held += frame.length;
+    }
+    const message = this.assembler.push(frame);
+    if (message !== null) this.release();
+    return message;
+  }
+
+  /** Drops the unfinished message and gives back what it held. */
+  release(): void {
+    this.assembler.reset();
+    bytesInFlight.give(this.address, this.held);
+    this.held = 0;
+  }
+}
