@@ -120,9 +120,11 @@ async function atSize(accounts: number, rightHash: string): Promise<Row[]> {
     // The bench logs one e-mail in far more often than the attempt limits allow anyone.
     process.env['ZELVO_ACCOUNT_LIMIT_PER_EMAIL'] = '100000';
     process.env['ZELVO_ACCOUNT_LIMIT_PER_ADDRESS'] = '100000';
+    process.env['ZELVO_ACCOUNT_DELAY_AFTER'] = '100000';
     const server = await startBenchServer(dataDir, work, TOKEN);
     delete process.env['ZELVO_ACCOUNT_LIMIT_PER_EMAIL'];
     delete process.env['ZELVO_ACCOUNT_LIMIT_PER_ADDRESS'];
+    delete process.env['ZELVO_ACCOUNT_DELAY_AFTER'];
     try {
       const login = (password: string, email = `attendee${accounts - 1}@example.com`) =>
         post(server.port, '/accounts/login', { email, password });
