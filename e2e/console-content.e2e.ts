@@ -146,6 +146,8 @@ test('an organiser adds Spanish versions of the texts and a phone in Spanish sho
   await signInToConsole(page, zelvo);
   const editor = page.locator('.home-editor');
   await expect(editor.locator('.field-Title_es')).toContainText('Title in Spanish (optional)');
+  // Typed once the stored texts are in the form, as an organiser sees them.
+  await expect(editor.locator('.field-Title input')).toHaveValue('Welcome');
   await type(page, '.home-editor .field-Title_es', 'Bienvenidos');
   await type(page, '.home-editor .field-Button_es', 'REGISTRAR ENTRADA');
   await editor.locator('.save').click();
