@@ -32,17 +32,4 @@ export class StoredNotes {
   isFromDatabase(notes: NoteRecord[] | undefined): boolean {
     return notes !== undefined && this.readInThisRun.has(notes);
   }
-
-  /**
-   * Makes the profile's notes a list read in this run before a change is applied to it: when it
-   * is not one, reads the stored list, lets `reapply` make the change on it, and puts it in the
-   * profile. Fails when that read fails, so the caller writes nothing.
-   */
-  async bringUpToDate(profile: UserProfile, reapply: (stored: NoteRecord[]) => void): Promise<void> {
-    if (this.isFromDatabase(profile.notes)) return;
-    const stored = await this.read(profile);
-    if (!stored) return;
-    reapply(stored);
-    profile.notes = stored;
-  }
 }
