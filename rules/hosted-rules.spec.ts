@@ -40,7 +40,7 @@ const tree = () => ({
     [ALICE]: { password: '$pbkdf2-sha256$i=1$YQ==$a', email: 'alice@private.example' },
     [BOB]: { password: '$pbkdf2-sha256$i=1$Yg==$b', email: 'bob@private.example' },
   },
-  Pages: { home: { Title: 'Welcome' }, groups: groups([ALICE], [BOB]) },
+  Pages: { home: { Title: 'Welcome' }, events: { e2: { name: 'Opening keynote' } }, groups: groups([ALICE], [BOB]) },
   'Event-List': { Mexico: 'list-1', Houston: 'list-2' },
   Event: { e1: { Participantes: { [ALICE]: checkIn(ALICE, 'alice'), [BOB]: checkIn(BOB, 'bob') } } },
 });
@@ -207,6 +207,12 @@ const cases: Case[] = [
     asker: alice,
     request: set(`Event/e2/Participantes/${ALICE}`, checkIn(ALICE, 'alice')),
     allowed: true,
+  },
+  {
+    name: 'a check-in for an event nobody defined',
+    asker: alice,
+    request: set(`Event/e9/Participantes/${ALICE}`, checkIn(ALICE, 'alice')),
+    allowed: false,
   },
   {
     name: 'a check-in under another name',
