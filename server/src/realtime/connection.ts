@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
 import { parsePath, pathToString } from '../tree/path.ts';
@@ -7,6 +6,7 @@ import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { ConnectionListens, listenKey } from './connection-listens.ts';
+import type { DatabaseSocket, SocketOwner } from './database-socket.ts';
 import { DisconnectWrites } from './disconnect-writes.ts';
 import { InboundFrames } from './inbound-frames.ts';
 import { OutgoingQueue } from './outgoing-queue.ts';
@@ -28,18 +28,9 @@ const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
 
 const DISK_FULL = "the server's disk is full; the write was not stored";
 
-export interface ConnectionOptions {
-  db: NamespaceDatabase;
+/** What every connection of one service shares. */
+export interface ConnectionSettings {
   identify: Identify;
-  /** The host:port the client dialled; the client reconnects to it. */
-  host: string;
-  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
-  headerCredential: string | null;
-  /**
-   * The client's address: its incoming messages count against the address's bytes in flight, its filtered
-   * views against the address's `viewBudget`.
-   */
-  address: string;
   /** An anonymous connection that sends nothing for this long is closed. */
   anonymousIdleMs: number;
   log(line: string): void;
@@ -50,42 +41,56 @@ export interface ConnectionOptions {
   viewBudget: ViewBudget;
 }
 
-/** One client of the database over WebSocket. */
-export class Connection implements PushTarget {
+/** What the upgrade request told a new connection. */
+export interface ConnectionStart {
+  /** The host:port the client dialled; the client reconnects to it. */
+  host: string;
+  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
+  headerCredential: string | null;
+}
+
+/**
+ * One client of the database over WebSocket. Most phones sit idle, signed in, for hours: what only some
+ * connections use (listens, on-disconnect writes, view work, frames held behind a write, a message in
+ * pieces) is made on first use, and the socket's events go to listeners shared by all connections.
+ */
+export class Connection implements PushTarget, SocketOwner {
   alive = true;
   private identity: Caller = null;
-  private expiry: NodeJS.Timeout | undefined;
+  private expiry: NodeJS.Timeout | undefined = undefined;
+  /** Runs only while the connection is anonymous. */
+  private idle: NodeJS.Timeout | undefined = undefined;
   /** Once signed in, the connection may send messages of any size (its writes are still checked). */
   private signedInOnce = false;
-  private readonly listens: ConnectionListens;
-  private readonly disconnectWrites: DisconnectWrites;
-  private readonly frames: InboundFrames;
-  private readonly work = new ViewWorkCredit();
-  private readonly idle: NodeJS.Timeout;
   private closed = false;
   private readonly outgoing: OutgoingQueue;
+  private readonly frames: InboundFrames;
+  private listens: ConnectionListens | null = null;
+  private disconnectWrites: DisconnectWrites | null = null;
+  private work: ViewWorkCredit | null = null;
   /** Frames that arrived while a write of this client waits for its secrets. */
-  private readonly waiting = new WaitingFrames();
+  private waiting: WaitingFrames | null = null;
 
+  /**
+   * @param address The client's address: its incoming messages count against the address's bytes in
+   *   flight, its filtered views against the address's view budget.
+   */
   constructor(
-    private readonly ws: WebSocket,
-    private readonly options: ConnectionOptions,
+    private readonly ws: DatabaseSocket,
+    readonly db: NamespaceDatabase,
+    private readonly address: string,
+    private readonly settings: ConnectionSettings,
+    start: ConnectionStart,
   ) {
-    this.outgoing = new OutgoingQueue(ws, options.afterCommit, () => this.closed);
-    this.listens = new ConnectionListens(options.db, options.address, options.viewBudget);
-    this.disconnectWrites = new DisconnectWrites(options.db, options.log);
-    this.frames = new InboundFrames(options.address);
-    this.idle = setTimeout(() => this.closeIfAnonymous(), options.anonymousIdleMs);
-    this.idle.unref();
-    if (options.headerCredential) this.signIn(options.headerCredential);
-    ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
-    ws.on('pong', () => (this.alive = true));
-    ws.on('close', () => this.onClose(true));
-    ws.on('error', () => ws.terminate());
+    this.outgoing = new OutgoingQueue(ws, settings.afterCommit);
+    this.frames = new InboundFrames(address);
+    if (start.headerCredential) this.signIn(start.headerCredential);
+    else this.watchIdle();
+    ws.ownedBy(this);
     this.sendText(
       JSON.stringify({
         t: 'c',
-        d: { t: 'h', d: { ts: Date.now(), v: '5', h: options.host, s: randomBytes(16).toString('hex') } },
+        d: { t: 'h', d: { ts: Date.now(), v: '5', h: start.host, s: randomBytes(16).toString('hex') } },
       }),
     );
   }
@@ -104,18 +109,33 @@ export class Connection implements PushTarget {
   }
 
   /** Signed-in clients keep the SDK's own keep-alive; an anonymous one has nothing to wait for. */
-  private closeIfAnonymous(): void {
-    if (this.closed) return;
+  private watchIdle(): void {
     if (this.identity !== null) {
-      this.idle.refresh();
-      return;
+      clearTimeout(this.idle);
+      this.idle = undefined;
+    } else if (this.idle === undefined && !this.closed) {
+      this.idle = setTimeout(() => {
+        this.settings.log('database client closed: anonymous and idle');
+        this.close(true);
+      }, this.settings.anonymousIdleMs);
+      this.idle.unref();
     }
-    this.options.log('database client closed: anonymous and idle');
-    this.close(true);
+  }
+
+  received(data: Buffer, isBinary: boolean): void {
+    this.onFrame(data, isBinary);
+  }
+
+  answeredPing(): void {
+    this.alive = true;
+  }
+
+  ended(): void {
+    this.onClose(true);
   }
 
   private cutOff(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.onClose(true);
     this.ws.close(1008, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
@@ -140,7 +160,7 @@ export class Connection implements PushTarget {
   /** Runs a write; null when it was refused here already (the disk is full). */
   private write(id: number, request: WriteRequest): WriteOutcome | null {
     try {
-      return executeWrite(this.options.db, request);
+      return executeWrite(this.db, request);
     } catch (err) {
       if (!(err instanceof DiskFullError)) throw err;
       this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
@@ -158,7 +178,7 @@ export class Connection implements PushTarget {
     if (err instanceof DiskFullError) this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
     else if (err instanceof ValidationError) this.sendText(replyMessage(id, 'invalid_data', err.message));
     else {
-      this.options.log(`database request failed: ${err.message}`);
+      this.settings.log(`database request failed: ${err.message}`);
       this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
     }
   }
@@ -166,12 +186,12 @@ export class Connection implements PushTarget {
   private onFrame(data: Buffer, isBinary: boolean): void {
     // A connection being closed reads nothing more: its frames would only pile up.
     if (this.closed) return;
-    if (this.waiting.active) {
+    if (this.waiting?.active) {
       if (!this.waiting.hold(data, isBinary)) this.cutOff('the client sends faster than its writes are stored');
       return;
     }
     if (isBinary) return this.reject('binary frames are not part of the protocol');
-    this.idle.refresh();
+    this.idle?.refresh();
     const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);
     if (assembled === null) return;
     if (assembled.kind === 'refused') return this.tooBig(assembled.reason);
@@ -209,14 +229,14 @@ export class Connection implements PushTarget {
       } else if (err instanceof DiskFullError) {
         this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
       } else {
-        this.options.log(`database request failed: ${(err as Error).message}`);
+        this.settings.log(`database request failed: ${(err as Error).message}`);
         this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
       }
     }
   }
 
   private handleRequest(id: number, action: unknown, body: Record<string, unknown>): void {
-    const { db } = this.options;
+    const { db } = this;
     switch (action) {
       case 'q':
         return this.listen(id, body);
@@ -227,12 +247,13 @@ export class Connection implements PushTarget {
         const query = parseQuerySpec(body['q']);
         const access = db.mayRead(path, this.caller);
         if (access === 'denied') return this.refuseRead(id);
-        if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+        const credit = (this.work ??= new ViewWorkCredit());
+        if (!credit.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const key = viewKey(pathToString(path), query, body['q']);
         const json = db.viewJson(key, path, query, this.caller, access, work);
-        this.work.spend(work.chars);
+        credit.spend(work.chars);
         if (!this.outgoing.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
@@ -251,14 +272,14 @@ export class Connection implements PushTarget {
         if (outcome === null) return;
         if (outcome.status !== 'pending') return this.answerWrite(id, outcome);
         // Later requests of this client wait, so they see the write and are answered after it.
-        this.waiting.start();
+        (this.waiting ??= new WaitingFrames()).start();
         void outcome.done
           .then(
             (settled) => this.answerWrite(id, settled),
             (err: Error) => this.answerFailedWrite(id, err),
           )
           .finally(() => {
-            for (const [frame, binary] of this.waiting.release()) this.onFrame(frame, binary);
+            for (const [frame, binary] of this.waiting!.release()) this.onFrame(frame, binary);
           });
         return;
       }
@@ -266,7 +287,7 @@ export class Connection implements PushTarget {
       case 'om':
         return this.addDisconnectWrite(id, action === 'o' ? 'put' : 'merge', body);
       case 'oc': {
-        this.disconnectWrites.cancel(parsePath(body['p']));
+        this.disconnectWrites?.cancel(parsePath(body['p']));
         this.sendText(replyMessage(id, 'ok', null));
         return;
       }
@@ -301,16 +322,18 @@ export class Connection implements PushTarget {
   private signIn(credential: string): Identity | null {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    const caller = this.options.identify(credential);
+    const caller = this.settings.identify(credential);
     // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
     if (caller) this.changeCaller(caller);
     else this.identity = null;
+    this.watchIdle();
     const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
           // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
           this.identity = null;
+          this.watchIdle();
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
@@ -327,6 +350,7 @@ export class Connection implements PushTarget {
     clearTimeout(this.expiry);
     this.expiry = undefined;
     this.changeCaller(null);
+    this.watchIdle();
   }
 
   private changeCaller(caller: Caller): void {
@@ -334,7 +358,7 @@ export class Connection implements PushTarget {
     this.identity = caller;
     if (caller) this.signedInOnce = true;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
-    this.listens.seeAs(
+    this.listens?.seeAs(
       caller,
       (text) => this.sendText(text),
       (push) => this.push(push),
@@ -350,13 +374,15 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
-    const { db } = this.options;
+    const { db } = this;
     const access = db.mayRead(path, this.caller);
     if (access === 'denied') return this.refuseRead(id);
+    const listens = (this.listens ??= new ConnectionListens(db, this.address, this.settings.viewBudget));
     const key = listenKey(pathString, tagged ? (tag as number) : null);
-    const previous = this.listens.get(key);
-    if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+    const previous = listens.get(key);
+    if (!previous && listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
+    const credit = (this.work ??= new ViewWorkCredit());
+    if (!credit.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
     if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
@@ -372,13 +398,13 @@ export class Connection implements PushTarget {
     };
     const work = { chars: 0 };
     const view = db.watch(listen, work);
-    this.work.spend(work.chars);
-    if (!this.listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    credit.spend(work.chars);
+    if (!listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
     if (!this.outgoing.fits(view.size)) {
-      this.listens.unreserve(listen, previous);
+      listens.unreserve(listen, previous);
       return this.refuseTooBig(id, QUEUE_FULL);
     }
-    this.listens.add(key, listen);
+    listens.add(key, listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -395,30 +421,31 @@ export class Connection implements PushTarget {
   private unlisten(id: number, body: Record<string, unknown>): void {
     const pathString = pathToString(parsePath(body['p']));
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
-    this.listens.remove(listenKey(pathString, tag));
+    this.listens?.remove(listenKey(pathString, tag));
     this.sendText(replyMessage(id, 'ok', null));
   }
 
   costChanged(listen: Listen): void {
-    this.listens.costChanged(listen);
+    this.listens?.costChanged(listen);
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
+    this.disconnectWrites ??= new DisconnectWrites(this.db, this.settings.log);
     const outcome = this.disconnectWrites.add({ kind, path, data: body['d'], caller: this.caller });
     this.sendText(outcome.status === 'ok' ? replyMessage(id, 'ok', null) : refusal(id, outcome));
   }
 
   /** A message this connection may not send (too large before sign-in, or past its address's bytes). */
   private tooBig(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.onClose(true);
     this.ws.close(1009, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private reject(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.ws.close(1002, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
   }
@@ -428,9 +455,10 @@ export class Connection implements PushTarget {
     this.closed = true;
     clearTimeout(this.expiry);
     clearTimeout(this.idle);
+    this.outgoing.stop();
     this.frames.release();
-    this.listens.clear();
-    this.disconnectWrites.finish(runDisconnectWrites);
-    this.options.onClosed(this);
+    this.listens?.clear();
+    this.disconnectWrites?.finish(runDisconnectWrites);
+    this.settings.onClosed(this);
   }
 }

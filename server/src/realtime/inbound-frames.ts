@@ -1,5 +1,5 @@
 import { bytesInFlight } from '../http/bytes-in-flight.ts';
-import { FrameAssembler, MAX_FRAME_CHARS, type AssembledMessage } from './frame-codec.ts';
+import { announcesPieces, FrameAssembler, MAX_FRAME_CHARS, singleFrame, type AssembledMessage } from './frame-codec.ts';
 
 /** What a connection may send before it signs in: an `auth`, a handshake, a stats report. */
 export const ANONYMOUS_MAX_CHARS = MAX_FRAME_CHARS;
@@ -12,14 +12,15 @@ export type InboundMessage = AssembledMessage | { kind: 'refused'; reason: strin
  * are given back once the message is whole, refused or the connection ends.
  */
 export class InboundFrames {
-  private readonly assembler = new FrameAssembler();
+  /** Only while a message in pieces is arriving: most messages come in one frame. */
+  private assembler: FrameAssembler | null = null;
   /** Characters of the message being joined, as taken from the address's budget. */
   private held = 0;
 
   constructor(private readonly address: string) {}
 
   push(frame: string, anonymous: boolean): InboundMessage {
-    const joining = this.assembler.joining;
+    const joining = this.assembler !== null;
     if (
       anonymous &&
       (frame.length > ANONYMOUS_MAX_CHARS || (joining && this.held + frame.length > ANONYMOUS_MAX_CHARS))
@@ -27,21 +28,24 @@ export class InboundFrames {
       this.release();
       return { kind: 'refused', reason: 'sign in before sending large messages' };
     }
-    if (joining || (this.assembler.announces(frame) && frame !== '0')) {
-      if (!bytesInFlight.take(this.address, frame.length)) {
-        this.release();
-        return { kind: 'refused', reason: 'this address is sending too much at once' };
-      }
-      this.held += frame.length;
+    if (!joining && !announcesPieces(frame)) return singleFrame(frame);
+    // The client's keep-alive.
+    if (!joining && frame === '0') return null;
+    if (!bytesInFlight.take(this.address, frame.length)) {
+      this.release();
+      return { kind: 'refused', reason: 'this address is sending too much at once' };
     }
+    this.held += frame.length;
+    this.assembler ??= new FrameAssembler();
     const message = this.assembler.push(frame);
-    if (message !== null) this.release();
+    // Whole, or announced as no pieces at all ("00").
+    if (!this.assembler.joining) this.release();
     return message;
   }
 
   /** Drops the unfinished message and gives back what it held. */
   release(): void {
-    this.assembler.reset();
+    this.assembler = null;
     bytesInFlight.give(this.address, this.held);
     this.held = 0;
   }

@@ -10,11 +10,12 @@ import { encodedFrames } from './frame-codec.ts';
 export class OutgoingQueue {
   /** Bytes handed over but held until the writes before them are committed. */
   private pendingBytes = 0;
+  /** Once stopped, messages still held are dropped when their writes are committed. */
+  private stopped = false;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly afterCommit: (send: () => void) => void,
-    private readonly isClosed: () => boolean,
   ) {}
 
   get queuedBytes(): number {
@@ -33,9 +34,14 @@ export class OutgoingQueue {
     this.pendingBytes += message.size;
     this.afterCommit(() => {
       this.pendingBytes -= message.size;
-      if (this.isClosed() || this.ws.readyState !== this.ws.OPEN) return;
+      if (this.stopped || this.ws.readyState !== this.ws.OPEN) return;
       for (const frame of encodedFrames(message)) this.ws.send(frame, { binary: false });
     });
     return true;
+  }
+
+  /** Sends nothing more, not even what is held already. */
+  stop(): void {
+    this.stopped = true;
   }
 }
