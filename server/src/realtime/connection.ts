@@ -8,7 +8,7 @@ import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { ConnectionListens, listenKey } from './connection-listens.ts';
 import type { DatabaseSocket, SocketOwner } from './database-socket.ts';
 import { DisconnectWrites } from './disconnect-writes.ts';
-import { InboundFrames } from './inbound-frames.ts';
+import { InboundFrames, startsPieces, wholeFrame } from './inbound-frames.ts';
 import { OutgoingQueue } from './outgoing-queue.ts';
 import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
 import { ViewWorkCredit } from './view-work-credit.ts';
@@ -52,7 +52,7 @@ export interface ConnectionStart {
 /**
  * One client of the database over WebSocket. Most phones sit idle, signed in, for hours: what only some
  * connections use (listens, on-disconnect writes, view work, frames held behind a write, a message in
- * pieces) is made on first use, and the socket's events go to listeners shared by all connections.
+ * pieces) is made on first use, and its socket hands its events straight to it, without listeners.
  */
 export class Connection implements PushTarget, SocketOwner {
   alive = true;
@@ -64,7 +64,8 @@ export class Connection implements PushTarget, SocketOwner {
   private signedInOnce = false;
   private closed = false;
   private readonly outgoing: OutgoingQueue;
-  private readonly frames: InboundFrames;
+  /** The pieces of messages, once the client sends one in pieces. */
+  private frames: InboundFrames | null = null;
   private listens: ConnectionListens | null = null;
   private disconnectWrites: DisconnectWrites | null = null;
   private work: ViewWorkCredit | null = null;
@@ -83,7 +84,6 @@ export class Connection implements PushTarget, SocketOwner {
     start: ConnectionStart,
   ) {
     this.outgoing = new OutgoingQueue(ws, settings.afterCommit);
-    this.frames = new InboundFrames(address);
     if (start.headerCredential) this.signIn(start.headerCredential);
     else this.watchIdle();
     ws.ownedBy(this);
@@ -120,10 +120,6 @@ export class Connection implements PushTarget, SocketOwner {
       }, this.settings.anonymousIdleMs);
       this.idle.unref();
     }
-  }
-
-  received(data: Buffer, isBinary: boolean): void {
-    this.onFrame(data, isBinary);
   }
 
   answeredPing(): void {
@@ -183,7 +179,7 @@ export class Connection implements PushTarget, SocketOwner {
     }
   }
 
-  private onFrame(data: Buffer, isBinary: boolean): void {
+  received(data: Buffer, isBinary: boolean): void {
     // A connection being closed reads nothing more: its frames would only pile up.
     if (this.closed) return;
     if (this.waiting?.active) {
@@ -192,7 +188,12 @@ export class Connection implements PushTarget, SocketOwner {
     }
     if (isBinary) return this.reject('binary frames are not part of the protocol');
     this.idle?.refresh();
-    const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);
+    const text = data.toString('utf8');
+    const anonymous = !this.signedInOnce;
+    const assembled =
+      this.frames === null && !startsPieces(text)
+        ? wholeFrame(text, anonymous)
+        : (this.frames ??= new InboundFrames(this.address)).push(text, anonymous);
     if (assembled === null) return;
     if (assembled.kind === 'refused') return this.tooBig(assembled.reason);
     if (assembled.kind === 'too-large') {
@@ -279,7 +280,7 @@ export class Connection implements PushTarget, SocketOwner {
             (err: Error) => this.answerFailedWrite(id, err),
           )
           .finally(() => {
-            for (const [frame, binary] of this.waiting!.release()) this.onFrame(frame, binary);
+            for (const [frame, binary] of this.waiting!.release()) this.received(frame, binary);
           });
         return;
       }
@@ -456,7 +457,7 @@ export class Connection implements PushTarget, SocketOwner {
     clearTimeout(this.expiry);
     clearTimeout(this.idle);
     this.outgoing.stop();
-    this.frames.release();
+    this.frames?.release();
     this.listens?.clear();
     this.disconnectWrites?.finish(runDisconnectWrites);
     this.settings.onClosed(this);

@@ -8,34 +8,30 @@ export interface SocketOwner {
 }
 
 /**
- * The WebSocket of one database client, carrying the connection it belongs to, so one set of listener
- * functions serves every socket instead of a set of closures each.
+ * The WebSocket of one database client, handing its events straight to the connection it belongs to.
+ * Thousands of these sit idle for hours: listeners would cost each socket closures and a listener table
+ * of its own (an emitter's table grows past three events), so the events are routed here instead.
  */
 export class DatabaseSocket extends WebSocket {
-  owner: SocketOwner | null = null;
+  private owner: SocketOwner | null = null;
 
   /** Hands this socket's events to `owner` from now on. */
   ownedBy(owner: SocketOwner): void {
     this.owner = owner;
-    this.on('message', onMessage);
-    this.on('pong', onPong);
-    this.on('close', onClose);
-    this.on('error', onError);
   }
-}
 
-function onMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
-  (this as DatabaseSocket).owner?.received(data as Buffer, isBinary);
-}
-
-function onPong(this: WebSocket): void {
-  (this as DatabaseSocket).owner?.answeredPing();
-}
-
-function onClose(this: WebSocket): void {
-  (this as DatabaseSocket).owner?.ended();
-}
-
-function onError(this: WebSocket): void {
-  this.terminate();
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const owner = this.owner;
+    if (owner !== null) {
+      if (event === 'message') owner.received(args[0] as Buffer, args[1] as boolean);
+      else if (event === 'pong') owner.answeredPing();
+      else if (event === 'close') owner.ended();
+      else if (event === 'error') {
+        this.terminate();
+        // Handled: without a listener of its own an emitter throws its errors.
+        if (this.listenerCount('error') === 0) return true;
+      }
+    }
+    return super.emit(event, ...args);
+  }
 }

@@ -6,8 +6,22 @@ export const ANONYMOUS_MAX_CHARS = MAX_FRAME_CHARS;
 
 export type InboundMessage = AssembledMessage | { kind: 'refused'; reason: string };
 
+/** True when a frame, arriving between messages, starts a message in pieces: only those need joining. */
+export function startsPieces(frame: string): boolean {
+  return announcesPieces(frame) && frame !== '0';
+}
+
+/** A frame that arrived between messages and is no piece: a whole message, or the client's keep-alive. */
+export function wholeFrame(frame: string, anonymous: boolean): InboundMessage {
+  if (frame === '0') return null;
+  if (anonymous && frame.length > ANONYMOUS_MAX_CHARS) return TOO_LARGE_BEFORE_SIGN_IN;
+  return singleFrame(frame);
+}
+
+const TOO_LARGE_BEFORE_SIGN_IN: InboundMessage = { kind: 'refused', reason: 'sign in before sending large messages' };
+
 /**
- * A connection's incoming frames, joined into messages. Until the connection has signed in, a message may
+ * The pieces of a connection's messages, joined (made once a connection first sends a message in pieces). Until the connection has signed in, a message may
  * be one frame at most; the pieces of a longer message count against its address's bytes in flight, and
  * are given back once the message is whole, refused or the connection ends.
  */
@@ -21,16 +35,11 @@ export class InboundFrames {
 
   push(frame: string, anonymous: boolean): InboundMessage {
     const joining = this.assembler !== null;
-    if (
-      anonymous &&
-      (frame.length > ANONYMOUS_MAX_CHARS || (joining && this.held + frame.length > ANONYMOUS_MAX_CHARS))
-    ) {
+    if (!joining && !startsPieces(frame)) return wholeFrame(frame, anonymous);
+    if (anonymous && this.held + frame.length > ANONYMOUS_MAX_CHARS) {
       this.release();
-      return { kind: 'refused', reason: 'sign in before sending large messages' };
+      return TOO_LARGE_BEFORE_SIGN_IN;
     }
-    if (!joining && !announcesPieces(frame)) return singleFrame(frame);
-    // The client's keep-alive.
-    if (!joining && frame === '0') return null;
     if (!bytesInFlight.take(this.address, frame.length)) {
       this.release();
       return { kind: 'refused', reason: 'this address is sending too much at once' };
