@@ -20,11 +20,16 @@ import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { filtersChildren, parseQuerySpec, viewKey } from '../database/query-spec.ts';
 import { executeWrite, type SettledOutcome, type WriteOutcome, type WriteRequest } from '../database/write-request.ts';
 import { DiskFullError } from '../store/disk-space.ts';
-import { OutgoingMessage } from './outgoing-message.ts';
+import type { OutgoingMessage } from './outgoing-message.ts';
 import type { ViewBudget } from './view-budget.ts';
-import { okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
+import { helloMessage, okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
 
 const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
+
+/** The handshake's session ids: unique, not secret (the client only hands it back when it reconnects). */
+const SESSION_PREFIX = randomBytes(8).toString('hex');
+let sessions = 0;
+const sessionId = () => SESSION_PREFIX + (++sessions).toString(16).padStart(16, '0');
 
 const DISK_FULL = "the server's disk is full; the write was not stored";
 
@@ -87,23 +92,18 @@ export class Connection implements PushTarget, SocketOwner {
     if (start.headerCredential) this.signIn(start.headerCredential);
     else this.watchIdle();
     ws.ownedBy(this);
-    this.sendText(
-      JSON.stringify({
-        t: 'c',
-        d: { t: 'h', d: { ts: Date.now(), v: '5', h: start.host, s: randomBytes(16).toString('hex') } },
-      }),
-    );
+    this.sendText(helloMessage(start.host, sessionId()));
   }
 
   sendText(text: string): void {
-    this.send(new OutgoingMessage(text));
+    this.send(text);
   }
 
   push(push: DataPush): void {
     this.send(pushMessage(push));
   }
 
-  private send(message: OutgoingMessage): void {
+  private send(message: OutgoingMessage | string): void {
     if (this.closed) return;
     if (!this.outgoing.enqueue(message)) this.cutOff('the client does not read its data fast enough');
   }
@@ -298,7 +298,7 @@ export class Connection implements PushTarget, SocketOwner {
         const caller = typeof cred === 'string' ? this.signIn(cred) : (this.signOut(), null);
         // The client drops a refused token, renews it and reconnects; meanwhile it is anonymous.
         if (!caller) this.sendText(replyMessage(id, 'invalid_token', 'Invalid or expired credential'));
-        else this.sendText(replyMessage(id, 'ok', { auth: { uid: caller.uid, admin: caller.admin } }));
+        else this.sendText(okReplyWithJson(id, JSON.stringify({ auth: { uid: caller.uid, admin: caller.admin } })));
         return;
       }
       case 'unauth':

@@ -64,14 +64,17 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
   heartbeat.unref();
 
   const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') {
+    // Read by hand rather than as a URL: a phone opens only `/.ws?ns=…`, and this runs for every one.
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    if ((queryAt < 0 ? target : target.slice(0, queryAt)) !== '/.ws') {
       socket.destroy();
       return;
     }
     let db: NamespaceDatabase;
     try {
-      db = core.namespace(url.searchParams.get('ns') ?? core.defaultNs);
+      const query = queryAt < 0 ? null : new URLSearchParams(target.slice(queryAt + 1));
+      db = core.namespace(query?.get('ns') ?? core.defaultNs);
     } catch (err) {
       socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n${(err as Error).message}\n`);
       return;
