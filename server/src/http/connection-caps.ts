@@ -23,6 +23,16 @@ export function installConnectionCaps(server: Server, limits: ConnectionLimitSet
   let open = 0;
 
   server.headersTimeout = limits.requestMs;
+  // One listener for every socket: a closure each would stay with every long-lived database connection.
+  function closed(this: Socket): void {
+    open--;
+    // Node keeps the peer's address once read, so a closed socket still tells it.
+    const address = this.remoteAddress ?? '';
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left > 0) perAddress.set(address, left);
+    else perAddress.delete(address);
+    started(this);
+  }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const fromAddress = perAddress.get(address) ?? 0;
@@ -35,14 +45,7 @@ export function installConnectionCaps(server: Server, limits: ConnectionLimitSet
     const timer = setTimeout(() => socket.destroy(), limits.requestMs);
     timer.unref();
     waiting.set(socket, timer);
-    socket.once('close', () => {
-      open--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-      clearTimeout(waiting.get(socket));
-      waiting.delete(socket);
-    });
+    socket.on('close', closed);
   });
   const started = (socket: Socket) => {
     const timer = waiting.get(socket);

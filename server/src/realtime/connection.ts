@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { WebSocket } from 'ws';
 import { credentialExpiry, type Identify } from '../accounts/identify.ts';
 import type { Identity } from '../rules/identity.ts';
 import { parsePath, pathToString } from '../tree/path.ts';
@@ -7,8 +6,9 @@ import { parseWritePath } from '../tree/prepare-write.ts';
 import { ValidationError } from '../tree/validation-error.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
 import { ConnectionListens, listenKey } from './connection-listens.ts';
+import type { DatabaseSocket, SocketOwner } from './database-socket.ts';
 import { DisconnectWrites } from './disconnect-writes.ts';
-import { InboundFrames } from './inbound-frames.ts';
+import { InboundFrames, startsPieces, wholeFrame } from './inbound-frames.ts';
 import { OutgoingQueue } from './outgoing-queue.ts';
 import { isRecord, QUERY_VIEWS_FULL, QUEUE_FULL, refusal, WORK_USED_UP } from './request-replies.ts';
 import { ViewWorkCredit } from './view-work-credit.ts';
@@ -20,26 +20,22 @@ import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { filtersChildren, parseQuerySpec, viewKey } from '../database/query-spec.ts';
 import { executeWrite, type SettledOutcome, type WriteOutcome, type WriteRequest } from '../database/write-request.ts';
 import { DiskFullError } from '../store/disk-space.ts';
-import { OutgoingMessage } from './outgoing-message.ts';
+import type { OutgoingMessage } from './outgoing-message.ts';
 import type { ViewBudget } from './view-budget.ts';
-import { okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
+import { helloMessage, okReplyWithJson, pushMessage, replyMessage } from './wire-messages.ts';
 
 const { maxQueuedBytes, maxListens } = CONNECTION_LIMITS;
 
+/** The handshake's session ids: unique, not secret (the client only hands it back when it reconnects). */
+const SESSION_PREFIX = randomBytes(8).toString('hex');
+let sessions = 0;
+const sessionId = () => SESSION_PREFIX + (++sessions).toString(16).padStart(16, '0');
+
 const DISK_FULL = "the server's disk is full; the write was not stored";
 
-export interface ConnectionOptions {
-  db: NamespaceDatabase;
+/** What every connection of one service shares. */
+export interface ConnectionSettings {
   identify: Identify;
-  /** The host:port the client dialled; the client reconnects to it. */
-  host: string;
-  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
-  headerCredential: string | null;
-  /**
-   * The client's address: its incoming messages count against the address's bytes in flight, its filtered
-   * views against the address's `viewBudget`.
-   */
-  address: string;
   /** An anonymous connection that sends nothing for this long is closed. */
   anonymousIdleMs: number;
   log(line: string): void;
@@ -50,72 +46,92 @@ export interface ConnectionOptions {
   viewBudget: ViewBudget;
 }
 
-/** One client of the database over WebSocket. */
-export class Connection implements PushTarget {
+/** What the upgrade request told a new connection. */
+export interface ConnectionStart {
+  /** The host:port the client dialled; the client reconnects to it. */
+  host: string;
+  /** The credential of the upgrade request's `Authorization: Bearer` header, if any. */
+  headerCredential: string | null;
+}
+
+/**
+ * One client of the database over WebSocket. Most phones sit idle, signed in, for hours: what only some
+ * connections use (listens, on-disconnect writes, view work, frames held behind a write, a message in
+ * pieces) is made on first use, and its socket hands its events straight to it, without listeners.
+ */
+export class Connection implements PushTarget, SocketOwner {
   alive = true;
   private identity: Caller = null;
-  private expiry: NodeJS.Timeout | undefined;
+  private expiry: NodeJS.Timeout | undefined = undefined;
+  /** Runs only while the connection is anonymous. */
+  private idle: NodeJS.Timeout | undefined = undefined;
   /** Once signed in, the connection may send messages of any size (its writes are still checked). */
   private signedInOnce = false;
-  private readonly listens: ConnectionListens;
-  private readonly disconnectWrites: DisconnectWrites;
-  private readonly frames: InboundFrames;
-  private readonly work = new ViewWorkCredit();
-  private readonly idle: NodeJS.Timeout;
   private closed = false;
   private readonly outgoing: OutgoingQueue;
+  /** The pieces of messages, once the client sends one in pieces. */
+  private frames: InboundFrames | null = null;
+  private listens: ConnectionListens | null = null;
+  private disconnectWrites: DisconnectWrites | null = null;
+  private work: ViewWorkCredit | null = null;
   /** Frames that arrived while a write of this client waits for its secrets. */
-  private readonly waiting = new WaitingFrames();
+  private waiting: WaitingFrames | null = null;
 
+  /**
+   * @param address The client's address: its incoming messages count against the address's bytes in
+   *   flight, its filtered views against the address's view budget.
+   */
   constructor(
-    private readonly ws: WebSocket,
-    private readonly options: ConnectionOptions,
+    private readonly ws: DatabaseSocket,
+    readonly db: NamespaceDatabase,
+    private readonly address: string,
+    private readonly settings: ConnectionSettings,
+    start: ConnectionStart,
   ) {
-    this.outgoing = new OutgoingQueue(ws, options.afterCommit, () => this.closed);
-    this.listens = new ConnectionListens(options.db, options.address, options.viewBudget);
-    this.disconnectWrites = new DisconnectWrites(options.db, options.log);
-    this.frames = new InboundFrames(options.address);
-    this.idle = setTimeout(() => this.closeIfAnonymous(), options.anonymousIdleMs);
-    this.idle.unref();
-    if (options.headerCredential) this.signIn(options.headerCredential);
-    ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
-    ws.on('pong', () => (this.alive = true));
-    ws.on('close', () => this.onClose(true));
-    ws.on('error', () => ws.terminate());
-    this.sendText(
-      JSON.stringify({
-        t: 'c',
-        d: { t: 'h', d: { ts: Date.now(), v: '5', h: options.host, s: randomBytes(16).toString('hex') } },
-      }),
-    );
+    this.outgoing = new OutgoingQueue(ws, settings.afterCommit);
+    if (start.headerCredential) this.signIn(start.headerCredential);
+    else this.watchIdle();
+    ws.ownedBy(this);
+    this.sendText(helloMessage(start.host, sessionId()));
   }
 
   sendText(text: string): void {
-    this.send(new OutgoingMessage(text));
+    this.send(text);
   }
 
   push(push: DataPush): void {
     this.send(pushMessage(push));
   }
 
-  private send(message: OutgoingMessage): void {
+  private send(message: OutgoingMessage | string): void {
     if (this.closed) return;
     if (!this.outgoing.enqueue(message)) this.cutOff('the client does not read its data fast enough');
   }
 
   /** Signed-in clients keep the SDK's own keep-alive; an anonymous one has nothing to wait for. */
-  private closeIfAnonymous(): void {
-    if (this.closed) return;
+  private watchIdle(): void {
     if (this.identity !== null) {
-      this.idle.refresh();
-      return;
+      clearTimeout(this.idle);
+      this.idle = undefined;
+    } else if (this.idle === undefined && !this.closed) {
+      this.idle = setTimeout(() => {
+        this.settings.log('database client closed: anonymous and idle');
+        this.close(true);
+      }, this.settings.anonymousIdleMs);
+      this.idle.unref();
     }
-    this.options.log('database client closed: anonymous and idle');
-    this.close(true);
+  }
+
+  answeredPing(): void {
+    this.alive = true;
+  }
+
+  ended(): void {
+    this.onClose(true);
   }
 
   private cutOff(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.onClose(true);
     this.ws.close(1008, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
@@ -140,7 +156,7 @@ export class Connection implements PushTarget {
   /** Runs a write; null when it was refused here already (the disk is full). */
   private write(id: number, request: WriteRequest): WriteOutcome | null {
     try {
-      return executeWrite(this.options.db, request);
+      return executeWrite(this.db, request);
     } catch (err) {
       if (!(err instanceof DiskFullError)) throw err;
       this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
@@ -158,21 +174,26 @@ export class Connection implements PushTarget {
     if (err instanceof DiskFullError) this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
     else if (err instanceof ValidationError) this.sendText(replyMessage(id, 'invalid_data', err.message));
     else {
-      this.options.log(`database request failed: ${err.message}`);
+      this.settings.log(`database request failed: ${err.message}`);
       this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
     }
   }
 
-  private onFrame(data: Buffer, isBinary: boolean): void {
+  received(data: Buffer, isBinary: boolean): void {
     // A connection being closed reads nothing more: its frames would only pile up.
     if (this.closed) return;
-    if (this.waiting.active) {
+    if (this.waiting?.active) {
       if (!this.waiting.hold(data, isBinary)) this.cutOff('the client sends faster than its writes are stored');
       return;
     }
     if (isBinary) return this.reject('binary frames are not part of the protocol');
-    this.idle.refresh();
-    const assembled = this.frames.push(data.toString('utf8'), !this.signedInOnce);
+    this.idle?.refresh();
+    const text = data.toString('utf8');
+    const anonymous = !this.signedInOnce;
+    const assembled =
+      this.frames === null && !startsPieces(text)
+        ? wholeFrame(text, anonymous)
+        : (this.frames ??= new InboundFrames(this.address)).push(text, anonymous);
     if (assembled === null) return;
     if (assembled.kind === 'refused') return this.tooBig(assembled.reason);
     if (assembled.kind === 'too-large') {
@@ -209,14 +230,14 @@ export class Connection implements PushTarget {
       } else if (err instanceof DiskFullError) {
         this.sendText(replyMessage(id, 'disk_full', DISK_FULL));
       } else {
-        this.options.log(`database request failed: ${(err as Error).message}`);
+        this.settings.log(`database request failed: ${(err as Error).message}`);
         this.sendText(replyMessage(id, 'internal_error', 'the server could not complete the request'));
       }
     }
   }
 
   private handleRequest(id: number, action: unknown, body: Record<string, unknown>): void {
-    const { db } = this.options;
+    const { db } = this;
     switch (action) {
       case 'q':
         return this.listen(id, body);
@@ -227,12 +248,13 @@ export class Connection implements PushTarget {
         const query = parseQuerySpec(body['q']);
         const access = db.mayRead(path, this.caller);
         if (access === 'denied') return this.refuseRead(id);
-        if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+        const credit = (this.work ??= new ViewWorkCredit());
+        if (!credit.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
         if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
         const work = { chars: 0 };
         const key = viewKey(pathToString(path), query, body['q']);
         const json = db.viewJson(key, path, query, this.caller, access, work);
-        this.work.spend(work.chars);
+        credit.spend(work.chars);
         if (!this.outgoing.fits(json.length)) return this.refuseTooBig(id, QUEUE_FULL);
         this.sendText(okReplyWithJson(id, json));
         return;
@@ -251,14 +273,14 @@ export class Connection implements PushTarget {
         if (outcome === null) return;
         if (outcome.status !== 'pending') return this.answerWrite(id, outcome);
         // Later requests of this client wait, so they see the write and are answered after it.
-        this.waiting.start();
+        (this.waiting ??= new WaitingFrames()).start();
         void outcome.done
           .then(
             (settled) => this.answerWrite(id, settled),
             (err: Error) => this.answerFailedWrite(id, err),
           )
           .finally(() => {
-            for (const [frame, binary] of this.waiting.release()) this.onFrame(frame, binary);
+            for (const [frame, binary] of this.waiting!.release()) this.received(frame, binary);
           });
         return;
       }
@@ -266,7 +288,7 @@ export class Connection implements PushTarget {
       case 'om':
         return this.addDisconnectWrite(id, action === 'o' ? 'put' : 'merge', body);
       case 'oc': {
-        this.disconnectWrites.cancel(parsePath(body['p']));
+        this.disconnectWrites?.cancel(parsePath(body['p']));
         this.sendText(replyMessage(id, 'ok', null));
         return;
       }
@@ -276,7 +298,7 @@ export class Connection implements PushTarget {
         const caller = typeof cred === 'string' ? this.signIn(cred) : (this.signOut(), null);
         // The client drops a refused token, renews it and reconnects; meanwhile it is anonymous.
         if (!caller) this.sendText(replyMessage(id, 'invalid_token', 'Invalid or expired credential'));
-        else this.sendText(replyMessage(id, 'ok', { auth: { uid: caller.uid, admin: caller.admin } }));
+        else this.sendText(okReplyWithJson(id, JSON.stringify({ auth: { uid: caller.uid, admin: caller.admin } })));
         return;
       }
       case 'unauth':
@@ -301,16 +323,18 @@ export class Connection implements PushTarget {
   private signIn(credential: string): Identity | null {
     clearTimeout(this.expiry);
     this.expiry = undefined;
-    const caller = this.options.identify(credential);
+    const caller = this.settings.identify(credential);
     // A refused token makes the client reconnect with a fresh one: its listens stay until then, unserved.
     if (caller) this.changeCaller(caller);
     else this.identity = null;
+    this.watchIdle();
     const runsOut = this.identity ? credentialExpiry(credential) : null;
     if (runsOut !== null) {
       this.expiry = setTimeout(
         () => {
           // Listens stay, unserved, until the client renews its token (it reconnects on "ac").
           this.identity = null;
+          this.watchIdle();
           // The client answers "ac" by renewing its token and reconnecting.
           this.sendText(
             JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
@@ -327,6 +351,7 @@ export class Connection implements PushTarget {
     clearTimeout(this.expiry);
     this.expiry = undefined;
     this.changeCaller(null);
+    this.watchIdle();
   }
 
   private changeCaller(caller: Caller): void {
@@ -334,7 +359,7 @@ export class Connection implements PushTarget {
     this.identity = caller;
     if (caller) this.signedInOnce = true;
     if (before?.uid === caller?.uid && before?.admin === caller?.admin) return;
-    this.listens.seeAs(
+    this.listens?.seeAs(
       caller,
       (text) => this.sendText(text),
       (push) => this.push(push),
@@ -350,13 +375,15 @@ export class Connection implements PushTarget {
       throw new ValidationError('a filtered listen needs a numeric tag');
     }
     const pathString = pathToString(path);
-    const { db } = this.options;
+    const { db } = this;
     const access = db.mayRead(path, this.caller);
     if (access === 'denied') return this.refuseRead(id);
+    const listens = (this.listens ??= new ConnectionListens(db, this.address, this.settings.viewBudget));
     const key = listenKey(pathString, tagged ? (tag as number) : null);
-    const previous = this.listens.get(key);
-    if (!previous && this.listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
-    if (!this.work.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
+    const previous = listens.get(key);
+    if (!previous && listens.size >= maxListens) throw new ValidationError(`more than ${maxListens} listens`);
+    const credit = (this.work ??= new ViewWorkCredit());
+    if (!credit.mayStart()) return this.refuseTooBig(id, WORK_USED_UP);
     if (this.outgoing.queuedBytes >= maxQueuedBytes) return this.refuseTooBig(id, QUEUE_FULL);
     const listen: Listen = {
       target: this,
@@ -372,13 +399,13 @@ export class Connection implements PushTarget {
     };
     const work = { chars: 0 };
     const view = db.watch(listen, work);
-    this.work.spend(work.chars);
-    if (!this.listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
+    credit.spend(work.chars);
+    if (!listens.reserve(listen, previous)) return this.refuseTooBig(id, QUERY_VIEWS_FULL);
     if (!this.outgoing.fits(view.size)) {
-      this.listens.unreserve(listen, previous);
+      listens.unreserve(listen, previous);
       return this.refuseTooBig(id, QUEUE_FULL);
     }
-    this.listens.add(key, listen);
+    listens.add(key, listen);
     // The data goes first: an "ok" alone would make the client report an empty value.
     this.push(view);
     this.sendText(replyMessage(id, 'ok', {}));
@@ -395,30 +422,31 @@ export class Connection implements PushTarget {
   private unlisten(id: number, body: Record<string, unknown>): void {
     const pathString = pathToString(parsePath(body['p']));
     const tag = typeof body['t'] === 'number' ? body['t'] : null;
-    this.listens.remove(listenKey(pathString, tag));
+    this.listens?.remove(listenKey(pathString, tag));
     this.sendText(replyMessage(id, 'ok', null));
   }
 
   costChanged(listen: Listen): void {
-    this.listens.costChanged(listen);
+    this.listens?.costChanged(listen);
   }
 
   private addDisconnectWrite(id: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parseWritePath(body['p']);
+    this.disconnectWrites ??= new DisconnectWrites(this.db, this.settings.log);
     const outcome = this.disconnectWrites.add({ kind, path, data: body['d'], caller: this.caller });
     this.sendText(outcome.status === 'ok' ? replyMessage(id, 'ok', null) : refusal(id, outcome));
   }
 
   /** A message this connection may not send (too large before sign-in, or past its address's bytes). */
   private tooBig(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.onClose(true);
     this.ws.close(1009, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private reject(reason: string): void {
-    this.options.log(`database client closed: ${reason}`);
+    this.settings.log(`database client closed: ${reason}`);
     this.ws.close(1002, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
   }
@@ -428,9 +456,10 @@ export class Connection implements PushTarget {
     this.closed = true;
     clearTimeout(this.expiry);
     clearTimeout(this.idle);
-    this.frames.release();
-    this.listens.clear();
-    this.disconnectWrites.finish(runDisconnectWrites);
-    this.options.onClosed(this);
+    this.outgoing.stop();
+    this.frames?.release();
+    this.listens?.clear();
+    this.disconnectWrites?.finish(runDisconnectWrites);
+    this.settings.onClosed(this);
   }
 }

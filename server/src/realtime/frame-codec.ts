@@ -28,6 +28,17 @@ export function encodedFrames(message: OutgoingMessage): Buffer[] {
 
 export type AssembledMessage = { kind: 'message'; text: string } | { kind: 'too-large'; head: string } | null;
 
+/** True when a frame, arriving between messages, announces a message in pieces: a short number ("0" is the keep-alive). */
+export function announcesPieces(frame: string): boolean {
+  return frame.length <= 6 && /^\d+$/.test(frame);
+}
+
+/** A message that came in one frame. */
+export function singleFrame(frame: string, maxChars = MAX_MESSAGE_CHARS): AssembledMessage {
+  if (frame.length > maxChars) return { kind: 'too-large', head: frame.slice(0, 200) };
+  return { kind: 'message', text: frame };
+}
+
 /** Joins incoming frames: a short number announces that many pieces; "0" is the client's keep-alive. */
 export class FrameAssembler {
   private expected = 0;
@@ -45,7 +56,7 @@ export class FrameAssembler {
 
   /** True when this frame would announce a message in pieces (a short number). */
   announces(frame: string): boolean {
-    return this.expected === 0 && frame.length <= 6 && /^\d+$/.test(frame);
+    return this.expected === 0 && announcesPieces(frame);
   }
 
   push(frame: string): AssembledMessage {
@@ -67,8 +78,7 @@ export class FrameAssembler {
       this.expected = Number(frame);
       return null;
     }
-    if (frame.length > this.maxChars) return { kind: 'too-large', head: frame.slice(0, 200) };
-    return { kind: 'message', text: frame };
+    return singleFrame(frame, this.maxChars);
   }
 
   /** Drops a message being joined. */

@@ -43,4 +43,13 @@ describe('InboundFrames', () => {
     one.release();
     elsewhere.release();
   });
+
+  it('the keep-alive and an announcement of no pieces hold nothing: the next frame is a message of its own', () => {
+    const frames = new InboundFrames('d');
+    for (const idle of ['0', '00']) {
+      expect(frames.push(idle, true)).toBeNull();
+      expect(bytesInFlight.held('d')).toBe(0);
+      expect(frames.push('{"t":"d"}', true)).toEqual({ kind: 'message', text: '{"t":"d"}' });
+    }
+  });
 });

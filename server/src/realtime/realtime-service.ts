@@ -6,7 +6,8 @@ import type { DatabaseCore } from '../database/database-core.ts';
 import { requestHost } from '../http/request-host.ts';
 import type { NamespaceDatabase } from '../database/namespace-database.ts';
 import { CONNECTION_LIMITS } from './connection-limits.ts';
-import { Connection } from './connection.ts';
+import { Connection, type ConnectionSettings } from './connection.ts';
+import { DatabaseSocket } from './database-socket.ts';
 import { MAX_FRAME_CHARS } from './frame-codec.ts';
 import { ViewBudget } from './view-budget.ts';
 
@@ -31,16 +32,25 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
   const connections = new Set<Connection>();
   const viewBudget = new ViewBudget(CONNECTION_LIMITS.maxQueryViewBytesPerAddress);
   const connectionsPerNs = new Map<string, number>();
-  const onConnectionClosed = (connection: Connection, ns: string) => {
-    connections.delete(connection);
-    const left = (connectionsPerNs.get(ns) ?? 1) - 1;
-    if (left > 0) connectionsPerNs.set(ns, left);
-    else {
-      connectionsPerNs.delete(ns);
-      core.forgetIfEmpty(ns);
-    }
+  const settings: ConnectionSettings = {
+    identify: options.identify,
+    anonymousIdleMs: options.anonymousIdleMs ?? 60_000,
+    log: options.log,
+    afterCommit: core.afterCommit,
+    viewBudget,
+    onClosed(connection) {
+      connections.delete(connection);
+      const ns = connection.db.name;
+      const left = (connectionsPerNs.get(ns) ?? 1) - 1;
+      if (left > 0) connectionsPerNs.set(ns, left);
+      else {
+        connectionsPerNs.delete(ns);
+        core.forgetIfEmpty(ns);
+      }
+    },
   };
   const wss = new WebSocketServer({
+    WebSocket: DatabaseSocket,
     noServer: true,
     clientTracking: false,
     perMessageDeflate: false,
@@ -54,14 +64,17 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
   heartbeat.unref();
 
   const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') {
+    // Read by hand rather than as a URL: a phone opens only `/.ws?ns=…`, and this runs for every one.
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    if ((queryAt < 0 ? target : target.slice(0, queryAt)) !== '/.ws') {
       socket.destroy();
       return;
     }
     let db: NamespaceDatabase;
     try {
-      db = core.namespace(url.searchParams.get('ns') ?? core.defaultNs);
+      const query = queryAt < 0 ? null : new URLSearchParams(target.slice(queryAt + 1));
+      db = core.namespace(query?.get('ns') ?? core.defaultNs);
     } catch (err) {
       socket.end(`HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n${(err as Error).message}\n`);
       return;
@@ -71,23 +84,11 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     const host = `${dialled.host}:${dialled.port}`;
     const auth = req.headers.authorization;
     const headerCredential = auth?.startsWith('Bearer ') === true ? auth.slice(7).trim() : null;
-    // Taken here, so the connection's closures keep no hold on the upgrade request and its headers.
+    // Taken here, so the connection keeps no hold on the upgrade request and its headers.
     const address = req.socket.remoteAddress ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       connectionsPerNs.set(db.name, (connectionsPerNs.get(db.name) ?? 0) + 1);
-      const connection: Connection = new Connection(ws, {
-        db,
-        identify: options.identify,
-        host,
-        headerCredential,
-        address,
-        anonymousIdleMs: options.anonymousIdleMs ?? 60_000,
-        log: options.log,
-        onClosed: (c) => onConnectionClosed(c, db.name),
-        afterCommit: core.afterCommit,
-        viewBudget,
-      });
-      connections.add(connection);
+      connections.add(new Connection(ws, db, address, settings, { host, headerCredential }));
     });
   };
 

@@ -38,6 +38,19 @@ export function pushMessage(push: DataPush): OutgoingMessage {
   return push.wire as OutgoingMessage;
 }
 
+/** The server's first message: its time, the protocol version, the host to reconnect to, the session. */
+export function helloMessage(host: string, sessionId: string): string {
+  return (
+    '{"t":"c","d":{"t":"h","d":{"ts":' +
+    Date.now() +
+    ',"v":"5","h":' +
+    JSON.stringify(host) +
+    ',"s":' +
+    JSON.stringify(sessionId) +
+    '}}}'
+  );
+}
+
 export function replyMessage(requestId: number, status: string, data: unknown): string {
   return JSON.stringify({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
 }

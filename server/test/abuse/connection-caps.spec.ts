@@ -24,7 +24,10 @@ function database(address: string): Promise<number> {
       held.push({ close: () => ws.terminate() });
       resolve(101);
     });
-    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('unexpected-response', (req, res) => {
+      held.push({ close: () => req.destroy() });
+      resolve(res.statusCode ?? 0);
+    });
     ws.once('error', () => resolve(0));
   });
 }
@@ -61,5 +64,15 @@ describe('connection caps', () => {
     expect(await settingsStatus()).toBe(200);
     for (let i = 0; i < 9; i++) expect(await socketKept(`127.60.1.${i + 1}`)).toBe(true);
     expect(await socketKept('127.60.2.1')).toBe(false);
+  });
+
+  it('closed sockets give their places back: the address that was at its cap connects again', async () => {
+    for (const h of held.splice(0)) h.close();
+    // The server hears of the closes a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const statuses = [];
+    // One place of the 30 stays with the settings requests' keep-alive connection.
+    for (let i = 0; i < 29; i++) statuses.push(await database('127.60.0.1'));
+    expect(statuses.every((s) => s === 101)).toBe(true);
   });
 });
