@@ -140,6 +140,39 @@ test.describe('login', () => {
     await expect(loginScreen(page)).toBeVisible();
   });
 
+  test('a sign-in that cannot reach the server after the login answer: back to the login screen with the alert, nothing stored, and no read refused', async ({
+    app: page,
+  }) => {
+    const refused: string[] = [];
+    page.on('websocket', (ws) =>
+      ws.on(
+        'framereceived',
+        ({ payload }) => void (/permission_denied/.test(String(payload)) && refused.push(String(payload))),
+      ),
+    );
+    // The context's routes also see what the service worker fetches for the page.
+    const signIn = '**/accounts:signInWithCustomToken*';
+    await page.context().route(signIn, (route) => route.abort('connectionrefused'));
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expectAlert(
+      page,
+      'No Connection',
+      'The server cannot be reached. Please check your connection and try again.',
+      'Ok',
+    );
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+    expect(await storedLogin(page)).toBeNull();
+
+    await page.context().unroute(signIn);
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    // Home's read answered: its skeleton gave way.
+    await expect(tabScreen(page).locator('page-home ion-skeleton-text')).toHaveCount(0);
+    expect((await storedLogin(page))?.idFirebase).toBe('-K0ana');
+    expect(refused).toEqual([]);
+  });
+
   test('sign-out ends the session: a stored login put back by hand opens the login screen', async ({ app: page }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     await expect(tabScreen(page)).toBeVisible();

@@ -113,40 +113,38 @@ describe('AppSession.enter while the sign-in runs', () => {
     return { identity, ...settle };
   };
 
-  it('shows the tab screen at once; the stored login and the watch on the identity wait for it', async () => {
+  it('shows the tab screen at once; the watch on the identity waits for it', async () => {
     const s = session(async () => null);
     const sign = signingIn();
     await s.app.enter(me, sign.identity);
     expect(s.trace).toEqual(['root TabsPage']);
     expect(s.globals.profileLog).toBe(me);
-    expect(s.written).toEqual([]);
+    expect(s.written).toEqual([me]);
     expect(s.watched()).toBe(false);
     sign.resolve();
     await vi.waitFor(() => expect(s.watched()).toBe(true));
-    expect(s.written).toEqual([me]);
   });
 
-  it('a sign-in that fails: back to the login screen with nothing stored, and only then the session ended', async () => {
+  it('a sign-in that fails: back to the login screen without the stored login, and only then the session ended', async () => {
     const s = session(async () => null);
     const sign = signingIn();
     await s.app.enter(me, sign.identity);
     sign.reject(new Error('offline'));
     await s.app.leave();
     expect(s.trace).toEqual(['root TabsPage', 'stored login removed', 'root LoginPage', 'end session']);
-    expect(s.written).toEqual([]);
     expect(s.watched()).toBe(false);
     // Later identity changes belong to nobody inside.
     s.app.refused();
     expect(s.trace).toHaveLength(4);
   });
 
-  it('signed out before the sign-in held: the session it then makes is ended too, and nothing is stored', async () => {
+  it('signed out before the sign-in held: the session it then makes is ended too', async () => {
     const s = session(async () => null);
     const sign = signingIn();
     await s.app.enter(me, sign.identity);
     await s.app.signOut();
     sign.resolve();
     await vi.waitFor(() => expect(s.trace.filter((t) => t === 'end session')).toHaveLength(2));
-    expect(s.written).toEqual([]);
+    expect(s.watched()).toBe(false);
   });
 });

@@ -38,18 +38,19 @@ export class AppSession {
   private watching = false;
 
   /**
-   * After a login or a registration: the profile and the tab screen. `identity` is the SDK's sign-in
-   * as this user, which may still be under way (the screens' requests wait for it); the stored login
-   * and the watch on the identity start once it holds, so a failed sign-in leaves no stored login.
+   * After a login or a registration: the profile, the stored login and the tab screen. `identity` is
+   * the SDK's sign-in as this user, which may still be under way (the screens' requests wait for it);
+   * the watch on the identity starts once it holds. A sign-in that fails ends in `leave`, which takes
+   * the stored login away again (and a start that finds it without its session drops it too).
    */
   async enter(profile: UserProfile, identity: Promise<void> = Promise.resolve()): Promise<void> {
     const uid = profile.idFirebase;
     this.globals.profileLog = profile;
+    this.storedLogin.write(profile);
     this.inside = uid;
     identity.then(
       () => {
         if (this.inside === uid) {
-          this.storedLogin.write(profile);
           this.watch();
         } else if (this.inside === undefined) {
           // Signed out before the sign-in finished: the session it made goes too.
