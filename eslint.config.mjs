@@ -45,6 +45,7 @@ const NO_SERVER = {
 
 /** The app's folders, lowest first; the SDK only in backend/, Capacitor only in device/. */
 const APP_LAYERS = [
+  ['ionic'],
   ['shared', 'device', 'waits'],
   ['backend'],
   ['navigation'],
@@ -147,6 +148,11 @@ export default tseslint.config(
       'app/src/app/groups/my-group.page.ts',
     ],
     rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  {
+    // Wrappers of Ionic's elements carry the elements' own names and hand their inputs on as Ionic's do.
+    files: ['app/src/app/ionic/**/*.ts'],
+    rules: { '@angular-eslint/component-selector': 'off', '@angular-eslint/no-inputs-metadata-property': 'off' },
   },
   {
     files: ['console/src/**/*.ts'],

@@ -51,7 +51,14 @@ function seedTree(): unknown {
   return {
     Users,
     Credentials,
-    Pages: { home: { Title: 'Welcome', Button: 'CHECK IN' }, schedule, groups: [{ groupMotto: 'one' }] },
+    Pages: {
+      home: { Title: 'Welcome', Button: 'CHECK IN' },
+      schedule,
+      groups: [{ groupMotto: 'one' }],
+      events: {
+        [EVENT]: { name: 'Gala', city: 'Mexico', venue: 'Hall A', day: '2027-01-01', start: '08:00', end: '12:00' },
+      },
+    },
     Event: { [EVENT]: { Info: { name: 'Gala' } } },
   };
 }

@@ -1,7 +1,7 @@
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from './app/ionic/provide-ionic';
 import { loadDeploymentSettings, type KeptSettings } from './app/backend/deployment-settings';
 import { provideBackend } from './app/backend/provide-backend';
 import { KeyValueStore } from './app/device/key-value-store';
@@ -35,7 +35,7 @@ async function start(): Promise<void> {
     await bootstrapApplication(AppRoot, {
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
+        provideIonic({ useSetInputAPI: true }),
         ...provideBackend(settings),
         provideEntryScreens(),
         // The offline shell; development builds have no ngsw.json to serve it.

@@ -24,6 +24,7 @@ const root = () =>
     Credentials: { me: { hash: 'h' }, other: { hash: 'h' }, newbie: { hash: 'h', email: 'new@x.example' } },
     Pages: {
       home: { Title: 'Welcome' },
+      events: { e1: { name: 'Opening keynote', city: 'Mexico' } },
       groups: [
         { group: [{ idUser: 'me' }, { idUser: 'other' }], groupMotto: 'A' },
         { group: [{ idUser: 'third' }], groupMotto: 'B' },
@@ -168,6 +169,7 @@ describe('writeVerdict for the attendee "me"', () => {
     ['a group that is no number', 'merge', 'Users/me', { group: 'x' }, 'invalid_data'],
     ['a check-in with a further field', 'put', 'Event/e1/Participantes/me', { ...checkIn, vip: true }, 'invalid_data'],
     ['a check-in missing a field', 'put', 'Event/e1/Participantes/me', { name: 'ana' }, 'invalid_data'],
+    ['a check-in for an event nobody defined', 'put', 'Event/e9/Participantes/me', checkIn, 'invalid_data'],
     [
       'a check-in under another name',
       'put',
@@ -215,8 +217,10 @@ describe('writeVerdict for check-ins', () => {
   it('lets an attendee check in to at most 200 events, and again to any of them', () => {
     const me = { uid: 'me', admin: false };
     const events: Record<string, unknown> = {};
+    const defined: Record<string, unknown> = {};
+    for (let i = 0; i <= 200; i++) defined[`e${i}`] = { name: `session ${i}` };
     for (let i = 0; i < 200; i++) events[`e${i}`] = { Participantes: { me: checkIn } };
-    const r = tree({ Users: { me: stored('me') }, Event: events });
+    const r = tree({ Users: { me: stored('me') }, Pages: { events: defined }, Event: events });
     const at = (id: string) =>
       writeVerdict(preparePut(['Event', id, 'Participantes', 'me'], checkIn, r, 0), r, me).status;
     expect(at('e7')).toBe('ok');

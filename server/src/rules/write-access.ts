@@ -14,6 +14,7 @@ import { ALLOWED, DENIED, invalid, type WriteVerdict } from './write-verdict.ts'
 export type { WriteVerdict };
 
 export const GROUPS_PATH: Path = ['Pages', 'groups'];
+const EVENTS_PATH: Path = ['Pages', 'events'];
 
 type TargetKind = 'record' | 'check-in' | 'groups';
 
@@ -42,7 +43,7 @@ export function writeVerdict(write: PreparedWrite, root: TreeNode | null, caller
   for (const target of targets.values()) {
     const before = getAt(root, target.path);
     const after = valueAfter(root, write.sets, target.path);
-    const verdict = targetVerdict(target.kind, before, after, root, write, caller.uid);
+    const verdict = targetVerdict(target, before, after, root, write, caller.uid);
     if (verdict.status === 'permission_denied') return verdict;
     if (verdict.status === 'invalid_data' && problem.status === 'ok') problem = verdict;
   }
@@ -80,7 +81,7 @@ function checkInCount(root: TreeNode | null, uid: string): number {
 }
 
 function targetVerdict(
-  kind: TargetKind,
+  { kind, path }: { kind: TargetKind; path: Path },
   before: TreeNode | null,
   after: TreeNode | null,
   root: TreeNode | null,
@@ -94,6 +95,10 @@ function targetVerdict(
       if (after === null) return DENIED;
       const problem = checkInProblem(after, getAt(root, [USERS, uid]), before, Date.now());
       if (problem) return invalid(problem);
+      // A first arrival needs the event the organisers defined; one already recorded stays editable as before.
+      if (before === null && getAt(root, [...EVENTS_PATH, path[1]!]) === null) {
+        return invalid('a check-in is for an event the organisers defined under Pages/events');
+      }
       if (before === null && checkInCount(root, uid) >= LIMITS.checkIns) {
         return invalid(`an attendee checks in to at most ${LIMITS.checkIns} events`);
       }

@@ -122,6 +122,10 @@ describe('the data folder', () => {
         method: 'PUT',
         body: JSON.stringify({ idFirebase: '-Nmodes', name: 'n' }),
       });
+      await fetch(`${server.url}/Pages/events/e1.json?auth=${server.adminToken}`, {
+        method: 'PUT',
+        body: JSON.stringify({ name: 'Opening keynote' }),
+      });
       await set(ref(client.db, 'Event/e1/Participantes/-Nmodes'), {
         imageProfile: 'http://127.0.0.1/p.jpg',
         name: 'n',

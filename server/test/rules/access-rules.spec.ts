@@ -57,6 +57,7 @@ const seed = () => ({
   },
   Pages: {
     home: { Title: 'Welcome' },
+    events: { e1: EVENT_INFO, e2: EVENT_INFO, e3: EVENT_INFO },
     groups: [
       { group: [{ idUser: ALICE }], groupMotto: 'A' },
       { group: [{ idUser: BOB }], groupMotto: 'B' },
@@ -437,6 +438,11 @@ describe('an attendee’s writes over the SDK', () => {
       'a check-in with extra fields',
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), { ...checkIn(BOB, 'bob'), vip: true }),
       (db) => set(ref(db, `Event/e1/Participantes/${BOB}`), checkIn(BOB, 'bob')),
+    ],
+    [
+      'a check-in for an event nobody defined',
+      (db) => set(ref(db, `Event/e7/Participantes/${BOB}`), checkIn(BOB, 'bob')),
+      (db) => set(ref(db, `Event/e2/Participantes/${BOB}`), checkIn(BOB, 'bob')),
     ],
     [
       'a check-in with a time of their own choosing',

@@ -62,6 +62,10 @@ describe('the hosted database rules', () => {
 
   it('let attendees write only their check-ins and the group list', () => {
     expect(rule('Event/$eventId/Participantes/$uid', '.write')).toMatch(/auth\.uid === \$uid/);
+    // A first arrival needs the event the organisers defined.
+    expect(rule('Event/$eventId/Participantes/$uid', '.write')).toContain(
+      "data.exists() || root.child('Pages').child('events').child($eventId).exists()",
+    );
     for (const field of ['imageProfile', 'name', 'company', 'designation']) {
       expect(at(`Event/$eventId/Participantes/$uid/${field}`)['.validate']).toBeTruthy();
     }

@@ -1,8 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline } from 'ionicons/icons';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput } from '../ionic/first-screen-ionic';
 import { AppNavigation } from '../navigation/app-navigation';
 import { ENTRY_SCREENS } from '../navigation/entry-screens';
 import { createLoginForm, type LoginForm } from './login-form';
@@ -34,10 +32,6 @@ export class LoginPage implements OnInit {
   private readonly screens = inject(ENTRY_SCREENS);
   private readonly loginService = inject(LoginService);
   private readonly signupService = inject(SignupService);
-
-  constructor() {
-    addIcons({ alertCircleOutline });
-  }
 
   /** An e-mail that fails the pattern gets a hint once the user has left the field. */
   protected emailHintShown(): boolean {

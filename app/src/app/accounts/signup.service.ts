@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/first-screen-ionic';
 import { AccountsApi } from '../backend/accounts-api';
 import { AuthSession } from '../backend/auth-session';
 import { DatabaseOperations } from '../backend/database-operations';

@@ -6,7 +6,9 @@ import { DatabaseOperations, SdkDatabaseOperations } from '../backend/database-o
 import { DEPLOYMENT_SETTINGS, type DeploymentSettings } from '../backend/deployment-settings';
 import type { UserProfile } from '../backend/records';
 import { testBackend } from '../backend/test-backend';
+import { KeptReads } from '../backend/kept-reads';
 import { KeyValueStore } from '../device/key-value-store';
+import { LocalRecords } from '../device/local-records';
 import { ConnectionState } from '../backend/connection-state';
 import { AppBanners } from './app-banners';
 import { AGENDA_SEEN_KEY, MyAgenda, PENDING_AGENDA_KEY } from './my-agenda';
@@ -42,6 +44,29 @@ class MemoryStore extends KeyValueStore {
   }
 }
 
+/** The phone's IndexedDB records, in memory. */
+class MemoryRecords extends LocalRecords {
+  readonly kept = new Map<string, unknown>();
+  override async read<T>(key: string): Promise<T | undefined> {
+    return structuredClone(this.kept.get(key)) as T | undefined;
+  }
+  override async write(key: string, value: unknown): Promise<void> {
+    this.kept.set(key, structuredClone(value));
+  }
+  override async remove(key: string): Promise<void> {
+    this.kept.delete(key);
+  }
+  override async removeAll(prefix: string): Promise<void> {
+    for (const key of [...this.kept.keys()]) if (key.startsWith(prefix)) this.kept.delete(key);
+  }
+}
+
+/** A database that never answers, as on a phone started without a connection. */
+const offline = {
+  liveValue: () => () => {},
+  watchConnection: (onChange: (connected: boolean) => void) => (onChange(false), () => {}),
+} as unknown as DatabaseOperations;
+
 async function until(check: () => unknown, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (await check()) return;
@@ -55,6 +80,7 @@ describe('MyAgenda', () => {
   let server: TestServer;
   let database: SdkDatabaseOperations;
   let store: MemoryStore;
+  let records: MemoryRecords;
   let agenda: MyAgenda;
   let banners: AppBanners;
   const admin = (path: string, method = 'GET', body?: unknown) =>
@@ -81,20 +107,27 @@ describe('MyAgenda', () => {
       },
     });
     store = new MemoryStore();
+    records = new MemoryRecords();
+    ({ agenda, banners } = agendaOn(database));
+  });
+
+  /** The agenda of a run of the app on this phone, with the database it reaches. */
+  function agendaOn(db: DatabaseOperations) {
     const settings = { timeZones: { houston: 'America/Chicago' } } as DeploymentSettings;
     const injector = Injector.create({
       providers: [
-        { provide: DatabaseOperations, useValue: database },
+        { provide: DatabaseOperations, useValue: db },
         { provide: DEPLOYMENT_SETTINGS, useValue: settings },
         { provide: KeyValueStore, useValue: store },
+        { provide: LocalRecords, useValue: records },
+        KeptReads,
         ConnectionState,
         AppBanners,
         MyAgenda,
       ],
     });
-    agenda = injector.get(MyAgenda);
-    banners = injector.get(AppBanners);
-  });
+    return { agenda: injector.get(MyAgenda), banners: injector.get(AppBanners) };
+  }
 
   it('writes a star into the own record, timed in the city, and forgets it on the phone once acknowledged', async () => {
     await agenda.start(profile);
@@ -147,5 +180,20 @@ describe('MyAgenda', () => {
     expect(agenda.starred()).toEqual({});
     expect(await admin(`Users/${ME}/agenda`)).toBeNull();
     agenda.stop();
+  });
+
+  it('opens offline with the schedule and the stars the phone kept from the last run', async () => {
+    await admin(`Users/${ME}/agenda`, 'PUT', { [KEYNOTE]: 1_760_000_000_000 });
+    await agenda.start(profile);
+    await until(() => agenda.loaded() && agenda.isStarred(KEYNOTE), 'the agenda arrives online');
+    agenda.stop();
+
+    const later = agendaOn(offline).agenda;
+    await later.start(profile);
+    await until(() => later.loaded(), 'the agenda opens offline');
+    expect(later.talks().map((t) => t.id)).toEqual([KEYNOTE, LUNCH]);
+    expect(later.isStarred(KEYNOTE)).toBe(true);
+    expect(later.isStarred(LUNCH)).toBe(false);
+    later.stop();
   });
 });

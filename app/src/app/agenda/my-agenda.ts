@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AGENDA_LIMIT } from '@zelvo/shared/agenda';
 import { DatabaseOperations, type Unsubscribe } from '../backend/database-operations';
+import { KeptReads } from '../backend/kept-reads';
 import { DEFAULT_TIME_ZONES, DEPLOYMENT_SETTINGS } from '../backend/deployment-settings';
 import { agendaPath, SCHEDULE, SCHEDULE_DATES } from '../backend/paths';
 import type { AgendaRecord, ScheduleEvent, UserProfile } from '../backend/records';
@@ -41,6 +42,8 @@ export type City = 'mexico' | 'houston';
 @Injectable({ providedIn: 'root' })
 export class MyAgenda {
   private readonly database = inject(DatabaseOperations);
+  // The schedule and the stars as last read, so the agenda opens offline too, then follows the database.
+  private readonly kept = inject(KeptReads);
   private readonly settings = inject(DEPLOYMENT_SETTINGS);
   private readonly connection = inject(ConnectionState);
   private readonly banners = inject(AppBanners);
@@ -116,9 +119,9 @@ export class MyAgenda {
     this.seen.set(seen);
     const log = (what: string) => (err: Error) => console.log(`${what} not read`, err);
     this.stops = [
-      this.database.liveValue(SCHEDULE, (v) => this.arrive('schedule', () => this.schedule.set(v)), log('schedule')),
-      this.database.liveValue(SCHEDULE_DATES, (v) => this.dates.set(v), log('schedule dates')),
-      this.database.liveValue<AgendaRecord>(
+      this.kept.liveValue(SCHEDULE, (v) => this.arrive('schedule', () => this.schedule.set(v)), log('schedule')),
+      this.kept.liveValue(SCHEDULE_DATES, (v) => this.dates.set(v), log('schedule dates')),
+      this.kept.liveValue<AgendaRecord>(
         agendaPath(uid),
         (v) => this.arrive('agenda', () => this.stored.set(typeof v === 'object' && v ? v : {})),
         log('agenda'),

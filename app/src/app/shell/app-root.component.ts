@@ -8,7 +8,7 @@ import {
   viewChild,
   type Type,
 } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { IonApp, IonNav, Platform } from '../ionic/first-screen-ionic';
 import { LoginPage } from '../accounts/login.page';
 import { NativeShell } from '../device/native-shell';
 import { AppNavigation } from '../navigation/app-navigation';

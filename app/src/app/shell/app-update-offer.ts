@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/first-screen-ionic';
 
 /** When the service worker has a newer version of the app ready, offer to reload into it. */
 @Injectable({ providedIn: 'root' })

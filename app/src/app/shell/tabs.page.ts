@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, input, signal } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline, homeOutline, linkOutline, peopleOutline } from 'ionicons/icons';
 import { HomePage } from '../event/home.page';
@@ -24,14 +24,17 @@ import { MyAgenda } from '../agenda/my-agenda';
 import { Reminders } from '../agenda/reminders';
 import { AppGlobals } from '../session/app-globals';
 import { PresentersPage } from '../agenda/presenters.page';
+import { IonTabsWithoutRouter } from '../ionic/ion-tabs-without-router';
 
 /** The five-tab main screen; each tab keeps a navigation stack of its own. */
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, BannersComponent],
+  imports: [IonTabsWithoutRouter, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, BannersComponent],
   providers: [
+    // Ionic's root set-up leaves it to the screens that open dialogs (see ionic/provide-ionic.ts).
+    ModalController,
     {
       provide: TAB_SCREENS,
       useFactory: (): TabScreens => ({
@@ -90,15 +93,15 @@ export class TabsPage implements OnDestroy {
     this.announcements.stop();
   }
 
-  protected tabShowing(event: { tab?: string } | undefined): void {
+  protected tabShowing(event: CustomEvent<{ tab?: string }>): void {
     // A message belongs to the tab that raised it; the next tab starts without it.
     for (const toast of Array.from(document.querySelectorAll('ion-toast'))) void toast.dismiss();
-    const tab = event?.tab;
+    const tab = event.detail?.tab;
     if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }
 
-  protected tabChanged(event: unknown): void {
+  protected tabChanged(event: CustomEvent<{ tab?: string }>): void {
     this.mySelectedIndex = this.tabIndex() ?? 0;
-    console.log('tab changed', event);
+    console.log('tab changed', event.detail);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController } from '../ionic/first-screen-ionic';
 import { openBoundedWait, type OpenWait, type WaitUi } from './open-bounded-wait';
 
 export type { OpenWait };
