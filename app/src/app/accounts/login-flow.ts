@@ -11,7 +11,7 @@ export interface LoginSteps {
   request(email: string, password: string): Promise<AccountsAnswer<LoginAnswer>>;
   /** Signs the SDK in with the token; gives the signed-in uid. */
   signIn(token: string): Promise<string>;
-  /** profileLog and the tab screen while `identity` (the sign-in) runs; the stored login once it holds. */
+  /** profileLog, the stored login and the tab screen, while `identity` (the SDK's sign-in) may still run. */
   enter(profile: UserProfile, identity: Promise<void>): Promise<void>;
   /** The sign-in failed: back to the login screen if the tab screen was shown, and the session ended. */
   leave(): Promise<void>;
@@ -46,12 +46,12 @@ export async function runLogin(email: string, password: string, steps: LoginStep
   }
   const { token, profile } = answer.body;
   const uid = typeof token === 'string' ? customTokenUid(token) : null;
-  if (!uid || !isObject(profile)) {
+  if (typeof token !== 'string' || !uid || !isObject(profile)) {
     steps.log('login: answer without token or profile');
     return steps.problem();
   }
   // The tab screen is drawn while the SDK signs in; its requests wait for the identity meanwhile.
-  const identity = steps.signIn(token as string).then((signedIn) => {
+  const identity = steps.signIn(token).then((signedIn) => {
     // Keyed by the signed-in uid, so an answer cannot point later writes at another user's record.
     if (signedIn !== uid) throw new Error('signed in as another user than the token names');
   });

@@ -29,7 +29,10 @@ export abstract class AuthSession {
   abstract signIn(token: string): Promise<string>;
   /** The uid of the session kept from an earlier run, or null when there is none. */
   abstract restoredUid(): Promise<string | null>;
-  /** Ends the session on this device (requests still waiting for a sign-in fail); a failure is logged, as there is nothing else to undo. */
+  /**
+   * Ends the session on this device (requests still waiting for a sign-in fail); a failure is logged,
+   * as there is nothing else to undo.
+   */
   abstract end(): Promise<void>;
   /**
    * Calls back whenever the signed-in uid changes (null once the session ends, also when the SDK

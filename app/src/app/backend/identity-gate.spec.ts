@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/test/suppor
 import { SdkAuthSession } from './auth-session';
 import { SdkDatabaseOperations } from './database-operations';
 import { FirebaseBackend } from './firebase-backend';
+import { testSettings } from './test-backend';
 
 const UID = '-Kgate';
 const PRIVATE = `Users/${UID}/email`;
@@ -40,20 +41,7 @@ describe('requests during a sign-in', () => {
       body: JSON.stringify({ idFirebase: UID, name: 'ana', email: 'ana@example.com' }),
     });
     expect(put.status).toBe(200);
-    backend = new FirebaseBackend({
-      BackendConfig: {
-        apiKey: 'test',
-        authDomain: 'localhost',
-        databaseURL: server.databaseURL,
-        projectId: 'demo-zelvo',
-        storageBucket: 'demo-zelvo.appspot.com',
-        messagingSenderId: '000000000000',
-      },
-      emulator: { host: '127.0.0.1', port: server.port },
-      defaultProfileImageUrl: '',
-      checkInCodePrefix: 'ZELVOE',
-      organiserContactEmail: '',
-    });
+    backend = new FirebaseBackend(testSettings(server));
     database = new SdkDatabaseOperations(backend);
     auth = new SdkAuthSession(backend);
     // Connected anonymously first, as the login screen is.
