@@ -7,6 +7,7 @@ import {
   enterCode,
   eventList,
   expectAlert,
+  expectSignedIn,
   field,
   groups,
   logIn,
@@ -199,7 +200,8 @@ test.describe('login', () => {
 
   test('a stored login of another user than the session opens the login screen', async ({ app: page }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     const stored = { ...(await storedLogin(page)), idFirebase: '-K3twin' };
     await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), stored);
     await page.reload();
@@ -304,7 +306,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     // The identity client keeps its session in IndexedDB: make its tokens ones this server never signed.
     await page.evaluate(
       () =>
@@ -342,7 +345,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     // The identity client checks its kept session at start; hold that check on the way.
     let answer!: (refused: boolean) => void;
     const held = new Promise<boolean>((resolve) => (answer = resolve));
@@ -365,7 +369,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     const other = await page.context().newPage();
     await other.goto(page.url());
     await expect(tabScreen(other)).toBeVisible();
