@@ -1,4 +1,4 @@
-// Login with 10,000 accounts in Users: the time from "LOG IN" to the tab screen, and the bytes on the
+// Login with 10,000 accounts in Users: the time from "LOG IN" to the tab screen and to Home's content, and the bytes on the
 // wire meanwhile, in Chromium with the CPU slowed 4x, against the real server on loopback.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -47,11 +47,18 @@ function seedTree(): unknown {
       notes: [{ idFirebase: `${key}-n`, title: 'note', description: 'a line of text', data: '1700000000000' }],
     };
   }
-  return { Users: users, Pages: { groups: [{ groupMotto: 'one' }] } };
+  const home = {
+    Title: 'Welcome to the conference',
+    Description: 'Two days of talks, workshops and a dinner with every office.',
+    Button: 'CHECK IN',
+    ButtonDescription: 'Scan the code at the venue door.',
+  };
+  return { Users: users, Pages: { groups: [{ groupMotto: 'one' }], home } };
 }
 
-// Marks the press of "LOG IN", the moment the tab screen has been drawn, and the moment it takes taps:
-// the indicator gone and the login screen's transition over (the login screen left the page).
+// Marks the press of "LOG IN", the moment the tab screen has been drawn, the moment it takes taps (the
+// indicator gone and the login screen's transition over: the login screen left the page), and the moment
+// Home shows its content (its title drawn in place of the skeleton).
 const MARK_LOGIN = `
   (() => {
     addEventListener('click', (e) => {
@@ -62,10 +69,14 @@ const MARK_LOGIN = `
       const tabs = document.querySelector('page-tabs');
       if (window.__pressed !== undefined && tabs && !tabs.classList.contains('ion-page-invisible')) {
         window.__entered ??= performance.now();
-        if (!document.querySelector('ion-loading, page-login')) {
+        if (window.__interactive === undefined && !document.querySelector('ion-loading, page-login')) {
           window.__interactive = performance.now();
-          return;
         }
+        const title = tabs.querySelector('page-home .home-title');
+        if (window.__homeShown === undefined && title && title.textContent.trim() !== '') {
+          window.__homeShown = performance.now();
+        }
+        if (window.__interactive !== undefined && window.__homeShown !== undefined) return;
       }
       requestAnimationFrame(check);
     };
@@ -81,6 +92,7 @@ const TIMING = `(() => {
   return {
     entered: window.__entered - window.__pressed,
     interactive: window.__interactive - window.__pressed,
+    homeShown: window.__homeShown - window.__pressed,
     login: answered('/accounts/login'),
     signIn: answered('signInWithCustomToken'),
     lookup: answered('accounts:lookup'),
@@ -114,6 +126,7 @@ export async function run(): Promise<Row[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const times: number[] = [];
   const interactive: number[] = [];
+  const homeShown: number[] = [];
   const data: number[] = [];
   const code: number[] = [];
   const serverAnswers: number[] = [];
@@ -135,19 +148,25 @@ export async function run(): Promise<Row[]> {
       await page.waitForLoadState('networkidle');
       counts.counting = true;
       await screen.getByRole('button', { name: 'LOG IN' }).click();
-      await page.waitForFunction(() => (window as { __interactive?: number }).__interactive !== undefined, null, {
-        timeout: 60_000,
-        polling: 50,
-      });
+      await page.waitForFunction(
+        () => {
+          const marks = window as { __interactive?: number; __homeShown?: number };
+          return marks.__interactive !== undefined && marks.__homeShown !== undefined;
+        },
+        null,
+        { timeout: 60_000, polling: 50 },
+      );
       const timing = (await page.evaluate(TIMING)) as {
         entered: number;
         interactive: number;
+        homeShown: number;
         login: number[];
         signIn: number[];
         lookup: number[];
       };
       times.push(timing.entered);
       interactive.push(timing.interactive);
+      homeShown.push(timing.homeShown);
       serverAnswers.push(timing.login[0] ?? NaN);
       signedIn.push(Math.max(...timing.signIn, ...timing.lookup));
       await page.waitForLoadState('networkidle');
@@ -186,6 +205,12 @@ export async function run(): Promise<Row[]> {
       figure: `"LOG IN" to tab screen interactive (indicator and login screen gone), ${setting}`,
       value: spread(interactive),
       target: '<= 300 ms',
+    },
+    {
+      area: 'login',
+      figure: `"LOG IN" to Home's content shown (its title drawn in place of the skeleton), ${setting}`,
+      value: spread(homeShown),
+      target: '<= 450 ms',
     },
     {
       area: 'login',

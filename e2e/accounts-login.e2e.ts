@@ -7,6 +7,7 @@ import {
   enterCode,
   eventList,
   expectAlert,
+  expectSignedIn,
   field,
   groups,
   logIn,
@@ -140,6 +141,39 @@ test.describe('login', () => {
     await expect(loginScreen(page)).toBeVisible();
   });
 
+  test('a sign-in that cannot reach the server after the login answer: back to the login screen with the alert, nothing stored, and no read refused', async ({
+    app: page,
+  }) => {
+    const refused: string[] = [];
+    page.on('websocket', (ws) =>
+      ws.on(
+        'framereceived',
+        ({ payload }) => void (/permission_denied/.test(String(payload)) && refused.push(String(payload))),
+      ),
+    );
+    // The context's routes also see what the service worker fetches for the page.
+    const signIn = '**/accounts:signInWithCustomToken*';
+    await page.context().route(signIn, (route) => route.abort('connectionrefused'));
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expectAlert(
+      page,
+      'No Connection',
+      'The server cannot be reached. Please check your connection and try again.',
+      'Ok',
+    );
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+    expect(await storedLogin(page)).toBeNull();
+
+    await page.context().unroute(signIn);
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expect(tabScreen(page)).toBeVisible();
+    // Home's read answered: its skeleton gave way.
+    await expect(tabScreen(page).locator('page-home ion-skeleton-text')).toHaveCount(0);
+    expect((await storedLogin(page))?.idFirebase).toBe('-K0ana');
+    expect(refused).toEqual([]);
+  });
+
   test('sign-out ends the session: a stored login put back by hand opens the login screen', async ({ app: page }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     await expect(tabScreen(page)).toBeVisible();
@@ -166,7 +200,8 @@ test.describe('login', () => {
 
   test('a stored login of another user than the session opens the login screen', async ({ app: page }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     const stored = { ...(await storedLogin(page)), idFirebase: '-K3twin' };
     await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), stored);
     await page.reload();
@@ -271,7 +306,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     // The identity client keeps its session in IndexedDB: make its tokens ones this server never signed.
     await page.evaluate(
       () =>
@@ -309,7 +345,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     // The identity client checks its kept session at start; hold that check on the way.
     let answer!: (refused: boolean) => void;
     const held = new Promise<boolean>((resolve) => (answer = resolve));
@@ -332,7 +369,8 @@ test.describe('session', () => {
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expect(tabScreen(page)).toBeVisible();
+    // Signed in and kept on the device, so the checks below find the session.
+    await expectSignedIn(page);
     const other = await page.context().newPage();
     await other.goto(page.url());
     await expect(tabScreen(other)).toBeVisible();

@@ -139,8 +139,18 @@ export async function usersWith(zelvo: ZelvoServer, email: string): Promise<[str
   return Object.entries(users).filter(([, record]) => record.email === email);
 }
 
+/**
+ * The tab screen once the SDK's sign-in has finished and its session is kept: the tab screen opens
+ * before, and Home's first read waits for the new identity, so its skeleton gives way after.
+ */
+export async function expectSignedIn(page: Page): Promise<void> {
+  await expect(tabScreen(page)).toBeVisible();
+  await expect(tabScreen(page).locator('page-home ion-skeleton-text')).toHaveCount(0);
+}
+
 /** The refresh token the page's identity client keeps (in IndexedDB), as a thief of the device would find it. */
-export function refreshTokenOf(page: Page): Promise<string> {
+export async function refreshTokenOf(page: Page): Promise<string> {
+  await expectSignedIn(page);
   return page.evaluate(
     () =>
       new Promise<string>((resolve, reject) => {

@@ -44,6 +44,9 @@ export async function openLoggedIn(page: Page, url: string, profile: object, pas
     await login.locator('ion-input[name=password] input:not(.cloned-input)').fill(password);
     await login.locator('ion-button.primary').click();
     await expect(tabs).toBeVisible({ timeout: 20_000 });
+    // The tab screen opens while the SDK still signs in; Home's first read waits for the new identity,
+    // so its skeleton gives way once the session is kept and a reload can restore it.
+    await expect(tabs.locator('page-home ion-skeleton-text')).toHaveCount(0, { timeout: 20_000 });
   }
   await page.evaluate((p) => localStorage.setItem('CapacitorStorage.zelvo-user', JSON.stringify(p)), profile);
   // The app follows a change of its fragment while it runs: start it afresh at the address instead.

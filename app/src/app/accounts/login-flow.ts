@@ -1,6 +1,7 @@
 import type { LoginAnswer as LoginAnswerBody, Unchecked } from '@zelvo/shared/accounts-contract';
 import type { AccountsAnswer } from '../backend/accounts-api';
 import type { UserProfile } from '../backend/records';
+import { customTokenUid } from '../backend/custom-token-uid';
 import { loginProfile } from '../backend/user-profile';
 
 /** The server's answer as it arrives; each field is checked before it is used. */
@@ -10,8 +11,10 @@ export interface LoginSteps {
   request(email: string, password: string): Promise<AccountsAnswer<LoginAnswer>>;
   /** Signs the SDK in with the token; gives the signed-in uid. */
   signIn(token: string): Promise<string>;
-  /** profileLog, the stored login and the tab screen. */
-  enter(profile: UserProfile): Promise<void>;
+  /** profileLog, the stored login and the tab screen, while `identity` (the SDK's sign-in) may still run. */
+  enter(profile: UserProfile, identity: Promise<void>): Promise<void>;
+  /** The sign-in failed: back to the login screen if the tab screen was shown, and the session ended. */
+  leave(): Promise<void>;
   failedLogin(): Promise<void>;
   tooManyAttempts(seconds: number): Promise<void>;
   unreachable(): Promise<void>;
@@ -42,17 +45,24 @@ export async function runLogin(email: string, password: string, steps: LoginStep
       return steps.problem();
   }
   const { token, profile } = answer.body;
-  if (typeof token !== 'string' || !token || !isObject(profile)) {
+  const uid = typeof token === 'string' ? customTokenUid(token) : null;
+  if (typeof token !== 'string' || !uid || !isObject(profile)) {
     steps.log('login: answer without token or profile');
     return steps.problem();
   }
-  let uid: string;
-  try {
-    uid = await steps.signIn(token);
-  } catch (err) {
-    steps.log('login: not signed in', (err as { code?: unknown })?.code ?? err);
-    return isNetworkFailure(err) ? steps.unreachable() : steps.problem();
-  }
-  // Keyed by the signed-in uid, so an answer cannot point later writes at another user's record.
-  await steps.enter(loginProfile({ key: uid, value: profile }));
+  // The tab screen is drawn while the SDK signs in; its requests wait for the identity meanwhile.
+  const identity = steps.signIn(token).then((signedIn) => {
+    // Keyed by the signed-in uid, so an answer cannot point later writes at another user's record.
+    if (signedIn !== uid) throw new Error('signed in as another user than the token names');
+  });
+  const [entered, signedIn] = await Promise.allSettled([
+    steps.enter(loginProfile({ key: uid, value: profile }), identity),
+    identity,
+  ]);
+  const failure = signedIn.status === 'rejected' ? signedIn : entered.status === 'rejected' ? entered : undefined;
+  if (!failure) return;
+  const err: unknown = failure.reason;
+  steps.log('login: not signed in', (err as { code?: unknown })?.code ?? err);
+  await steps.leave();
+  return isNetworkFailure(err) ? steps.unreachable() : steps.problem();
 }

@@ -34,16 +34,23 @@ export class LoginService {
   }
 
   async validateLogin(email: string, password: string): Promise<void> {
+    let tabScreenShown!: () => void;
+    const shown = new Promise<void>((resolve) => (tabScreenShown = resolve));
+    let login: Promise<void> | undefined;
     await this.waits.run($localize`Please wait...`, $localize`Login did not finish`, (signal) => {
-      // A login given up behind the alert neither enters nor speaks when its answer comes late.
+      // A login given up behind the alert neither signs in, enters nor speaks when its answer comes late.
       const live =
         <A extends unknown[]>(step: (...args: A) => Promise<void>) =>
         (...args: A) =>
           signal.aborted ? Promise.resolve() : step(...args);
-      return runLogin(email, password, {
+      login = runLogin(email, password, {
         request: (mail, pass) => this.api.post<LoginAnswer>('login', { email: mail, password: pass }),
-        signIn: (token) => this.auth.signIn(token),
-        enter: live((profile) => this.session.enter(profile)),
+        signIn: (token) => (signal.aborted ? Promise.reject(new Error('login given up')) : this.auth.signIn(token)),
+        enter: live(async (profile, identity) => {
+          await this.session.enter(profile, identity);
+          tabScreenShown();
+        }),
+        leave: () => this.session.leave(),
         failedLogin: live(() => this.failedLogin()),
         tooManyAttempts: live((seconds) => tooManyAttempts(this.alerts, seconds)),
         unreachable: live(() => serverUnreachable(this.alerts)),
@@ -51,7 +58,10 @@ export class LoginService {
         problem: live(() => serverProblem(this.alerts)),
         log: (message, detail) => console.log(message, detail ?? ''),
       });
+      // The indicator goes once the tab screen is shown; the sign-in may still be finishing behind it.
+      return Promise.race([login, shown]);
     });
+    await login;
   }
 
   failedLogin(): Promise<void> {

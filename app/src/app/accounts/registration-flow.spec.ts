@@ -89,7 +89,7 @@ describe('runRegistration', () => {
     [
       'sign-in without a connection',
       { signIn: Object.assign(new Error(), { code: 'auth/network-request-failed' }) },
-      ['signIn', 'alert unreachable'],
+      ['signIn', 'endSession', 'alert unreachable'],
     ],
     ['a token for another key than the one reserved', { uid: '-Kother' }, ['signIn', 'endSession', 'alert other']],
     // The group step has shown its own alert or logged its failure.

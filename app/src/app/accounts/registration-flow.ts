@@ -85,6 +85,8 @@ export async function runRegistration(request: RegisterRequest, steps: Registrat
     uid = await steps.signIn(token);
   } catch (err) {
     steps.log('registration: not signed in', (err as { code?: unknown })?.code ?? err);
+    // Requests made meanwhile wait for the identity until the session is ended.
+    await steps.endSession();
     await steps.alert(isNetworkFailure(err) ? 'unreachable' : 'other');
     return 'ended';
   }

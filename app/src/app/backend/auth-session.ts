@@ -21,11 +21,18 @@ export function emulatorOrigin(host: string, port: number): string {
 export abstract class AuthSession {
   /** Loads the identity client ahead of its first use, so a login does not wait for its code. */
   abstract prepare(): Promise<void>;
-  /** Signs in with a custom token from the accounts endpoints; gives the signed-in uid. */
+  /**
+   * Signs in with a custom token from the accounts endpoints; gives the signed-in uid. Database and
+   * storage requests made meanwhile wait for the new identity; after a failure they keep waiting
+   * until `end()`, which fails them, so a caller that gets a failure ends the session.
+   */
   abstract signIn(token: string): Promise<string>;
   /** The uid of the session kept from an earlier run, or null when there is none. */
   abstract restoredUid(): Promise<string | null>;
-  /** Ends the session on this device; a failure is logged, as there is nothing else to undo. */
+  /**
+   * Ends the session on this device (requests still waiting for a sign-in fail); a failure is logged,
+   * as there is nothing else to undo.
+   */
   abstract end(): Promise<void>;
   /**
    * Calls back whenever the signed-in uid changes (null once the session ends, also when the SDK
@@ -63,8 +70,13 @@ export class SdkAuthSession extends AuthSession {
   }
 
   async signIn(token: string): Promise<string> {
+    // Held before anything is awaited, so a screen that reads right after the call waits too.
+    this.backend.identity.hold();
     const { sdk, auth } = await this.client();
-    return (await sdk.signInWithCustomToken(auth, token)).user.uid;
+    const { uid } = (await sdk.signInWithCustomToken(auth, token)).user;
+    // The database client was told of the new token as the SDK set it, so it goes ahead of the requests held.
+    this.backend.identity.open();
+    return uid;
   }
 
   async restoredUid(): Promise<string | null> {
@@ -81,6 +93,8 @@ export class SdkAuthSession extends AuthSession {
       if (refreshToken) void this.revoke(refreshToken);
     } catch (err) {
       console.log('session not ended', errorText(err));
+    } finally {
+      this.backend.identity.refuse(new Error('signed out before the sign-in finished'));
     }
   }
 

@@ -10,7 +10,7 @@ export type { KeyedChild, Unsubscribe };
  * provide stand-ins.
  */
 export abstract class DatabaseOperations {
-  /** Settles once the database client's code has loaded (or failed to), so `newPushKey` can answer. */
+  /** Settles once the database client's code has loaded (or failed to), so `newPushKey` can answer; no identity is awaited. */
   abstract ready(): Promise<void>;
   /** One-shot read of a value; a missing path gives null. */
   abstract readOnce<T>(path: string): Promise<T | null>;
@@ -56,7 +56,7 @@ export class SdkDatabaseOperations extends DatabaseOperations {
   }
 
   async ready(): Promise<void> {
-    await this.backend.databaseClient();
+    await this.backend.databaseCode();
   }
 
   async readOnce<T>(path: string): Promise<T | null> {
@@ -112,7 +112,8 @@ export class SdkDatabaseOperations extends DatabaseOperations {
   }
 
   watchConnection(onChange: (connected: boolean) => void, onError: (err: Error) => void): Unsubscribe {
-    return this.listen('.info/connected', (snap) => onChange(snap.val() === true), onError);
+    // Answered by the SDK itself, so it need not wait for a sign-in.
+    return this.listen('.info/connected', (snap) => onChange(snap.val() === true), onError, false, true);
   }
 
   // The SDK's get() can trip its own "listen() called twice" assertion when a live read of the same
@@ -124,23 +125,28 @@ export class SdkDatabaseOperations extends DatabaseOperations {
   }
 
   /**
-   * Starts listening at once when the SDK has loaded, else as soon as it has; the returned function
-   * stops it either way, also before it started.
+   * Starts listening at once when the SDK has loaded and no sign-in is under way, else as soon as
+   * both hold (`local`: the SDK answers it alone, so only its code is awaited); the returned function
+   * stops it either way, also before it started, and a stopped read reports nothing.
    */
   private listen(
     path: string,
     onSnapshot: (snap: DataSnapshot) => void,
     onError: (err: Error) => void,
     onlyOnce = false,
+    local = false,
   ): Unsubscribe {
     let stop: Unsubscribe | undefined;
     let stopped = false;
     const start = ({ sdk, database }: DatabaseClient) => {
       if (!stopped) stop = sdk.onValue(sdk.ref(database, path), onSnapshot, onError, { onlyOnce });
     };
-    const loaded = this.backend.loadedDatabaseClient();
-    if (loaded) start(loaded);
-    else this.backend.databaseClient().then(start, onError);
+    const fail = (err: Error) => {
+      if (!stopped) onError(err);
+    };
+    const ready = local ? this.backend.loadedDatabaseClient() : this.backend.openDatabaseClient();
+    if (ready) start(ready);
+    else (local ? this.backend.databaseCode() : this.backend.databaseClient()).then(start, fail);
     return () => {
       stopped = true;
       stop?.();

@@ -2,6 +2,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { DeploymentSettings } from './deployment-settings';
+import { IdentityGate } from './identity-gate';
 
 type DatabaseSdk = typeof import('firebase/database');
 type StorageSdk = typeof import('firebase/storage');
@@ -29,6 +30,8 @@ export class FirebaseBackend {
   private readonly databaseLoading: Promise<DatabaseClient>;
   private databaseLoaded?: DatabaseClient;
   private storageLoading?: Promise<StorageClient>;
+  /** Closed while a sign-in is under way: the database and storage requests wait for its identity. */
+  readonly identity = new IdentityGate();
 
   constructor(settings: DeploymentSettings) {
     const app = initializeApp(settings.BackendConfig);
@@ -57,12 +60,22 @@ export class FirebaseBackend {
     return this.emulator;
   }
 
-  /** The database client, waiting for its code when it has not loaded yet. */
-  databaseClient(): Promise<DatabaseClient> {
+  /** Settles once the database client's code has loaded (or failed to); no identity is awaited. */
+  databaseCode(): Promise<DatabaseClient> {
     return this.databaseLoading;
   }
 
-  /** The database client if its code has loaded, for the few operations that answer at once. */
+  /** The database client for requests to the server: once its code has loaded and no sign-in is under way. */
+  databaseClient(): Promise<DatabaseClient> {
+    return this.afterSignIn(() => this.databaseLoading);
+  }
+
+  /** The database client if a request may leave at once (code loaded, no sign-in under way). */
+  openDatabaseClient(): DatabaseClient | undefined {
+    return this.identity.isOpen ? this.databaseLoaded : undefined;
+  }
+
+  /** The database client if its code has loaded, for the few operations that answer on the phone alone. */
   loadedDatabaseClient(): DatabaseClient | undefined {
     return this.databaseLoaded;
   }
@@ -77,6 +90,13 @@ export class FirebaseBackend {
       if (this.emulator) sdk.connectStorageEmulator(storage, this.emulator.host, this.emulator.port);
       return { sdk, storage };
     });
-    return this.storageLoading;
+    const loading = this.storageLoading;
+    // Its requests carry the identity too.
+    return this.afterSignIn(() => loading);
+  }
+
+  /** `next()` once no sign-in is under way; a sign-in that starts while waiting is waited for too. */
+  private afterSignIn<T>(next: () => Promise<T>): Promise<T> {
+    return this.identity.isOpen ? next() : this.identity.passed().then(() => this.afterSignIn(next));
   }
 }

@@ -18,6 +18,7 @@ const me = { idFirebase: '-Kme', name: 'ana', notes: [], protocols: [] } as unkn
 function session(restored: () => Promise<string | null>) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const trace: string[] = [];
+  const written: UserProfile[] = [];
   let report: ((uid: string | null) => void) | undefined;
   const auth: AuthSession = {
     prepare: async () => {},
@@ -34,7 +35,10 @@ function session(restored: () => Promise<string | null>) {
     providers: [
       { provide: AuthSession, useValue: auth },
       { provide: AppGlobals, useValue: globals },
-      { provide: StoredLogin, useValue: { remove: () => trace.push('stored login removed'), write: () => {} } },
+      {
+        provide: StoredLogin,
+        useValue: { remove: () => trace.push('stored login removed'), write: (p: UserProfile) => written.push(p) },
+      },
       {
         provide: AppNavigation,
         useValue: { setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`) },
@@ -46,7 +50,14 @@ function session(restored: () => Promise<string | null>) {
     ],
   });
   const app = runInInjectionContext(injector, () => injector.get(AppSession));
-  return { app, trace, globals, watched: () => report !== undefined, report: (uid: string | null) => report?.(uid) };
+  return {
+    app,
+    trace,
+    written,
+    globals,
+    watched: () => report !== undefined,
+    report: (uid: string | null) => report?.(uid),
+  };
 }
 
 describe('AppSession.restore', () => {
@@ -92,5 +103,48 @@ describe('AppSession while someone is in', () => {
     s.report(null);
     s.app.refused();
     expect(s.trace).toHaveLength(4);
+  });
+});
+
+describe('AppSession.enter while the sign-in runs', () => {
+  const signingIn = () => {
+    let settle!: { resolve: () => void; reject: (err: Error) => void };
+    const identity = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    return { identity, ...settle };
+  };
+
+  it('shows the tab screen at once; the watch on the identity waits for it', async () => {
+    const s = session(async () => null);
+    const sign = signingIn();
+    await s.app.enter(me, sign.identity);
+    expect(s.trace).toEqual(['root TabsPage']);
+    expect(s.globals.profileLog).toBe(me);
+    expect(s.written).toEqual([me]);
+    expect(s.watched()).toBe(false);
+    sign.resolve();
+    await vi.waitFor(() => expect(s.watched()).toBe(true));
+  });
+
+  it('a sign-in that fails: back to the login screen without the stored login, and only then the session ended', async () => {
+    const s = session(async () => null);
+    const sign = signingIn();
+    await s.app.enter(me, sign.identity);
+    sign.reject(new Error('offline'));
+    await s.app.leave();
+    expect(s.trace).toEqual(['root TabsPage', 'stored login removed', 'root LoginPage', 'end session']);
+    expect(s.watched()).toBe(false);
+    // Later identity changes belong to nobody inside.
+    s.app.refused();
+    expect(s.trace).toHaveLength(4);
+  });
+
+  it('signed out before the sign-in held: the session it then makes is ended too', async () => {
+    const s = session(async () => null);
+    const sign = signingIn();
+    await s.app.enter(me, sign.identity);
+    await s.app.signOut();
+    sign.resolve();
+    await vi.waitFor(() => expect(s.trace.filter((t) => t === 'end session')).toHaveLength(2));
+    expect(s.watched()).toBe(false);
   });
 });

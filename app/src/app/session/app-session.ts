@@ -37,13 +37,43 @@ export class AppSession {
   private inside?: string;
   private watching = false;
 
-  /** After a login or a registration: the profile, the stored login, then the tab screen. */
-  async enter(profile: UserProfile): Promise<void> {
+  /**
+   * After a login or a registration: the profile, the stored login and the tab screen. `identity` is
+   * the SDK's sign-in as this user, which may still be under way (the screens' requests wait for it);
+   * the watch on the identity starts once it holds. A sign-in that fails ends in `leave`, which takes
+   * the stored login away again (and a start that finds it without its session drops it too).
+   */
+  async enter(profile: UserProfile, identity: Promise<void> = Promise.resolve()): Promise<void> {
+    const uid = profile.idFirebase;
     this.globals.profileLog = profile;
     this.storedLogin.write(profile);
-    this.inside = profile.idFirebase;
-    this.watch();
+    this.inside = uid;
+    identity.then(
+      () => {
+        if (this.inside === uid) {
+          this.watch();
+        } else if (this.inside === undefined) {
+          // Signed out before the sign-in finished: the session it made goes too.
+          void this.auth.end();
+        }
+      },
+      () => undefined,
+    );
     await this.navigation.setAppRoot(await this.tabsPage.load());
+  }
+
+  /**
+   * A sign-in that failed after `enter`: back to the login screen with nothing of the attempt kept,
+   * then the session ended (its waiting requests fail once their screens are gone).
+   */
+  async leave(): Promise<void> {
+    const wasInside = this.inside !== undefined;
+    this.inside = undefined;
+    if (wasInside) {
+      this.forget();
+      await this.navigation.setAppRoot(await this.screens.login());
+    }
+    await this.auth.end();
   }
 
   /**
@@ -79,10 +109,7 @@ export class AppSession {
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
   async signOut(): Promise<void> {
     this.inside = undefined;
-    this.tabBar.hide();
-    this.storedLogin.remove();
-    // What this attendee saw stays on the phone no longer than the login. Their unsent notes stay.
-    void this.kept?.forgetAll().catch((err) => console.log('kept content not removed', errorText(err)));
+    this.forget();
     await this.auth.end();
     // Loaded here, not imported above: the login screen's own services depend on this session.
     await this.navigation.setAppRoot(await this.screens.login());
@@ -93,6 +120,13 @@ export class AppSession {
     if (this.inside === undefined) return;
     console.log('session refused by the server');
     void this.signOut();
+  }
+
+  /** The tab bar, the stored login and what this attendee saw go with the login. Their unsent notes stay. */
+  private forget(): void {
+    this.tabBar.hide();
+    this.storedLogin.remove();
+    void this.kept?.forgetAll().catch((err) => console.log('kept content not removed', errorText(err)));
   }
 
   private watch(): void {

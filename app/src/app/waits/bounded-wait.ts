@@ -52,6 +52,8 @@ export class BoundedWait {
     await presented;
     return async () => {
       await presented.catch(() => undefined);
+      // Gone at once: what it covered is ready, and its fade would hold back the first taps on a slow phone.
+      loading.animated = false;
       await loading.dismiss();
     };
   }
