@@ -64,6 +64,7 @@ class MemoryRecords extends LocalRecords {
 /** A database that never answers, as on a phone started without a connection. */
 const offline = {
   liveValue: () => () => {},
+  liveList: () => () => {},
   watchConnection: (onChange: (connected: boolean) => void) => (onChange(false), () => {}),
 } as unknown as DatabaseOperations;
 
@@ -126,7 +127,7 @@ describe('MyAgenda', () => {
         MyAgenda,
       ],
     });
-    return { agenda: injector.get(MyAgenda), banners: injector.get(AppBanners) };
+    return { agenda: injector.get(MyAgenda), banners: injector.get(AppBanners), kept: injector.get(KeptReads) };
   }
 
   it('writes a star into the own record, timed in the city, and forgets it on the phone once acknowledged', async () => {
@@ -195,5 +196,16 @@ describe('MyAgenda', () => {
     expect(later.isStarred(KEYNOTE)).toBe(true);
     expect(later.isStarred(LUNCH)).toBe(false);
     later.stop();
+
+    // The Schedule screen reads the same kept copy, day by day.
+    const days = await new Promise<unknown[]>((resolve) => {
+      const stop = agendaOn(offline).kept.liveList<unknown>(
+        'Pages/schedule',
+        (value) => (stop(), resolve(value)),
+        () => {},
+      );
+    });
+    expect(days).toHaveLength(1);
+    expect((days[0] as { id: string }[]).map((t) => t.id)).toEqual([KEYNOTE, LUNCH]);
   });
 });

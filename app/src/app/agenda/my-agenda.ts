@@ -119,7 +119,8 @@ export class MyAgenda {
     this.seen.set(seen);
     const log = (what: string) => (err: Error) => console.log(`${what} not read`, err);
     this.stops = [
-      this.kept.liveValue(SCHEDULE, (v) => this.arrive('schedule', () => this.schedule.set(v)), log('schedule')),
+      // As a list, as the Schedule screen reads it: both keep one copy of it on the phone.
+      this.kept.liveList(SCHEDULE, (days) => this.arrive('schedule', () => this.schedule.set(days)), log('schedule')),
       this.kept.liveValue(SCHEDULE_DATES, (v) => this.dates.set(v), log('schedule dates')),
       this.kept.liveValue<AgendaRecord>(
         agendaPath(uid),
