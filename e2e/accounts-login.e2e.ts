@@ -58,6 +58,10 @@ test.use({
   },
 });
 
+/** The alert of a login whose server cannot be reached. */
+const expectNoConnection = (page: Page) =>
+  expectAlert(page, 'No Connection', 'The server cannot be reached. Please check your connection and try again.', 'Ok');
+
 test.describe('login', () => {
   test('ignores letter case in e-mail and password, keeps only the profile fields, and never reads Users', async ({
     app: page,
@@ -131,12 +135,7 @@ test.describe('login', () => {
     // The context's routes also see what the service worker fetches for the page.
     await page.context().route('**/accounts/login', (route) => route.abort('connectionrefused'));
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expectAlert(
-      page,
-      'No Connection',
-      'The server cannot be reached. Please check your connection and try again.',
-      'Ok',
-    );
+    await expectNoConnection(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(loginScreen(page)).toBeVisible();
   });
@@ -155,12 +154,7 @@ test.describe('login', () => {
     const signIn = '**/accounts:signInWithCustomToken*';
     await page.context().route(signIn, (route) => route.abort('connectionrefused'));
     await logIn(page, 'ana.gomez@example.com', 'old secret');
-    await expectAlert(
-      page,
-      'No Connection',
-      'The server cannot be reached. Please check your connection and try again.',
-      'Ok',
-    );
+    await expectNoConnection(page);
     await expect(loginScreen(page)).toBeVisible();
     await expect(tabScreen(page)).toHaveCount(0);
     expect(await storedLogin(page)).toBeNull();
