@@ -56,21 +56,29 @@ function seedTree(): unknown {
   return { Users: users, Pages: { groups: [{ groupMotto: 'one' }], home } };
 }
 
-// Marks the press of "LOG IN", the moment the tab screen has been drawn, the moment it takes taps (the
-// indicator gone and the login screen's transition over: the login screen left the page), and the moment
-// Home shows its content (its title drawn in place of the skeleton).
+// Marks the press of "LOG IN", the moment the tab screen has been drawn, the moment it takes taps (a tap
+// in the middle of the window reaches it, through neither the indicator nor the login screen), and the moment
+// Home shows its content (its title drawn in place of the skeleton). The marks are looked for once a frame
+// from the press on, the costly look (which makes the browser work out styles and layout) only once the
+// screen's own classes no longer hide it: the measure must not slow down what it measures.
 const MARK_LOGIN = `
   (() => {
-    addEventListener('click', (e) => {
-      const button = e.target instanceof Element && e.target.closest('ion-button');
-      if (button && button.textContent.trim() === 'LOG IN') window.__pressed = performance.now();
-    }, true);
+    const middle = () => [innerWidth / 2, innerHeight / 2];
     const check = () => {
       const tabs = document.querySelector('page-tabs');
-      if (window.__pressed !== undefined && tabs && !tabs.classList.contains('ion-page-invisible')) {
-        window.__entered ??= performance.now();
-        if (window.__interactive === undefined && !document.querySelector('ion-loading, page-login')) {
-          window.__interactive = performance.now();
+      // A tab screen made ahead waits hidden under the login screen; one being shown is made visible and opaque.
+      if (tabs && !tabs.classList.contains('made-ahead') && !tabs.classList.contains('ion-page-invisible')) {
+        // Seen: neither hidden nor transparent, and the topmost screen in the middle of the window.
+        if (
+          window.__entered === undefined &&
+          tabs.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+          document.elementsFromPoint(...middle()).find((e) => e.matches('page-tabs, page-login')) === tabs
+        ) {
+          window.__entered = performance.now();
+        }
+        // The indicator lets taps through from the moment it starts closing; a tap then reaches the screen under it.
+        if (window.__entered !== undefined && window.__interactive === undefined) {
+          if (document.elementFromPoint(...middle())?.closest('page-tabs')) window.__interactive = performance.now();
         }
         const title = tabs.querySelector('page-home .home-title');
         if (window.__homeShown === undefined && title && title.textContent.trim() !== '') {
@@ -80,7 +88,13 @@ const MARK_LOGIN = `
       }
       requestAnimationFrame(check);
     };
-    requestAnimationFrame(check);
+    addEventListener('click', (e) => {
+      const button = e.target instanceof Element && e.target.closest('ion-button');
+      if (window.__pressed === undefined && button && button.textContent.trim() === 'LOG IN') {
+        window.__pressed = performance.now();
+        requestAnimationFrame(check);
+      }
+    }, true);
   })();
 `;
 
@@ -146,6 +160,8 @@ export async function run(): Promise<Row[]> {
       await screen.locator('input[placeholder="Password"]:not(.cloned-input)').fill(PASSWORD);
       // The login screen's own loading (database client code included) is over before the press.
       await page.waitForLoadState('networkidle');
+      // Playwright sets up its own script for waiting in the page on first use: before the press, not during it.
+      await page.waitForFunction(() => true);
       counts.counting = true;
       await screen.getByRole('button', { name: 'LOG IN' }).click();
       await page.waitForFunction(
@@ -202,7 +218,7 @@ export async function run(): Promise<Row[]> {
     },
     {
       area: 'login',
-      figure: `"LOG IN" to tab screen interactive (indicator and login screen gone), ${setting}`,
+      figure: `"LOG IN" to tab screen interactive (a tap reaches it, past the indicator), ${setting}`,
       value: spread(interactive),
       target: '<= 300 ms',
     },

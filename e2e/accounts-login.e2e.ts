@@ -10,6 +10,7 @@ import {
   expectSignedIn,
   field,
   groups,
+  keptSession,
   logIn,
   loginScreen,
   refreshTokenOf,
@@ -17,6 +18,7 @@ import {
   signOut,
   storedLogin,
   tabScreen,
+  tabScreenMadeAhead,
   usersWith,
 } from './accounts-support';
 
@@ -82,6 +84,41 @@ test.describe('login', () => {
       protocols: [],
     });
     expect(sent.filter((frame) => /"p":"\/?Users\/?"/.test(frame))).toEqual([]);
+  });
+
+  test('the tab screen made while the attendee types stays out of sight and reach, waits through a refusal, and is the one a login shows', async ({
+    app: page,
+  }) => {
+    const ahead = tabScreenMadeAhead(page);
+    await expect(ahead).toHaveCount(1);
+    const underLogin = () =>
+      ahead.evaluate((tabs: HTMLElement) => ({
+        inert: tabs.inert,
+        // What a tap in the middle of the window reaches.
+        reached: document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('page-login, page-tabs')
+          ?.localName,
+      }));
+    expect(await underLogin()).toEqual({ inert: true, reached: 'page-login' });
+    await ahead.evaluate((tabs: HTMLElement) => (tabs.dataset['marked'] = 'made ahead'));
+
+    await logIn(page, 'ana.gomez@example.com', 'wrong');
+    await expectAlert(page, 'Incorrect Username or Password', 'Try Again!', 'OK');
+    expect(await underLogin()).toEqual({ inert: true, reached: 'page-login' });
+
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expectSignedIn(page);
+    await expect(loginScreen(page)).toHaveCount(0);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(tabScreen(page)).toHaveAttribute('data-marked', 'made ahead');
+    expect(await tabScreen(page).evaluate((tabs: HTMLElement) => tabs.inert)).toBe(false);
+    await page.locator('ion-tab-button[tab=notes]').click();
+    await expect(tabScreen(page).locator('page-notes')).toBeVisible();
+
+    // Signed out, the next login screen makes a fresh one.
+    await signOut(page);
+    await expect(tabScreenMadeAhead(page)).toHaveCount(1);
+    await expect(tabScreen(page)).toHaveCount(0);
+    await expect(tabScreenMadeAhead(page)).not.toHaveAttribute('data-marked', 'made ahead');
   });
 
   test('opens the newer of two records that the same password matches', async ({ app: page }) => {
@@ -295,40 +332,59 @@ test.describe('password restart', () => {
   });
 });
 
+/** The identity client's IndexedDB store, where an earlier version of the app kept the session. */
+function inIndexedDb<T>(page: Page, work: 'read' | { key: string; value: string }): Promise<T> {
+  return page.evaluate(
+    (work) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result
+            .transaction('firebaseLocalStorage', work === 'read' ? 'readonly' : 'readwrite')
+            .objectStore('firebaseLocalStorage');
+          if (work === 'read') {
+            const all = store.getAllKeys();
+            all.onsuccess = () => resolve(all.result as T);
+            return;
+          }
+          store.put({ fbase_key: work.key, value: JSON.parse(work.value) });
+          store.transaction.oncomplete = () => resolve(undefined as T);
+        };
+      }),
+    work,
+  );
+}
+
 test.describe('session', () => {
+  test('a session an earlier version kept in IndexedDB still opens the tab screen, and moves to local storage', async ({
+    app: page,
+  }) => {
+    await logIn(page, 'ana.gomez@example.com', 'old secret');
+    await expectSignedIn(page);
+    const kept = (await keptSession(page))!;
+    await inIndexedDb(page, kept);
+    await page.evaluate((key) => localStorage.removeItem(key), kept.key);
+
+    await page.reload();
+    await expectSignedIn(page);
+    await expect.poll(async () => (await keptSession(page))?.key).toBe(kept.key);
+    expect(await inIndexedDb<string[]>(page, 'read')).not.toContain(kept.key);
+  });
+
   test('a session whose token the server refuses opens the login screen and drops the stored login', async ({
     app: page,
   }) => {
     await logIn(page, 'ana.gomez@example.com', 'old secret');
     // Signed in and kept on the device, so the checks below find the session.
     await expectSignedIn(page);
-    // The identity client keeps its session in IndexedDB: make its tokens ones this server never signed.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('firebaseLocalStorageDb');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const store = open.result
-              .transaction('firebaseLocalStorage', 'readwrite')
-              .objectStore('firebaseLocalStorage');
-            const all = store.getAll();
-            all.onsuccess = () => {
-              for (const entry of all.result as {
-                fbase_key: string;
-                value: Record<string, Record<string, string>>;
-              }[]) {
-                if (!entry.fbase_key.startsWith('firebase:authUser:')) continue;
-                const [head, body] = entry.value['stsTokenManager']!['accessToken']!.split('.');
-                entry.value['stsTokenManager']!['accessToken'] = `${head}.${body}.forged-signature`;
-                entry.value['stsTokenManager']!['refreshToken'] = 'forged-refresh-token';
-                store.put(entry);
-              }
-              store.transaction.oncomplete = () => resolve();
-            };
-          };
-        }),
-    );
+    // The identity client keeps its session in local storage: make its tokens ones this server never signed.
+    const kept = await keptSession(page);
+    const session = JSON.parse(kept!.value) as { stsTokenManager: Record<string, string> };
+    const [head, body] = session.stsTokenManager['accessToken']!.split('.');
+    session.stsTokenManager['accessToken'] = `${head}.${body}.forged-signature`;
+    session.stsTokenManager['refreshToken'] = 'forged-refresh-token';
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [kept!.key, JSON.stringify(session)]);
     await page.reload();
     await expect(loginScreen(page)).toBeVisible();
     await expect(tabScreen(page)).toHaveCount(0);

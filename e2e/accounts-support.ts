@@ -56,7 +56,9 @@ export const eventList = { Mexico: MEXICO, Houston: HOUSTON };
 
 export const loginScreen = (page: Page) => page.locator('page-login');
 export const signupScreen = (page: Page) => page.locator('page-signup');
-export const tabScreen = (page: Page) => page.locator('page-tabs');
+/** The tab screen shown; one made ahead of a login waits hidden under the login screen with `made-ahead`. */
+export const tabScreen = (page: Page) => page.locator('page-tabs:not(.made-ahead)');
+export const tabScreenMadeAhead = (page: Page) => page.locator('page-tabs.made-ahead');
 
 /** The alert with this title (a closing one may still be fading out): its sub-title and its one button. */
 export async function expectAlert(page: Page, header: string, subHeader: string, button: string): Promise<void> {
@@ -148,25 +150,20 @@ export async function expectSignedIn(page: Page): Promise<void> {
   await expect(tabScreen(page).locator('page-home ion-skeleton-text')).toHaveCount(0);
 }
 
-/** The refresh token the page's identity client keeps (in IndexedDB), as a thief of the device would find it. */
+/** Where the page's identity client keeps its session: the local storage key, and the session as stored there. */
+export async function keptSession(page: Page): Promise<{ key: string; value: string } | null> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    return key === undefined ? null : { key, value: localStorage.getItem(key)! };
+  });
+}
+
+/** The refresh token the page's identity client keeps (in local storage), as a thief of the device would find it. */
 export async function refreshTokenOf(page: Page): Promise<string> {
   await expectSignedIn(page);
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () => {
-            const entries = all.result as { fbase_key: string; value: { stsTokenManager: { refreshToken: string } } }[];
-            const user = entries.find((e) => e.fbase_key.startsWith('firebase:authUser:'));
-            if (user) resolve(user.value.stsTokenManager.refreshToken);
-            else reject(new Error('no signed-in user in this page'));
-          };
-        };
-      }),
-  );
+  const kept = await keptSession(page);
+  if (!kept) throw new Error('no signed-in user in this page');
+  return (JSON.parse(kept.value) as { stsTokenManager: { refreshToken: string } }).stsTokenManager.refreshToken;
 }
 
 /** A token renewal as the identity client sends it; 200 while the session lives. */

@@ -111,3 +111,17 @@ test('the selfie link works whenever the address changes to it, not only at star
   expect(await rootScreens(page)).toEqual(['page-selfie']);
   expect(new URL(page.url()).hash).toBe('');
 });
+
+test('a selfie link opened on the login screen opens the selfie screen once logged in', async ({ zelvo, page }) => {
+  await page.goto(`${zelvo.url}/#selfie`);
+  const login = page.locator('page-login');
+  // The tab screen waits made ahead under the login screen; the link must wait for the login too.
+  await expect(page.locator('page-tabs.made-ahead')).toHaveCount(1);
+  await expect(login).toBeVisible();
+  await login.locator('ion-input[name=email] input:not(.cloned-input)').fill(String(me['email']));
+  await login.locator('ion-input[name=password] input:not(.cloned-input)').fill('secret1');
+  await login.locator('ion-button.primary').click();
+  await expect(page.locator('page-selfie .reminder')).toHaveText('Show us your smile');
+  await expect.poll(() => rootScreens(page)).toEqual(['page-selfie']);
+  expect(new URL(page.url()).hash).toBe('');
+});

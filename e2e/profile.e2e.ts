@@ -107,7 +107,7 @@ test.describe('profile screen', () => {
     await profile(page).getByRole('button', { name: 'SIGN OUT' }).click();
 
     await expect(page.locator('page-login')).toBeVisible();
-    await expect(page.locator('page-tabs')).toHaveCount(0);
+    await expect(page.locator('page-tabs:not(.made-ahead)')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.zelvo-user'))).toBeNull();
     await page.reload();
     await expect(page.locator('page-login')).toBeVisible();

@@ -8,7 +8,8 @@ const fresh = { ...stale, name: 'fresh name', company: 'new co' };
 test.use({ serverOptions: { tree: { Users: { '-Kme': fresh }, Pages: { groups: [{ groupMotto: 'zero' }] } } } });
 
 const loginScreen = (page: Page) => page.locator('page-login');
-const tabScreen = (page: Page) => page.locator('page-tabs');
+// The tab screen shown; one made ahead of a login waits hidden under the login screen.
+const tabScreen = (page: Page) => page.locator('page-tabs:not(.made-ahead)');
 
 test.describe('start-up', () => {
   test('a first start opens the login screen in a window titled Zelvo', async ({ app: page }) => {

@@ -36,7 +36,8 @@ export async function openLoggedIn(page: Page, url: string, profile: object, pas
   if (!email) throw new Error('openLoggedIn needs the profile of a stored record, with its e-mail');
   await page.goto(url.split('#')[0]);
   const login = page.locator('page-login');
-  const tabs = page.locator('page-tabs');
+  // The tab screen shown, not the one made ahead under the login screen.
+  const tabs = page.locator('page-tabs:not(.made-ahead)');
   await expect(login.or(tabs)).toBeVisible({ timeout: 20_000 });
   if (await login.isVisible()) {
     // Found by name rather than by text, so a phone in any language logs in the same way.

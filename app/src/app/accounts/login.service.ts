@@ -1,36 +1,54 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type OnDestroy, type Type } from '@angular/core';
 import { AlertController } from '../ionic/first-screen-ionic';
 import { AccountsApi } from '../backend/accounts-api';
 import { AuthSession } from '../backend/auth-session';
 import { AppSession } from '../session/app-session';
 import { BoundedWait } from '../waits/bounded-wait';
 import { TabsPageLoader } from '../navigation/tabs-page-loader';
+import { AppNavigation } from '../navigation/app-navigation';
+import { AppGlobals } from '../session/app-globals';
 import { serverBusy, serverProblem, serverUnreachable, tooManyAttempts } from './account-alerts';
 import { runLogin, type LoginAnswer } from './login-flow';
 import { errorText } from '../shared/error-text';
 import { showAlert } from '../shared/show-alert';
+import { whenIdle } from '../shared/when-idle';
 
 /** Logs in through the server, which checks the pair; the phone never sees other records. One per login screen. */
 @Injectable()
-export class LoginService {
+export class LoginService implements OnDestroy {
   private readonly api = inject(AccountsApi);
   private readonly auth = inject(AuthSession);
   private readonly waits = inject(BoundedWait);
   private readonly alerts = inject(AlertController);
   private readonly session = inject(AppSession);
   private readonly tabsPage = inject(TabsPageLoader);
+  private readonly navigation = inject(AppNavigation);
+  private readonly globals = inject(AppGlobals);
+  /** The screen is going, or a login is showing the tab screen: nothing more is made ahead. */
+  private gone = false;
 
   /**
    * Once the screen is drawn and the page idle, fetches what a login will need (the identity
-   * client, the tab screen), so "LOG IN" waits for the server alone. Failures show at the login.
+   * client, the tab screen) and makes the tab screen hidden under this one, so "LOG IN" waits for
+   * the server alone. Failures show at the login.
    */
   prepare(): void {
-    const fetchAhead = () => {
+    whenIdle(() => {
       this.auth.prepare().catch((err) => console.log('identity client not loaded ahead', errorText(err)));
-      this.tabsPage.load().catch((err) => console.log('tab screen not loaded ahead', errorText(err)));
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 2000 });
-    else setTimeout(fetchAhead, 500);
+      this.tabsPage.load().then(
+        (tabs) => whenIdle(() => this.makeAhead(tabs)),
+        (err) => console.log('tab screen not loaded ahead', errorText(err)),
+      );
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+  }
+
+  /** Only under this screen, and only while nobody is inside. */
+  private makeAhead(tabs: Type<unknown>): void {
+    if (!this.gone && this.globals.attendee() === undefined) this.navigation.makeAhead(tabs);
   }
 
   async validateLogin(email: string, password: string): Promise<void> {
@@ -47,6 +65,7 @@ export class LoginService {
         request: (mail, pass) => this.api.post<LoginAnswer>('login', { email: mail, password: pass }),
         signIn: (token) => (signal.aborted ? Promise.reject(new Error('login given up')) : this.auth.signIn(token)),
         enter: live(async (profile, identity) => {
+          this.gone = true;
           await this.session.enter(profile, identity);
           tabScreenShown();
         }),

@@ -27,6 +27,11 @@ export abstract class AuthSession {
    * until `end()`, which fails them, so a caller that gets a failure ends the session.
    */
   abstract signIn(token: string): Promise<string>;
+  /**
+   * Database and storage requests made from now on wait for the next sign-in that succeeds, which a
+   * failed one does not end: the tab screen made ahead of a login reads as the attendee who logs in.
+   */
+  abstract holdForNextSignIn(): void;
   /** The uid of the session kept from an earlier run, or null when there is none. */
   abstract restoredUid(): Promise<string | null>;
   /**
@@ -51,10 +56,12 @@ export class SdkAuthSession extends AuthSession {
 
   private client(): Promise<AuthClient> {
     this.loading ??= import('firebase/auth').then((sdk) => {
-      // IndexedDB first (kept across runs in browsers and Capacitor's web view), local storage where
-      // IndexedDB is missing; no popup/redirect resolver, which would load the hosted sign-in frame.
+      // Local storage first, IndexedDB where it is missing (both kept across runs in browsers and
+      // Capacitor's web view). Under a service worker, the SDK's IndexedDB copy waits 50 ms at each
+      // write for an answer that only its own worker gives; a session an earlier run kept in IndexedDB
+      // is moved over by the SDK. No popup/redirect resolver, which would load the hosted sign-in frame.
       const auth = sdk.initializeAuth(this.backend.firebaseApp(), {
-        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+        persistence: [sdk.browserLocalPersistence, sdk.indexedDBLocalPersistence],
       });
       const emulator = this.backend.emulatorHost();
       if (emulator) {
@@ -77,6 +84,10 @@ export class SdkAuthSession extends AuthSession {
     // The database client was told of the new token as the SDK set it, so it goes ahead of the requests held.
     this.backend.identity.open();
     return uid;
+  }
+
+  holdForNextSignIn(): void {
+    this.backend.identity.holdForNextSignIn();
   }
 
   async restoredUid(): Promise<string | null> {

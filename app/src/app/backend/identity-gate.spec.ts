@@ -66,6 +66,19 @@ describe('requests during a sign-in', () => {
     await expect(database.readOnce(PRIVATE)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
   });
 
+  it('held for the next sign-in (a screen made ahead of a login), they wait through a failed one and leave as the next user', async () => {
+    auth.holdForNextSignIn();
+    const ahead = database.readOnce(PRIVATE);
+    await expect(auth.signIn('not-a-custom-token')).rejects.toThrow();
+    const duringFailedSignIn = database.readOnce(PRIVATE);
+    await auth.end();
+    await expect(duringFailedSignIn).rejects.toThrow(/signed out before the sign-in finished/);
+    expect(await settledSoon(ahead, database)).toBe(false);
+    await expect(auth.signIn(await customTokenFor(server, UID))).resolves.toBe(UID);
+    await expect(ahead).resolves.toBe('ana@example.com');
+    await auth.end();
+  });
+
   it('they leave once signed in, so a private field is read as its owner, not refused as anonymous', async () => {
     const token = await customTokenFor(server, UID);
     for (let round = 0; round < 3; round++) {

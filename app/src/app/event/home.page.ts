@@ -39,10 +39,11 @@ import { TodaysCheckInsComponent } from './todays-check-ins.component';
 })
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
-  /** Placeholders until the welcome content arrives, then a short message if it is late. */
-  protected readonly content = lateContent();
-  /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
-  private readonly perfilUser: UserProfile | undefined;
+  private readonly globals = inject(AppGlobals);
+  /** Placeholders until the welcome content arrives, then a short message if it is late (counted from the login). */
+  protected readonly content = lateContent(this.globals.whenInside());
+  /** Whether Home has entered its tab; made ahead of a login, it does so hidden, before anyone is inside. */
+  private entered = false;
 
   private readonly kept = inject(KeptReads);
   /** When the content shown was read, while it comes from the phone. */
@@ -59,8 +60,8 @@ export class HomePage implements OnDestroy {
 
   constructor() {
     addIcons({ qrCodeOutline });
-    this.perfilUser = inject(AppGlobals).profileLog;
     window.addEventListener('hashchange', this.onAddressChange);
+    void this.globals.whenInside().then(() => this.entered && this.openSelfieWhenAsked());
     this.stopHome = this.kept.liveValue<HomeContent>(
       HOME,
       (record, keptAt) => {
@@ -76,13 +77,21 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.entered = true;
     this.openSelfieWhenAsked();
+  }
+
+  /** The very profile object of AppGlobals: a picture set on any screen is seen here at once. */
+  private get perfilUser(): UserProfile | undefined {
+    return this.globals.profileLog;
   }
 
   /** The selfie link works whenever the address changes to it, not only when the app opens at it. */
   private readonly onAddressChange = () => this.openSelfieWhenAsked();
 
   private openSelfieWhenAsked(): void {
+    // Under the login screen the link waits for the login.
+    if (!this.globals.attendee()) return;
     if (takeSelfieEntry()) void this.appNavigation.setAppRoot(this.screens.selfie);
   }
 

@@ -55,7 +55,7 @@ import { eventsOfToday, todaysCheckIns } from './todays-check-ins';
 export class TodaysCheckInsComponent {
   private readonly checkIns = inject(CheckIns);
   private readonly database = inject(DatabaseOperations);
-  private readonly uid = inject(AppGlobals).profileLog?.idFirebase;
+  private readonly globals = inject(AppGlobals);
   private readonly records = signal<Record<string, ParticipantRecord | null>>({});
   private readonly listens = new Map<string, Unsubscribe>();
   /** Today moves on at midnight; a minute's tick is enough for a list of check-ins. */
@@ -67,7 +67,13 @@ export class TodaysCheckInsComponent {
 
   /** A phone shared by two attendees keeps each one's scans; Home shows only its own attendee's. */
   private waitingOfMine() {
-    return this.checkIns.waiting().filter((c) => c.idFirebase === this.uid);
+    const uid = this.uid();
+    return uid ? this.checkIns.waiting().filter((c) => c.idFirebase === uid) : [];
+  }
+
+  /** Home may be made ahead of a login: the list follows its attendee once they are inside. */
+  private uid(): string | undefined {
+    return this.globals.attendee()?.idFirebase;
   }
 
   constructor() {
@@ -86,7 +92,7 @@ export class TodaysCheckInsComponent {
   }
 
   private follow(ids: string[]): void {
-    const uid = this.uid;
+    const uid = this.uid();
     if (!uid) return;
     for (const id of ids) {
       if (this.listens.has(id)) continue;

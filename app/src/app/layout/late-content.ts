@@ -13,19 +13,30 @@ export interface LateContent {
   failed(): void;
 }
 
-/** Watches a screen's first delivery; call in the screen's constructor. */
-export function lateContent(): LateContent {
+/**
+ * Watches a screen's first delivery; call in the screen's constructor. The bound runs from the moment
+ * `from` settles: a screen made ahead of a login counts from the login, not from while it waited hidden.
+ */
+export function lateContent(from?: Promise<unknown>): LateContent {
   const waiting = signal(true);
   const late = signal(false);
-  const timer = setTimeout(
-    () => late.set(waiting()),
-    inject(CONTENT_WAIT_MS, { optional: true }) ?? DEFAULT_CONTENT_WAIT_MS,
-  );
-  inject(DestroyRef, { optional: true })?.onDestroy(() => clearTimeout(timer));
+  const waitMs = inject(CONTENT_WAIT_MS, { optional: true }) ?? DEFAULT_CONTENT_WAIT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let over = false;
+  const start = () => {
+    if (!over && waiting()) timer = setTimeout(() => late.set(waiting()), waitMs);
+  };
+  if (from) void from.then(start);
+  else start();
+  inject(DestroyRef, { optional: true })?.onDestroy(() => {
+    over = true;
+    clearTimeout(timer);
+  });
   return {
     waiting,
     late,
     arrived: () => {
+      over = true;
       clearTimeout(timer);
       waiting.set(false);
       late.set(false);

@@ -23,6 +23,7 @@ function session(restored: () => Promise<string | null>) {
   const auth: AuthSession = {
     prepare: async () => {},
     signIn: async () => '-Kme',
+    holdForNextSignIn: () => {},
     restoredUid: restored,
     end: async () => void trace.push('end session'),
     watch: async (onChange) => {
@@ -41,7 +42,10 @@ function session(restored: () => Promise<string | null>) {
       },
       {
         provide: AppNavigation,
-        useValue: { setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`) },
+        useValue: {
+          setAppRoot: async (page: { name: string }) => trace.push(`root ${page.name}`),
+          showMadeAhead: () => false,
+        },
       },
       { provide: TabsPageLoader, useValue: { load: async () => class TabsPage {} } },
       { provide: ENTRY_SCREENS, useValue: { login: async () => class LoginPage {} } },
@@ -113,7 +117,7 @@ describe('AppSession.enter while the sign-in runs', () => {
     return { identity, ...settle };
   };
 
-  it('shows the tab screen at once; the watch on the identity waits for it', async () => {
+  it('shows the tab screen at once; the attendee counts as inside, and the watch starts, once the identity holds', async () => {
     const s = session(async () => null);
     const sign = signingIn();
     await s.app.enter(me, sign.identity);
@@ -121,8 +125,14 @@ describe('AppSession.enter while the sign-in runs', () => {
     expect(s.globals.profileLog).toBe(me);
     expect(s.written).toEqual([me]);
     expect(s.watched()).toBe(false);
+    expect(s.globals.attendee()).toBeUndefined();
+    const inside = s.globals.whenInside();
     sign.resolve();
+    await expect(inside).resolves.toBe(me);
+    expect(s.globals.attendee()).toBe(me);
     await vi.waitFor(() => expect(s.watched()).toBe(true));
+    await s.app.signOut();
+    expect(s.globals.attendee()).toBeUndefined();
   });
 
   it('a sign-in that fails: back to the login screen without the stored login, and only then the session ended', async () => {
@@ -133,6 +143,7 @@ describe('AppSession.enter while the sign-in runs', () => {
     await s.app.leave();
     expect(s.trace).toEqual(['root TabsPage', 'stored login removed', 'root LoginPage', 'end session']);
     expect(s.watched()).toBe(false);
+    expect(s.globals.attendee()).toBeUndefined();
     // Later identity changes belong to nobody inside.
     s.app.refused();
     expect(s.trace).toHaveLength(4);

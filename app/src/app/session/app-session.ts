@@ -40,7 +40,7 @@ export class AppSession {
   /**
    * After a login or a registration: the profile, the stored login and the tab screen. `identity` is
    * the SDK's sign-in as this user, which may still be under way (the screens' requests wait for it);
-   * the watch on the identity starts once it holds. A sign-in that fails ends in `leave`, which takes
+   * the attendee counts as inside, and the watch on the identity starts, once it holds. A sign-in that fails ends in `leave`, which takes
    * the stored login away again (and a start that finds it without its session drops it too).
    */
   async enter(profile: UserProfile, identity: Promise<void> = Promise.resolve()): Promise<void> {
@@ -51,6 +51,8 @@ export class AppSession {
     identity.then(
       () => {
         if (this.inside === uid) {
+          // What follows the attendee starts once the identity its requests need holds.
+          this.globals.setAttendee(profile);
           this.watch();
         } else if (this.inside === undefined) {
           // Signed out before the sign-in finished: the session it made goes too.
@@ -59,6 +61,9 @@ export class AppSession {
       },
       () => undefined,
     );
+    // Made ahead under the login screen, the tab screen shows at once; the root stack takes it over
+    // once the sign-in has settled, so the sign-in's steps do not wait behind the login screen's removal.
+    if (this.navigation.showMadeAhead(identity)) return;
     await this.navigation.setAppRoot(await this.tabsPage.load());
   }
 
@@ -69,6 +74,7 @@ export class AppSession {
   async leave(): Promise<void> {
     const wasInside = this.inside !== undefined;
     this.inside = undefined;
+    this.globals.setAttendee(undefined);
     if (wasInside) {
       this.forget();
       await this.navigation.setAppRoot(await this.screens.login());
@@ -102,6 +108,7 @@ export class AppSession {
     }
     this.globals.profileLog = profile;
     this.inside = profile.idFirebase;
+    this.globals.setAttendee(profile);
     this.watch();
     return true;
   }
@@ -109,6 +116,7 @@ export class AppSession {
   /** Sign-out: the login screen becomes the app root, and the tab screen goes with all its stacks. */
   async signOut(): Promise<void> {
     this.inside = undefined;
+    this.globals.setAttendee(undefined);
     this.forget();
     await this.auth.end();
     // Loaded here, not imported above: the login screen's own services depend on this session.

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  ElementRef,
   afterRenderEffect,
   effect,
   inject,
@@ -45,11 +46,13 @@ export class AppRoot implements AfterViewInit {
   private readonly tabsPage = inject(TabsPageLoader);
 
   private readonly rootNav = viewChild<IonNav>('rootNav');
+  private readonly rootNavElement = viewChild<string, ElementRef<HTMLIonNavElement>>('rootNav', { read: ElementRef });
 
   constructor() {
     effect(() => {
       const nav = this.rootNav();
-      if (nav) this.navigation.attachRoot(nav);
+      const element = this.rootNavElement();
+      if (nav && element) this.navigation.attachRoot(nav, element.nativeElement);
     });
     inject(AppUpdateOffer).start();
     // The first screen is drawn: the splash of index.html gives way to it.

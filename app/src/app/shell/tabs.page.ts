@@ -23,6 +23,8 @@ import { BannersComponent } from '../agenda/banners.component';
 import { MyAgenda } from '../agenda/my-agenda';
 import { Reminders } from '../agenda/reminders';
 import { AppGlobals } from '../session/app-globals';
+import type { UserProfile } from '../backend/records';
+import { whenIdle } from '../shared/when-idle';
 import { PresentersPage } from '../agenda/presenters.page';
 import { IonTabsWithoutRouter } from '../ionic/ion-tabs-without-router';
 
@@ -71,31 +73,46 @@ export class TabsPage implements OnDestroy {
   private readonly agenda = inject(MyAgenda);
   private readonly reminders = inject(Reminders);
   private readonly announcements = inject(AnnouncementFeed);
+  private readonly noteOutbox = inject(NoteOutbox);
+  private gone = false;
+  /** The first tab is selected as the screen is made, when it may still wait hidden under the login screen. */
+  private firstTabShown = false;
 
   constructor() {
     addIcons({ homeOutline, calendarOutline, documentTextOutline, linkOutline, peopleOutline });
     // A new main tab screen always starts with its tab bar drawn.
     this.tabBar.show();
+    // Made ahead of a login, the screen starts what follows the attendee once they are inside.
+    // It waits for a quiet moment: Home's first answers come first.
+    void inject(AppGlobals)
+      .whenInside()
+      .then((profile) => whenIdle(() => !this.gone && this.follow(profile), 1000));
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    this.reminders.stop();
+    this.agenda.stop();
+    this.announcements.stop();
+  }
+
+  private follow(profile: UserProfile): void {
     // Note changes kept on the phone in an earlier run go out now.
-    void inject(NoteOutbox).resume();
+    void this.noteOutbox.resume();
     // The agenda, its reminders and the announcements follow the attendee while the tab screen lives.
-    const profile = inject(AppGlobals).profileLog;
-    if (profile?.idFirebase) {
+    if (profile.idFirebase) {
       void this.agenda.start(profile);
       void this.reminders.start(profile.idFirebase);
       void this.announcements.start(profile);
     }
   }
 
-  ngOnDestroy(): void {
-    this.reminders.stop();
-    this.agenda.stop();
-    this.announcements.stop();
-  }
-
   protected tabShowing(event: CustomEvent<{ tab?: string }>): void {
     // A message belongs to the tab that raised it; the next tab starts without it.
-    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) void toast.dismiss();
+    if (this.firstTabShown) {
+      for (const toast of Array.from(document.querySelectorAll('ion-toast'))) void toast.dismiss();
+    }
+    this.firstTabShown = true;
     const tab = event.detail?.tab;
     if (tab && !this.shownTabs().has(tab)) this.shownTabs.update((shown) => new Set([...shown, tab]));
   }

@@ -47,13 +47,13 @@ export class BoundedWait {
   private readonly running = new Set<string>();
 
   private async showIndicator(message: string): Promise<() => Promise<void>> {
-    const loading = await this.loadings.create({ message });
+    // Without fades: on a slow phone the fade-in outlasts a quick answer, and an indicator is taken down
+    // only once it is fully shown; the fade-out would hold back the first taps on what it covered.
+    const loading = await this.loadings.create({ message, animated: false });
     const presented = loading.present();
     await presented;
     return async () => {
       await presented.catch(() => undefined);
-      // Gone at once: what it covered is ready, and its fade would hold back the first taps on a slow phone.
-      loading.animated = false;
       await loading.dismiss();
     };
   }
