@@ -40,10 +40,14 @@ import { TodaysCheckInsComponent } from './todays-check-ins.component';
 export class HomePage implements OnDestroy {
   protected readonly home = signal(homeView(null));
   private readonly globals = inject(AppGlobals);
+  /** Settles once the attendee is inside: at once, unless Home was made ahead of a login. */
+  private readonly inside = this.globals.whenInside();
   /** Placeholders until the welcome content arrives, then a short message if it is late (counted from the login). */
-  protected readonly content = lateContent(this.globals.whenInside());
+  protected readonly content = lateContent(this.inside);
   /** Whether Home has entered its tab; made ahead of a login, it does so hidden, before anyone is inside. */
   private entered = false;
+  /** Taken down (a screen made ahead and dropped): a login that comes later is not Home's any more. */
+  private gone = false;
 
   private readonly kept = inject(KeptReads);
   /** When the content shown was read, while it comes from the phone. */
@@ -61,7 +65,7 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ qrCodeOutline });
     window.addEventListener('hashchange', this.onAddressChange);
-    void this.globals.whenInside().then(() => this.entered && this.openSelfieWhenAsked());
+    void this.inside.then(() => this.entered && !this.gone && this.openSelfieWhenAsked());
     this.stopHome = this.kept.liveValue<HomeContent>(
       HOME,
       (record, keptAt) => {
@@ -96,6 +100,7 @@ export class HomePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.stopHome();
     window.removeEventListener('hashchange', this.onAddressChange);
   }

@@ -40,8 +40,9 @@ export class AppSession {
   /**
    * After a login or a registration: the profile, the stored login and the tab screen. `identity` is
    * the SDK's sign-in as this user, which may still be under way (the screens' requests wait for it);
-   * the attendee counts as inside, and the watch on the identity starts, once it holds. A sign-in that fails ends in `leave`, which takes
-   * the stored login away again (and a start that finds it without its session drops it too).
+   * the attendee counts as inside, and the watch on the identity starts, once it holds. A sign-in that
+   * fails ends in `leave`, which takes the stored login away again (and a start that finds it without
+   * its session drops it too).
    */
   async enter(profile: UserProfile, identity: Promise<void> = Promise.resolve()): Promise<void> {
     const uid = profile.idFirebase;
